@@ -1,0 +1,4 @@
+export * from './kit';
+export * from './styles';
+export * from './devices';
+export * from './lifecycle';

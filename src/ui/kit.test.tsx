@@ -1,0 +1,153 @@
+import { createRef } from 'react';
+import { AccessibilityInfo, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Brand, Button, Field, Note, Page, Row, Top, type PageHandle } from './kit';
+import { s } from './styles';
+
+const opacityOf = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style)?.opacity;
+
+describe('Note', () => {
+  afterEach(() => jest.restoreAllMocks());
+  it.each([[''], [undefined], [null]])('takes no room at all for the message %p', (message) => {
+    const { toJSON } = render(<Note message={message} />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('shows the message in a polite live region and announces each new message', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    const { rerender } = render(<Note message="저장했어요." />);
+    expect(screen.getByText('저장했어요.')).toBeOnTheScreen();
+    expect(screen.toJSON()).toMatchObject({ props: { accessibilityLiveRegion: 'polite' } });
+    rerender(<Note message="다시 시도해 주세요." />);
+    rerender(<Note message="다시 시도해 주세요." />);
+    expect(announce.mock.calls).toEqual([
+      ['저장했어요.', { queue: true }],
+      ['다시 시도해 주세요.', { queue: true }],
+    ]);
+  });
+});
+
+describe('Row', () => {
+  it('without a detail shows only its title and the arrow', () => {
+    const press = jest.fn();
+    render(<Row title="1기 멤버십" detail="" onPress={press} />);
+    const row = screen.getByRole('button', { name: '1기 멤버십' });
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(texts).toEqual(['1기 멤버십', '›']);
+    fireEvent.press(row);
+    expect(press).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a detail under the title in the hint style', () => {
+    render(<Row title="1기 멤버십" detail="3월 4일 시작" />);
+    expect(screen.getByText('3월 4일 시작')).toHaveStyle(StyleSheet.flatten(s.hint));
+    expect(screen.getByRole('button', { name: '1기 멤버십, 3월 4일 시작' })).toBeOnTheScreen();
+  });
+});
+
+describe('Button', () => {
+  it('when disabled ignores presses, is dimmed and reports its disabled state', () => {
+    const press = jest.fn();
+    render(
+      <Button disabled onPress={press} label="과제 제출">
+        제출하기
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: '과제 제출' });
+    fireEvent.press(button);
+    expect(press).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(opacityOf(button.props.style)).toBe(0.55);
+  });
+
+  it('when enabled runs its action, is not dimmed and is named by its text', () => {
+    const press = jest.fn();
+    render(<Button onPress={press}>입장하기</Button>);
+    const button = screen.getByRole('button', { name: '입장하기' });
+    expect(button).toBeEnabled();
+    expect(opacityOf(button.props.style)).toBeUndefined();
+    fireEvent.press(button);
+    expect(press).toHaveBeenCalledTimes(1);
+  });
+
+  it('quiet uses the pale face with brand-blue text', () => {
+    render(<Button quiet>로그아웃</Button>);
+    expect(screen.getByText('로그아웃')).toHaveStyle({ color: '#1E41E9' });
+  });
+});
+
+describe('Page', () => {
+  const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
+
+  it('without refresh cannot be pulled, whatever refreshing says', () => {
+    render(<Page refreshing>내용</Page>);
+    expect(refreshControl()).toBeUndefined();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  it('with refresh shows the spinner while refreshing and calls refresh when pulled', () => {
+    const refresh = jest.fn();
+    const { rerender } = render(<Page refresh={refresh}>내용</Page>);
+    expect(refreshControl().props.refreshing).toBe(false);
+    rerender(
+      <Page refresh={refresh} refreshing>
+        내용
+      </Page>,
+    );
+    expect(refreshControl().props.refreshing).toBe(true);
+    refreshControl().props.onRefresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps header and footer outside the scrolling area, lets taps through the keyboard and scrolls to the top without animation', () => {
+    const handle = createRef<PageHandle>();
+    render(
+      <Page ref={handle} header={<Text>머리</Text>} footer={<Text>바닥</Text>}>
+        <Text>본문</Text>
+      </Page>,
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(scroll.findAllByType(Text).map((t: { props: { children?: unknown } }) => t.props.children)).toEqual(['본문']);
+    expect(screen.getByText('머리')).toBeOnTheScreen();
+    expect(screen.getByText('바닥')).toBeOnTheScreen();
+    const scrollTo = jest.spyOn(scroll.instance as ScrollView, 'scrollTo').mockImplementation(() => undefined);
+    handle.current?.scrollToTop();
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 0, animated: false });
+  });
+});
+
+describe('Top and Brand', () => {
+  it('shows the wordmark with a decorative logo and the right element', () => {
+    render(<Top right={<Button quiet>로그아웃</Button>} />);
+    expect(screen.getByText('NURISEM')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '로그아웃' })).toBeOnTheScreen();
+  });
+
+  it('hides the logo from accessibility services', () => {
+    render(<Brand />);
+    expect(screen.queryByRole('image')).toBeNull();
+    const image = screen.UNSAFE_getByProps({ resizeMode: 'contain' });
+    expect(image.props).toMatchObject({ accessible: false, accessibilityElementsHidden: true });
+  });
+});
+
+describe('Field', () => {
+  it('passes its properties through and grows when multi-line', () => {
+    const change = jest.fn();
+    render(<Field accessibilityLabel="편지" multiline maxLength={2000} value="" onChangeText={change} />);
+    const field = screen.getByLabelText('편지');
+    expect(field.props.maxLength).toBe(2000);
+    expect(field).toHaveStyle({ minHeight: 108, textAlignVertical: 'top' });
+    fireEvent.changeText(field, '안녕하세요');
+    expect(change).toHaveBeenCalledWith('안녕하세요');
+  });
+
+  it('is at least 48 units tall on one line and keeps the muted placeholder', () => {
+    render(<Field accessibilityLabel="결제 이메일" placeholder="name@example.com" />);
+    const field = screen.getByLabelText('결제 이메일');
+    expect(field).toHaveStyle({ minHeight: 48 });
+    expect(field.props.placeholderTextColor).toBeTruthy();
+  });
+});

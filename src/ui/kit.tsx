@@ -1,0 +1,159 @@
+import { useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import {
+  AccessibilityInfo,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StatusBar,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, s } from './styles';
+
+const logo = require('../../assets/nr-logo.png') as number;
+
+/** What a screen can do with the page it draws in. */
+export type PageHandle = { scrollToTop(): void };
+
+export type PageProps = {
+  children?: ReactNode;
+  header?: ReactNode;
+  footer?: ReactNode;
+  refresh?: () => void;
+  refreshing?: boolean;
+  ref?: Ref<PageHandle>;
+};
+
+export function Page({ children, header, footer, refresh, refreshing, ref }: PageProps) {
+  const scroll = useRef<ScrollView>(null);
+  useImperativeHandle(ref, () => ({
+    scrollToTop: () => scroll.current?.scrollTo({ x: 0, y: 0, animated: false }),
+  }));
+  return (
+    <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
+      <StatusBar barStyle="dark-content" />
+      {header}
+      <ScrollView
+        ref={scroll}
+        style={s.page}
+        contentContainerStyle={s.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          refresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={refresh} tintColor={colors.brand} /> : undefined
+        }
+      >
+        {children}
+      </ScrollView>
+      {footer}
+    </SafeAreaView>
+  );
+}
+
+export function Top({ right }: { right?: ReactNode }) {
+  return (
+    <View style={s.top}>
+      <Brand />
+      {right ? <View style={s.topRight}>{right}</View> : null}
+    </View>
+  );
+}
+
+export function Brand() {
+  return (
+    <View style={s.brand}>
+      <Image
+        source={logo}
+        style={s.mark}
+        resizeMode="contain"
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <Text style={s.wordmark}>NURISEM</Text>
+    </View>
+  );
+}
+
+export type ButtonProps = {
+  children?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  quiet?: boolean;
+  label?: string;
+};
+
+export function Button({ children, onPress, disabled, quiet, label }: ButtonProps) {
+  const off = disabled === true;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off }}
+      disabled={off}
+      onPress={off ? undefined : onPress}
+      style={({ pressed }) => [s.button, quiet && s.quiet, (off || pressed) && s.dimmed]}
+    >
+      {typeof children === 'string' || typeof children === 'number' ? (
+        <Text style={[s.buttonText, quiet && s.quietText]}>{children}</Text>
+      ) : (
+        children
+      )}
+    </Pressable>
+  );
+}
+
+export type RowProps = { title: string; detail?: string; onPress?: () => void };
+
+export function Row({ title, detail, onPress }: RowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Read as its title and detail; the arrow is decoration.
+      accessibilityLabel={detail ? `${title}, ${detail}` : title}
+      onPress={onPress}
+      style={({ pressed }) => [s.row, pressed && s.rowPressed]}
+    >
+      <View style={s.rowBody}>
+        <Text style={s.rowTitle}>{title}</Text>
+        {detail ? <Text style={s.hint}>{detail}</Text> : null}
+      </View>
+      <Text style={s.arrow}>›</Text>
+    </Pressable>
+  );
+}
+
+export type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
+
+export function Field({ style, multiline, ref, ...rest }: FieldProps) {
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colors.placeholder}
+      {...rest}
+      multiline={multiline}
+      style={[s.field, multiline && s.multiline, style]}
+    />
+  );
+}
+
+export function Note({ message }: { message?: string | null }) {
+  const text = message ?? '';
+  useEffect(() => {
+    // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
+    if (text && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+    }
+  }, [text]);
+  if (!text) return null;
+  return (
+    <View style={s.note} accessibilityLiveRegion="polite">
+      <Text style={s.noteText}>{text}</Text>
+    </View>
+  );
+}

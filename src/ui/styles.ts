@@ -1,0 +1,114 @@
+import { StyleSheet } from 'react-native';
+
+/** The product's one accent colour. */
+export const brand = '#1E41E9';
+
+export const colors = {
+  brand,
+  page: '#F4F6FB',
+  surface: '#FFFFFF',
+  ink: '#111827',
+  muted: '#6B7280',
+  placeholder: '#9CA3AF',
+  rule: '#E5E7EB',
+  pale: '#EAF0FF',
+  heroPale: '#C9D4FF',
+  white: '#FFFFFF',
+} as const;
+
+/**
+ * Named style roles. Screens apply the public roles to their own texts and boxes;
+ * the kit's own roles (page, content, top, mark, button faces, note, field, ...) are used by `kit.tsx` only.
+ */
+export const s = StyleSheet.create({
+  // Roles that screens apply by name.
+  title: { fontSize: 26, fontWeight: '900', color: colors.ink, lineHeight: 34 },
+  eyebrow: { fontSize: 13, fontWeight: '700', color: colors.muted, marginBottom: 4 },
+  intro: { marginTop: 28, marginBottom: 8, gap: 8 },
+  card: {
+    backgroundColor: colors.surface,
+    borderColor: colors.rule,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 16,
+    padding: 16,
+    gap: 12,
+  },
+  section: { fontSize: 18, fontWeight: '800', color: colors.ink, marginTop: 8 },
+  hero: { backgroundColor: brand, borderRadius: 18, padding: 18, gap: 6 },
+  heroLabel: { fontSize: 12, fontWeight: '700', color: colors.heroPale },
+  heroTitle: { fontSize: 21, fontWeight: '900', color: colors.white, lineHeight: 28 },
+  heroCopy: { fontSize: 14, color: colors.heroPale, lineHeight: 20 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  copy: { fontSize: 15, color: colors.ink, lineHeight: 22 },
+  hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  feedback: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderTopColor: colors.rule,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    gap: 12,
+    alignSelf: 'stretch',
+  },
+  rowTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  nav: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopColor: colors.rule,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  navButton: { flex: 1, minHeight: 45, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  navLabel: { fontSize: 13, color: colors.muted, fontWeight: '600' },
+  activeNav: { backgroundColor: colors.pale },
+  activeLabel: { color: brand, fontWeight: '800' },
+
+  // The kit's own roles.
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 20, paddingBottom: 40, gap: 16 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.surface,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderBottomColor: colors.rule,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 12,
+  },
+  topRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  mark: { width: 40, height: 20 },
+  wordmark: { fontSize: 17, fontWeight: '900', color: colors.ink, letterSpacing: 1 },
+  button: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: brand,
+  },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  quiet: { backgroundColor: colors.pale },
+  quietText: { color: brand },
+  dimmed: { opacity: 0.55 },
+  note: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
+  noteText: { fontSize: 14, color: colors.ink, lineHeight: 20 },
+  field: {
+    minHeight: 48,
+    borderColor: colors.rule,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.ink,
+    backgroundColor: colors.surface,
+  },
+  multiline: { minHeight: 108, textAlignVertical: 'top' },
+  rowBody: { flex: 1, gap: 2 },
+  rowPressed: { opacity: 0.7 },
+  arrow: { fontSize: 22, color: colors.muted },
+});
