@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, s } from '@/ui/styles';
+
+export type ChoiceProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** Read out in place of the label when given. */
+  accessibilityLabel?: string;
+};
+
+/** A pressable chip of the club feed: a small label that shows whether it is chosen. */
+export function Choice({ label, selected, onPress, accessibilityLabel }: ChoiceProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
+    >
+      <Text style={[s.hint, selected && styles.selectedText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: colors.page,
+    borderColor: colors.rule,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  selected: { backgroundColor: colors.pale, borderColor: colors.pale },
+  selectedText: { color: colors.brand, fontWeight: '800' },
+  pressed: { opacity: 0.7 },
+});

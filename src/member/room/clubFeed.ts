@@ -1,0 +1,184 @@
+// Rules of the club feed: the feed view the room keeps, the content list, the category counts and
+// the changes each control makes. Screens call these; nothing here draws. Only pure modules are
+// imported, so the rules also run outside React Native (benchmarks).
+import { kindLabel, postKinds, type PostKind } from '@/member/labels';
+import type { Post } from '@/member/protocolRecords';
+
+export type FeedSection = 'content' | 'category' | 'community';
+
+export type FeedView = {
+  section: FeedSection;
+  query: string;
+  /** Empty: all kinds. */
+  kind: PostKind | '';
+  unread: boolean;
+  saved: boolean;
+  oldest: boolean;
+  limit: number;
+};
+
+/** A change to merge into the current feed view. */
+export type FeedChange = Partial<FeedView>;
+
+export const pageSize = 12;
+
+export const initialClubFeed: Readonly<FeedView> = Object.freeze({
+  section: 'content',
+  query: '',
+  kind: '',
+  unread: false,
+  saved: false,
+  oldest: false,
+  limit: pageSize,
+});
+
+export const feedSections: readonly { key: FeedSection; label: string }[] = [
+  { key: 'content', label: '콘텐츠' },
+  { key: 'category', label: '카테고리' },
+  { key: 'community', label: '커뮤니티' },
+];
+
+/** The kind chips: "전체" (empty kind) and the four kinds in their fixed order. */
+export const kindChips: readonly { kind: PostKind | ''; label: string }[] = [
+  { kind: '', label: '전체' },
+  ...postKinds.map((kind) => ({ kind, label: kindLabel(kind) })),
+];
+
+/**
+ * Lower-casing by Korean rules and reading instants are not free; a post's searchable texts and time
+ * are kept while the post object lives (a reloaded snapshot brings new objects).
+ */
+type Derived = { title?: string; body?: string; time?: number };
+const derived = new WeakMap<Post, Derived>();
+
+function derivedOf(post: Post): Derived {
+  let found = derived.get(post);
+  if (!found) {
+    found = {};
+    derived.set(post, found);
+  }
+  return found;
+}
+
+function lowered(value: unknown): string {
+  return typeof value === 'string' ? value.toLocaleLowerCase('ko') : '';
+}
+
+function matches(post: Post, key: string): boolean {
+  const seen = derivedOf(post);
+  seen.title ??= lowered(post.title);
+  if (seen.title.includes(key)) return true;
+  seen.body ??= lowered(post.body);
+  return seen.body.includes(key);
+}
+
+function readTime(post: Post): number {
+  const at = post.publishedAt ?? post.createdAt;
+  if (typeof at !== 'string') return 0;
+  const time = Date.parse(at);
+  return Number.isNaN(time) ? 0 : time;
+}
+
+/** The search key: the query without surrounding blanks, lower-cased by Korean rules. */
+export function searchKey(query: string): string {
+  return query.trim().toLocaleLowerCase('ko');
+}
+
+/** A post's time for ordering: `publishedAt`, else `createdAt`; missing or unreadable is the epoch. */
+export function postTime(post: Post): number {
+  const seen = derivedOf(post);
+  seen.time ??= readTime(post);
+  return seen.time;
+}
+
+export type ContentList = {
+  /** The posts to draw: the first `limit` of the list. */
+  shown: Post[];
+  /** How many posts matched. */
+  total: number;
+};
+
+/**
+ * The content list: the snapshot's posts that pass every filter, newest first (oldest first when
+ * `oldest`), equal times in snapshot order, cut to `limit`. One pass to filter, one sort.
+ */
+export function contentList(posts: readonly Post[], view: FeedView): ContentList {
+  const key = searchKey(view.query);
+  const kept: Post[] = [];
+  const times: number[] = [];
+  for (const post of posts) {
+    if (view.kind !== '' && post.kind !== view.kind) continue;
+    if (view.unread && post.read !== false) continue;
+    if (view.saved && post.bookmarked !== true) continue;
+    if (key !== '' && !matches(post, key)) continue;
+    kept.push(post);
+    times.push(postTime(post));
+  }
+  // Positions in `kept` follow snapshot order, so ties fall back to them.
+  const order = kept.map((_, position) => position);
+  const direction = view.oldest ? 1 : -1;
+  order.sort((a, b) => direction * ((times[a] ?? 0) - (times[b] ?? 0)) || a - b);
+  const limit = Math.max(0, Math.floor(view.limit));
+  const shown: Post[] = [];
+  for (const position of order.slice(0, limit)) {
+    const post = kept[position];
+    if (post !== undefined) shown.push(post);
+  }
+  return { shown, total: kept.length };
+}
+
+/** Whether any filter of the content list is set (a query of blanks is none). */
+export function filterActive(view: FeedView): boolean {
+  return view.query.trim() !== '' || view.unread || view.saved || view.kind !== '';
+}
+
+/** The line shown for an empty content list. */
+export function emptyContentText(view: FeedView): string {
+  return filterActive(view) ? '조건에 맞는 콘텐츠가 없어요.' : '아직 공개된 콘텐츠가 없어요.';
+}
+
+/** The number of the snapshot's posts of each kind, whatever the filters. */
+export function categoryCounts(posts: readonly Post[]): Record<PostKind, number> {
+  const counts: Record<PostKind, number> = { notice: 0, material: 0, assignment: 0, event: 0 };
+  for (const post of posts) {
+    if (post.kind in counts) counts[post.kind] += 1;
+  }
+  return counts;
+}
+
+/** The detail of a row of the content list: kind label, " · ", read state. */
+export function contentDetail(post: Post): string {
+  return `${kindLabel(post.kind)} · ${post.read ? '읽음' : '안 읽음'}`;
+}
+
+export function sortLabel(oldest: boolean): string {
+  return oldest ? '오래된순' : '최신순';
+}
+
+// ---- the changes the controls make; every one but "더 보기" starts the list at one page again ----
+
+export function feedChange(change: FeedChange): FeedChange {
+  return { ...change, limit: pageSize };
+}
+
+/** Choosing a category: that kind's content, search and unread/scrap filters cleared, order kept. */
+export function categoryChange(kind: PostKind): FeedChange {
+  return feedChange({ kind, section: 'content', query: '', unread: false, saved: false });
+}
+
+/** Typing in the search field: the content list with the new text, other filters kept. */
+export function searchChange(query: string): FeedChange {
+  return feedChange({ query, section: 'content' });
+}
+
+export function moreChange(view: FeedView): FeedChange {
+  return { limit: view.limit + pageSize };
+}
+
+/** Merges a change into a view, as the room's setter does. */
+export function applyFeedChange(view: FeedView, change: FeedChange): FeedView {
+  return { ...view, ...change };
+}
+
+/** The feed view the MY view's "내 스크랩" opens: only scrapped posts. */
+export const savedClubFeed: Readonly<FeedView> = Object.freeze({ ...initialClubFeed, saved: true });
