@@ -1,0 +1,61 @@
+/**
+ * The local stand-in server: `npx tsx server/main.ts`.
+ *
+ * Settings (environment variables):
+ *   NR_SERVER_PORT        port on 127.0.0.1 (default 8787)
+ *   NR_SERVER_DB          SQLite file, or ":memory:" (default server/data/nuriseom.db)
+ *   NR_SERVER_STATIC      web build folder to serve (default dist)
+ *   NR_SERVER_DEV         "0" turns the local mailbox pages off (default on)
+ *   NR_DEMO_EMAIL         the demo member's purchase e-mail (default demo@nuriseom.test)
+ *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+import { startServer } from './app';
+import { MEMBER_PATH } from './member/routes';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+}
+
+async function main() {
+  const port = Number(setting('NR_SERVER_PORT', '8787'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('NR_SERVER_PORT는 0~65535 사이의 정수여야 해요.');
+  const dbPath = setting('NR_SERVER_DB', resolve(__dirname, 'data', 'nuriseom.db'));
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const email = setting('NR_DEMO_EMAIL', DEMO_EMAIL);
+  const entryCode = setting('NR_DEMO_ENTRY_CODE', DEMO_ENTRY_CODE);
+  const devTools = setting('NR_SERVER_DEV', '1') !== '0';
+
+  const server = await startServer({
+    port,
+    dbPath,
+    staticDir: resolve(setting('NR_SERVER_STATIC', 'dist')),
+    seed: { email, entryCode },
+    devTools,
+    accessLog: true,
+  });
+  console.log(`누리셈 로컬 서버: ${server.url}`);
+  console.log(`  회원 API: ${server.url}${MEMBER_PATH}`);
+  console.log(`  데모 이메일: ${email}`);
+  console.log(`  데모 개인 입장 코드: ${entryCode}`);
+  if (devTools) console.log(`  인증번호 메일함: ${server.url}/dev/mailbox`);
+  console.log(`  데이터베이스: ${dbPath}`);
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

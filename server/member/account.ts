@@ -1,0 +1,83 @@
+import { randomUUID } from 'node:crypto';
+
+import { HttpError, json, ok, readJsonObject, type Reply } from '../http';
+import type { Context } from '../router';
+import { isMemberToken, newMemberToken, newOtp, sameHash, sha256, shortPrefix } from '../secrets';
+import { UNKNOWN_CODE, bearer } from './auth';
+import { email } from './checks';
+
+export const OTP_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong guesses allowed per code before it is dropped, so six digits cannot be walked through. */
+const OTP_TRIES = 5;
+const WRONG_OTP = '인증번호가 맞지 않거나 만료되었어요. 인증번호를 다시 받아 주세요.';
+
+/** The account sub-protocol: POST ?account=request | verify | logout. */
+export async function account(ctx: Context, action: string): Promise<Reply> {
+  if (ctx.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+  const body = await readJsonObject(ctx.req);
+  switch (action) {
+    case 'request':
+      return requestCode(ctx, email(body));
+    case 'verify':
+      return verify(ctx, email(body), body.otp);
+    case 'logout':
+      return logout(ctx);
+    default:
+      throw new HttpError(400, '알 수 없는 계정 요청이에요.');
+  }
+}
+
+function requestCode(ctx: Context, address: string): Reply {
+  const code = newOtp();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO otps (email, code_hash, expires_at, failures) VALUES (?, ?, ?, 0)
+       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failures = 0`,
+    )
+    .run(address, sha256(code), now + OTP_LIFETIME_MS);
+  ctx.mailbox.deliver({ to: address, code, sentAt: now, expiresAt: now + OTP_LIFETIME_MS });
+  return ok();
+}
+
+function verify(ctx: Context, address: string, otp: unknown): Reply {
+  if (typeof otp !== 'string' || !/^[0-9]{6}$/.test(otp)) throw new HttpError(400, '인증번호 6자리를 확인해 주세요.');
+  const { db } = ctx;
+  const token = db.transaction(() => {
+    const row = db.prepare('SELECT code_hash, expires_at, failures FROM otps WHERE email = ?').get(address) as
+      | { code_hash: string; expires_at: number; failures: number }
+      | undefined;
+    if (!row || row.expires_at <= ctx.now() || row.failures >= OTP_TRIES) return null;
+    if (!sameHash(row.code_hash, sha256(otp))) {
+      db.prepare('UPDATE otps SET failures = failures + 1 WHERE email = ?').run(address);
+      return null;
+    }
+    db.prepare('DELETE FROM otps WHERE email = ?').run(address);
+    const member = db.prepare('SELECT id FROM members WHERE email = ?').get(address) as { id: string } | undefined;
+    const memberId = member?.id ?? `m-${randomUUID()}`;
+    if (!member) db.prepare('INSERT INTO members (id, email) VALUES (?, ?)').run(memberId, address);
+    const issued = newMemberToken();
+    db.prepare('INSERT INTO account_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+      sha256(issued),
+      memberId,
+      new Date(ctx.now()).toISOString(),
+    );
+    return issued;
+  })();
+  if (!token) throw new HttpError(401, WRONG_OTP);
+  ctx.log(`[member] 회원 토큰 발급 ${shortPrefix(token)}`);
+  return json({ code: token });
+}
+
+function logout(ctx: Context): Reply {
+  const token = bearer(ctx.req);
+  if (!isMemberToken(token)) throw new HttpError(401, UNKNOWN_CODE);
+  const digest = sha256(token);
+  const row = ctx.db.prepare('SELECT token_hash FROM account_tokens WHERE token_hash = ? AND ended_at IS NULL').get(digest) as
+    | { token_hash: string }
+    | undefined;
+  if (!row || !sameHash(row.token_hash, digest)) throw new HttpError(401, UNKNOWN_CODE);
+  ctx.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(ctx.now()).toISOString(), digest);
+  ctx.log(`[member] 회원 토큰 종료 ${shortPrefix(token)}`);
+  return ok();
+}

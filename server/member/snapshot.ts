@@ -1,0 +1,204 @@
+import type { Db } from '../db';
+import { HttpError } from '../http';
+
+/** The reads of the member lounge: the cohort list, one cohort's snapshot and its files. */
+
+export function cohortList(db: Db, memberId: string) {
+  const cohorts = db
+    .prepare(
+      `SELECT c.id, c.title FROM enrollments e JOIN cohorts c ON c.id = e.cohort_id
+       WHERE e.member_id = ? ORDER BY c.position, c.id`,
+    )
+    .all(memberId) as { id: string; title: string }[];
+  const purchases = db
+    .prepare(
+      `SELECT p.code, p.title FROM purchases p JOIN members m ON m.email = p.email
+       WHERE m.id = ? ORDER BY p.position, p.code`,
+    )
+    .all(memberId) as { code: string; title: string }[];
+  return { cohorts, purchases };
+}
+
+type CohortRow = {
+  id: string;
+  title: string;
+  product_code: string | null;
+  pinned_ids: string | null;
+  featured_id: string | null;
+  welcome_title: string | null;
+  welcome_body: string | null;
+  letters_open: number;
+};
+
+type PostRow = {
+  id: string;
+  kind: string;
+  title: string;
+  body: string;
+  due_at: string | null;
+  board_id: string | null;
+  lesson_id: string | null;
+  published_at: string;
+  created_at: string;
+  file_name: string | null;
+  read: number;
+  bookmarked: number;
+  cheered: number;
+  cheer_count: number;
+};
+
+type SubmissionRow = {
+  id: string;
+  post_id: string;
+  attempt: number;
+  status: string;
+  answer: string;
+  score: number | null;
+  feedback: string | null;
+  file_name: string | null;
+};
+
+/** Posts the member can see now: published, not ended. */
+export const VISIBLE_POST = 'p.cohort_id = ? AND p.ended_at IS NULL AND p.published_at <= ?';
+
+export function snapshot(db: Db, memberId: string, cohortId: string, now: number) {
+  const at = new Date(now).toISOString();
+  const c = db.prepare('SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
+  if (!c) throw new HttpError(404, '기수를 찾을 수 없어요.');
+  const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
+  const posts = db
+    .prepare(
+      `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name,
+         EXISTS (SELECT 1 FROM reads r WHERE r.post_id = p.id AND r.member_id = @m) AS read,
+         EXISTS (SELECT 1 FROM bookmarks b WHERE b.post_id = p.id AND b.member_id = @m) AS bookmarked,
+         EXISTS (SELECT 1 FROM cheers h WHERE h.post_id = p.id AND h.member_id = @m) AS cheered,
+         (SELECT COUNT(*) FROM cheers h WHERE h.post_id = p.id) AS cheer_count
+       FROM posts p WHERE p.cohort_id = @c AND p.ended_at IS NULL AND p.published_at <= @at
+       ORDER BY p.published_at DESC, p.id`,
+    )
+    .all({ m: memberId, c: cohortId, at }) as PostRow[];
+  const latest = latestSubmissions(db, memberId, cohortId);
+  return {
+    cohort: {
+      id: c.id,
+      title: c.title,
+      pinnedIds: c.pinned_ids === null ? undefined : (JSON.parse(c.pinned_ids) as string[]),
+      featuredId: c.featured_id ?? undefined,
+      following,
+      productCode: c.product_code ?? undefined,
+    },
+    posts: posts.map((p) => post(p, latest.get(p.id))),
+    boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
+    messages: messages(db, memberId, cohortId, at),
+    rewards: rewards(db, memberId, cohortId, at),
+    welcome: welcome(db, memberId, c),
+    letters: c.letters_open
+      ? db
+          .prepare('SELECT id, created_at AS createdAt, body FROM letters WHERE member_id = ? AND cohort_id = ? ORDER BY created_at DESC, id')
+          .all(memberId, cohortId)
+      : undefined,
+  };
+}
+
+function post(p: PostRow, s: SubmissionRow | undefined) {
+  return {
+    id: p.id,
+    kind: p.kind,
+    title: p.title,
+    body: p.body,
+    read: p.read === 1,
+    dueAt: p.due_at ?? undefined,
+    file: p.file_name === null ? undefined : { name: p.file_name },
+    submission: s && {
+      id: s.id,
+      attempt: s.attempt,
+      status: s.status,
+      answer: s.answer,
+      score: s.score,
+      feedback: s.feedback,
+      file: s.file_name === null ? null : { name: s.file_name },
+    },
+    lessonId: p.lesson_id ?? undefined,
+    boardId: p.board_id ?? undefined,
+    publishedAt: p.published_at,
+    createdAt: p.created_at,
+    bookmarked: p.bookmarked === 1,
+    cheered: p.cheered === 1,
+    cheerCount: p.cheer_count,
+  };
+}
+
+export function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<string, SubmissionRow> {
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.post_id, s.attempt, s.status, s.answer, s.score, s.feedback, s.file_name
+       FROM submissions s JOIN posts p ON p.id = s.post_id
+       WHERE s.member_id = ? AND p.cohort_id = ?
+         AND s.attempt = (SELECT MAX(t.attempt) FROM submissions t WHERE t.post_id = s.post_id AND t.member_id = s.member_id)`,
+    )
+    .all(memberId, cohortId) as SubmissionRow[];
+  return new Map(rows.map((r) => [r.post_id, r]));
+}
+
+function messages(db: Db, memberId: string, cohortId: string, at: string) {
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.title, g.body, g.send_at AS sendAt, r.read_at AS readAt
+       FROM messages g LEFT JOIN message_reads r ON r.message_id = g.id AND r.member_id = @m
+       WHERE g.cohort_id = @c AND (g.member_id IS NULL OR g.member_id = @m) AND g.send_at <= @at
+       ORDER BY g.send_at DESC, g.id`,
+    )
+    .all({ m: memberId, c: cohortId, at }) as { id: string; title: string; body: string; sendAt: string; readAt: string | null }[];
+  return rows.map((r) => ({ ...r, readAt: r.readAt ?? undefined }));
+}
+
+/** Badge progress: posts read, or assignments submitted (each assignment once), in this cohort. */
+function rewards(db: Db, memberId: string, cohortId: string, at: string) {
+  const read = db
+    .prepare(`SELECT COUNT(*) AS n FROM reads r JOIN posts p ON p.id = r.post_id WHERE r.member_id = ? AND ${VISIBLE_POST}`)
+    .get(memberId, cohortId, at) as { n: number };
+  const submitted = db
+    .prepare(
+      `SELECT COUNT(DISTINCT s.post_id) AS n FROM submissions s JOIN posts p ON p.id = s.post_id
+       WHERE s.member_id = ? AND p.cohort_id = ?`,
+    )
+    .get(memberId, cohortId) as { n: number };
+  const rows = db.prepare('SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as {
+    id: string;
+    title: string;
+    metric: string;
+    target: number;
+  }[];
+  return rows.map((r) => {
+    const progress = r.metric === 'read' ? read.n : r.metric === 'submit' ? submitted.n : 0;
+    return { ...r, progress, earned: progress >= r.target };
+  });
+}
+
+function welcome(db: Db, memberId: string, c: CohortRow) {
+  if (c.welcome_title === null || c.welcome_body === null) return undefined;
+  const dismissed = db.prepare('SELECT 1 FROM welcome_dismissals WHERE member_id = ? AND cohort_id = ?').get(memberId, c.id);
+  return dismissed ? undefined : { title: c.welcome_title, body: c.welcome_body };
+}
+
+/** The file reply: a post's attachment, or one of the member's own submissions' files. */
+export function file(db: Db, memberId: string, cohortId: string, kind: string, id: string, now: number) {
+  const at = new Date(now).toISOString();
+  let row: { name: string | null; data: string | null } | undefined;
+  if (kind === 'post') {
+    row = db
+      .prepare(`SELECT p.file_name AS name, p.file_data AS data FROM posts p WHERE p.id = ? AND ${VISIBLE_POST}`)
+      .get(id, cohortId, at) as typeof row;
+  } else if (kind === 'submission') {
+    row = db
+      .prepare(
+        `SELECT s.file_name AS name, s.file_data AS data FROM submissions s JOIN posts p ON p.id = s.post_id
+         WHERE s.id = ? AND s.member_id = ? AND p.cohort_id = ?`,
+      )
+      .get(id, memberId, cohortId) as typeof row;
+  } else {
+    throw new HttpError(400, '파일 종류를 확인해 주세요.');
+  }
+  if (!row || row.name === null || row.data === null) throw new HttpError(404, '파일을 찾을 수 없어요.');
+  return { file: { name: row.name, data: row.data } };
+}

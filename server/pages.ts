@@ -1,0 +1,76 @@
+import { HttpError, html, json } from './http';
+import type { Mail } from './mailbox';
+import type { Context, RouteModule } from './router';
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="ko"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#17203a}
+h1{color:#1E41E9}section{border:1px solid #d8dcea;border-radius:12px;padding:1rem;margin:1rem 0}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #e4e7f2;padding:.4rem;text-align:left}</style>
+</head><body>${body}</body></html>`;
+}
+
+const ROOM = page(
+  '누리셈 멤버십 · 내 멤버십',
+  `<h1>누리셈 멤버십</h1>
+<p>로컬 개발 서버의 회원 페이지예요. 카카오 로그인은 여기서 제공하지 않아요.</p>
+<section><h2>내 멤버십</h2><p>앱에서 결제 이메일 인증이나 개인 입장 코드로 입장해 주세요.</p></section>
+<section id="my/subscriptions"><h2>유료 구독 관리·해지</h2>
+<p>실제 서비스에서는 결제 이메일로 본인 확인을 한 뒤 구독을 관리하거나 해지할 수 있어요.</p>
+<p>로컬 개발 서버에서는 구독 상태를 바꿀 수 없어요.</p></section>`,
+);
+
+const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
+
+/** The member website's pages under "/member/"; operator pages come with the operator module. */
+export const memberPages: RouteModule = {
+  name: 'member-pages',
+  matches: (pathname) => pathname === '/member' || pathname.startsWith('/member/'),
+  handle(ctx) {
+    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+    const path = ctx.url.pathname;
+    if (path === '/member/room/' || path === '/member/room') return html(ROOM);
+    return html(NOT_FOUND, 404);
+  },
+};
+
+const seoul = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', dateStyle: 'short', timeStyle: 'medium' });
+
+function mailboxPage(mails: readonly Mail[], now: number): string {
+  const rows = mails
+    .map(
+      (m) =>
+        `<tr><td>${escapeHtml(m.to)}</td><td><strong>${m.code}</strong></td><td>${escapeHtml(seoul.format(m.sentAt))}</td>` +
+        `<td>${m.expiresAt > now ? '유효' : '만료'}</td></tr>`,
+    )
+    .join('');
+  return page(
+    '로컬 메일함',
+    `<h1>로컬 메일함</h1><p>이 서버는 인증번호를 메일로 보내지 않고 여기에 보여 줘요. 최근 20건까지 보관해요.</p>
+${mails.length === 0 ? '<p>아직 받은 인증번호가 없어요.</p>' : `<table><thead><tr><th>받는 사람</th><th>인증번호</th><th>보낸 시각</th><th>상태</th></tr></thead><tbody>${rows}</tbody></table>`}`,
+  );
+}
+
+/** Local development tools, on only when the server runs with its dev tools switched on. */
+export const devPages: RouteModule = {
+  name: 'dev',
+  matches: (pathname) => pathname === '/dev' || pathname.startsWith('/dev/'),
+  handle(ctx: Context) {
+    if (!ctx.devTools) return json({ error: '요청한 주소를 찾을 수 없어요.' }, 404);
+    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+    const path = ctx.url.pathname;
+    if (path === '/dev/mailbox') return html(mailboxPage(ctx.mailbox.recent(), ctx.now()));
+    if (path === '/dev/mailbox.json') {
+      const to = ctx.url.searchParams.get('to');
+      const mails = to === null ? ctx.mailbox.recent() : ctx.mailbox.recent().filter((m) => m.to === to.trim().toLocaleLowerCase('ko'));
+      return json({ mails });
+    }
+    return json({ error: '요청한 주소를 찾을 수 없어요.' }, 404);
+  },
+};

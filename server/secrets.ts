@@ -1,0 +1,53 @@
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/**
+ * Prefix of member account tokens; the app's `isMemberAccount` tests the same form
+ * (three lowercase letters, "_", then 43 base64url characters).
+ */
+export const MEMBER_TOKEN_PREFIX = 'nrm_';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Compares two hex digests without leaking where they differ. */
+export function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
+}
+
+export function newMemberToken(): string {
+  // 32 random bytes are exactly 43 base64url characters without padding.
+  return MEMBER_TOKEN_PREFIX + randomBytes(32).toString('base64url');
+}
+
+export function isMemberToken(value: string): boolean {
+  return /^[a-z]{3}_[A-Za-z0-9_-]{43}$/.test(value) && value.startsWith(MEMBER_TOKEN_PREFIX);
+}
+
+export function newOtp(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** What may appear in a log line about a secret: its first few characters only. */
+export function shortPrefix(secret: string): string {
+  return `${secret.slice(0, 6)}…`;
+}
+
+const SCRYPT_KEY_LENGTH = 32;
+
+/** Operator passwords are kept as "scrypt$salt$hash" (hex). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, SCRYPT_KEY_LENGTH);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+  const hash = scryptSync(password, Buffer.from(saltHex, 'hex'), SCRYPT_KEY_LENGTH);
+  const expected = Buffer.from(hashHex, 'hex');
+  return expected.length === hash.length && timingSafeEqual(hash, expected);
+}

@@ -1,0 +1,82 @@
+/** Helpers for the server's own tests: a seeded server on 127.0.0.1 and a small member client. */
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import { MEMBER_PATH } from './member/routes';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+
+export type Answer = { status: number; body: Record<string, unknown> };
+
+export async function seededServer(options: Partial<ServerOptions> = {}): Promise<RunningServer & { logs: string[] }> {
+  const logs: string[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    seed: true,
+    devTools: true,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  return { ...server, logs };
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+}
+
+export function memberClient(base: string) {
+  const endpoint = `${base}${MEMBER_PATH}`;
+  const headers = (code: string, json: boolean): Record<string, string> => ({
+    Accept: 'application/json',
+    ...(code ? { Authorization: `Bearer ${code}` } : {}),
+    ...(json ? { 'Content-Type': 'application/json' } : {}),
+  });
+  return {
+    async get(code: string, query: Record<string, string> = {}): Promise<Answer> {
+      const url = new URL(endpoint);
+      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+      return answer(await fetch(url, { headers: headers(code, false) }));
+    },
+    /** Sends `body` as given: a text is sent raw, anything else as JSON. */
+    async post(code: string, body: unknown): Promise<Answer> {
+      const raw = typeof body === 'string' ? body : JSON.stringify(body);
+      return answer(await fetch(endpoint, { method: 'POST', headers: headers(code, true), body: raw }));
+    },
+    async account(action: string, body: unknown, token = ''): Promise<Answer> {
+      const raw = typeof body === 'string' ? body : JSON.stringify(body);
+      return answer(await fetch(`${endpoint}?account=${action}`, { method: 'POST', headers: headers(token, true), body: raw }));
+    },
+    async latestCode(address: string): Promise<string> {
+      const reply = await answer(await fetch(`${base}/dev/mailbox.json?to=${encodeURIComponent(address)}`));
+      const mails = reply.body.mails as { code: string }[];
+      const first = mails[0];
+      if (!first) throw new Error(`no code for ${address}`);
+      return first.code;
+    },
+  };
+}
+
+export type MemberClient = ReturnType<typeof memberClient>;
+
+/** Signs the demo e-mail member in through the account protocol and returns the token. */
+export async function signIn(client: MemberClient, address = DEMO_EMAIL): Promise<string> {
+  await client.account('request', { email: address });
+  const verified = await client.account('verify', { email: address, otp: await client.latestCode(address) });
+  if (verified.status !== 200 || typeof verified.body.code !== 'string') throw new Error(`verify failed: ${verified.status}`);
+  return verified.body.code;
+}
+
+export { DEMO_EMAIL, DEMO_ENTRY_CODE };
+
+type Snapshot = { posts: { id: string; [k: string]: unknown }[]; [k: string]: unknown };
+
+export async function snapshotOf(client: MemberClient, code: string, cohortId: string): Promise<Snapshot> {
+  const reply = await client.get(code, { cohortId });
+  if (reply.status !== 200) throw new Error(`snapshot failed: ${reply.status}`);
+  return reply.body as Snapshot;
+}
+
+export function postOf(snapshot: Snapshot, id: string): Record<string, unknown> {
+  const post = snapshot.posts.find((p) => p.id === id);
+  if (!post) throw new Error(`no post ${id}`);
+  return post;
+}
