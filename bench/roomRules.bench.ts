@@ -1,0 +1,89 @@
+// Times the content list and the home's selection rules for a small and a large cohort in one run
+// and prints the ratio of the time per post. Run: npx tsx bench/roomRules.bench.ts
+// Only pure modules are imported, so this runs in plain Node without React Native.
+import { performance } from 'node:perf_hooks';
+
+import type { CohortSnapshot, Post, PostKind, Submission } from '../src/member/protocolRecords';
+import { contentList, initialClubFeed, type FeedView } from '../src/member/room/clubFeed';
+import { homeSelection } from '../src/member/room/homeRules';
+
+const kinds: readonly PostKind[] = ['notice', 'material', 'assignment', 'event'];
+const statuses: readonly Submission['status'][] = ['pending', 'done', 'revise', undefined];
+const base = Date.parse('2025-03-01T00:00:00.000Z');
+const now = base + 1000 * 60 * 60 * 24 * 15;
+
+function cohort(size: number): CohortSnapshot {
+  const posts: Post[] = [];
+  for (let i = 0; i < size; i += 1) {
+    const kind = kinds[i % kinds.length] ?? 'notice';
+    const p: Post = {
+      id: `p${i}`,
+      kind,
+      title: `${i}번째 글 Weekly Money Note`,
+      body: i % 3 === 0 ? '가계부 정리와 소비 습관 점검' : 'Budget review of the month',
+      read: i % 5 === 0,
+      cheered: false,
+      cheerCount: i % 7,
+      bookmarked: i % 4 === 0,
+      // Times shuffled so the sort does real work.
+      publishedAt: new Date(base + ((i * 7919) % size) * 60_000).toISOString(),
+    };
+    if (kind === 'assignment' || kind === 'event') p.dueAt = new Date(base + ((i * 104729) % (size * 2)) * 3_600_000).toISOString();
+    const status = statuses[i % statuses.length];
+    if (kind === 'assignment' && status !== undefined) p.submission = { id: `s${i}`, attempt: 1, status, answer: '답' };
+    posts.push(p);
+  }
+  const pinnedIds = [`p${size - 1}`, `p${Math.floor(size / 2)}`, 'missing'];
+  return {
+    cohort: { id: 'c', title: '벤치 기수', pinnedIds },
+    posts,
+    boards: [],
+    messages: Array.from({ length: 20 }, (_, i) => ({ id: `m${i}`, title: '', body: '', sendAt: '', ...(i % 2 ? { readAt: 'x' } : {}) })),
+    rewards: Array.from({ length: 10 }, (_, i) => ({ id: `r${i}`, title: '', target: 3, progress: i % 4, earned: i % 3 === 0 })),
+  };
+}
+
+const views: readonly [string, FeedView][] = [
+  ['content list, newest first', initialClubFeed],
+  ['content list, search "money"', { ...initialClubFeed, query: ' MONEY ' }],
+  ['content list, unread + oldest', { ...initialClubFeed, unread: true, oldest: true }],
+];
+
+/** Median milliseconds per call over enough calls to last about `budget` ms. */
+function time(run: () => unknown, budget = 250): number {
+  for (let i = 0; i < 5; i += 1) run();
+  const samples: number[] = [];
+  const end = performance.now() + budget;
+  while (performance.now() < end || samples.length < 5) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)] ?? 0;
+}
+
+const small = cohort(50);
+const large = cohort(5000);
+const sizeRatio = large.posts.length / small.posts.length;
+
+const cases: [string, (data: CohortSnapshot) => unknown][] = [
+  ...views.map(([name, view]): [string, (data: CohortSnapshot) => unknown] => [name, (data) => contentList(data.posts, view)]),
+  ['home selection rules', (data) => homeSelection(data, now)],
+];
+
+console.log(`posts: ${small.posts.length} vs ${large.posts.length} (×${sizeRatio})`);
+console.log('rule'.padEnd(34), 'small ms'.padStart(10), 'large ms'.padStart(10), 'ratio'.padStart(8), 'per post'.padStart(9));
+for (const [name, run] of cases) {
+  const a = time(() => run(small));
+  const b = time(() => run(large));
+  const ratio = b / a;
+  // Per-post ratio near 1 means linear; n log n for the sort puts it a little above.
+  console.log(
+    name.padEnd(34),
+    a.toFixed(4).padStart(10),
+    b.toFixed(4).padStart(10),
+    ratio.toFixed(1).padStart(8),
+    (ratio / sizeRatio).toFixed(2).padStart(9),
+  );
+}

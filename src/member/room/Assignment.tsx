@@ -1,0 +1,141 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { pickAttachment } from '@/files/attachments';
+import { statusLabel, type Post, type Submission, type SubmitFields } from '@/member/protocol';
+import { Button, Field } from '@/ui/kit';
+import { s } from '@/ui/styles';
+
+import {
+  assignmentDraft,
+  draftSendable,
+  editDraft,
+  submitFields,
+  type AssignmentDraft,
+  type DraftEdit,
+  type DraftStore,
+} from './assignmentDraft';
+import { deadlinePassed, submittingOpen } from './homeRules';
+
+export type AssignmentProps = {
+  post: Post;
+  drafts: DraftStore;
+  busy: boolean;
+  /** The room's action runner. */
+  run: (action: () => Promise<unknown>) => Promise<boolean>;
+  /** Opens the member's submitted file by submission id. */
+  onFile: (submissionId: string) => void;
+  /** The room's submit for this post. */
+  send: (fields: SubmitFields) => Promise<void>;
+};
+
+export const answerLimit = 4000;
+
+/**
+ * The assignment block. A new attempt (another post, or a new submission id) gets a block with
+ * fresh state, which takes its draft from the store once.
+ */
+export function Assignment(props: AssignmentProps) {
+  return <AssignmentBlock key={`${props.post.id}\n${props.post.submission?.id ?? ''}`} {...props} />;
+}
+
+function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentProps) {
+  const [draft, setDraft] = useState<AssignmentDraft>(() => assignmentDraft(drafts, post));
+  // Whether the deadline has passed is judged by the device clock of each drawing, so a redraw
+  // after the deadline closes the form; that instability is the point.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const open = submittingOpen(post, now);
+  const submission = post.submission;
+
+  const edit = (change: DraftEdit, from: AssignmentDraft = draft) => setDraft(editDraft(drafts, post.id, from, change));
+
+  const attach = () =>
+    run(async () => {
+      const file = await pickAttachment();
+      // The field is locked while the pick runs, so the stored draft is the one to change.
+      if (file) edit({ file }, drafts.get(post.id) ?? draft);
+    });
+
+  const submit = () =>
+    run(async () => {
+      const fields = submitFields(drafts, post.id, draft);
+      setDraft((shown) => ({ ...shown, requestId: fields.requestId }));
+      await send(fields);
+    });
+
+  return (
+    <>
+      {submission ? <Record submission={submission} busy={busy} onFile={onFile} /> : null}
+      {open ? (
+        <View style={s.card}>
+          <Text style={s.section} accessibilityRole="header">
+            {submission ? '보완해서 다시 제출' : '과제 제출'}
+          </Text>
+          <Field
+            multiline
+            accessibilityLabel="과제 답변"
+            placeholder="답변을 적어 주세요."
+            maxLength={answerLimit}
+            editable={!busy}
+            value={draft.answer}
+            onChangeText={(answer) => edit({ answer })}
+          />
+          <Button quiet disabled={busy} onPress={attach}>
+            {draft.file ? draft.file.name : '파일 첨부 · 최대 1MB'}
+          </Button>
+          {draft.file ? (
+            <Button quiet disabled={busy} onPress={() => edit({ file: null })}>
+              첨부 해제
+            </Button>
+          ) : null}
+          <Button disabled={busy || !draftSendable(draft)} onPress={submit}>
+            과제 제출하기
+          </Button>
+        </View>
+      ) : deadlinePassed(post, now) ? (
+        <Text style={s.hint}>제출 기간이 마감되었어요.</Text>
+      ) : null}
+    </>
+  );
+}
+
+/** The label of the feedback box, with the score when it is a finite number (0 included). */
+export function feedbackLabel(score: Submission['score']): string {
+  return typeof score === 'number' && Number.isFinite(score) ? `운영진 피드백 · ${score}점` : '운영진 피드백';
+}
+
+function Record({ submission, busy, onFile }: { submission: Submission; busy: boolean; onFile: (id: string) => void }) {
+  const label = statusLabel(submission.status);
+  const feedback = typeof submission.feedback === 'string' ? submission.feedback : '';
+  const scored = typeof submission.score === 'number' && Number.isFinite(submission.score);
+  const showFeedback = submission.status !== 'pending' && (feedback !== '' || scored);
+  return (
+    <View style={s.card}>
+      {label ? <Text style={s.eyebrow}>{label}</Text> : null}
+      <Text style={s.section} accessibilityRole="header">
+        내 제출 기록
+      </Text>
+      {submission.answer ? (
+        <Text style={s.copy} selectable>
+          {submission.answer}
+        </Text>
+      ) : null}
+      {submission.file ? (
+        <Button quiet disabled={busy} onPress={() => onFile(submission.id)}>
+          {`내 첨부 · ${submission.file.name}`}
+        </Button>
+      ) : null}
+      {showFeedback ? (
+        <View style={s.feedback}>
+          <Text style={s.label}>{feedbackLabel(submission.score)}</Text>
+          {feedback ? (
+            <Text style={s.copy} selectable>
+              {feedback}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
