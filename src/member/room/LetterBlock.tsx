@@ -1,0 +1,56 @@
+import { Text, View } from 'react-native';
+
+import type { Letter } from '@/member/protocol';
+import { Button, Field } from '@/ui/kit';
+import { s } from '@/ui/styles';
+
+import { letterLimit, letterSendable } from './letters';
+import { shortDateTime } from './postDetail';
+
+export type LetterBlockProps = {
+  /** The member's own letters, in snapshot order. */
+  letters: readonly Letter[];
+  /** The letter text the room holds. */
+  text: string;
+  /** The room's field change: sets the text and empties the request id. */
+  onChange: (text: string) => void;
+  /** The room's `sendLetter`. */
+  onSend: () => void;
+  busy: boolean;
+};
+
+/** The letter form and the member's sent letters, at the top of the community section. */
+export function LetterBlock({ letters, text, onChange, onSend, busy }: LetterBlockProps) {
+  return (
+    <View style={s.card}>
+      <Text style={s.section} accessibilityRole="header">
+        운영진에게 편지
+      </Text>
+      <Field
+        multiline
+        accessibilityLabel="비공개 편지 내용"
+        placeholder="운영진에게 전하고 싶은 내용을 적어 주세요."
+        maxLength={letterLimit}
+        editable={!busy}
+        value={text}
+        onChangeText={onChange}
+      />
+      <Button disabled={!letterSendable(text, busy)} onPress={onSend}>
+        비공개 편지 보내기
+      </Button>
+      {letters.length > 0 ? (
+        <>
+          <Text style={s.label}>내가 보낸 편지</Text>
+          {letters.map((letter, index) => (
+            <View key={`${index}:${letter.id}`} style={s.feedback}>
+              <Text style={s.hint}>{shortDateTime(letter.createdAt)}</Text>
+              <Text style={s.copy} selectable>
+                {letter.body}
+              </Text>
+            </View>
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}

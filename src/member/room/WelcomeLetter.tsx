@@ -1,0 +1,112 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { WelcomeLetter as WelcomeLetterRecord } from '@/member/protocol';
+import { Button, Note } from '@/ui/kit';
+import { colors, s } from '@/ui/styles';
+
+import { welcomeSaveFailed } from './welcome';
+
+export type WelcomeLetterProps = {
+  /** The cohort's title. */
+  cohort: string;
+  letter: WelcomeLetterRecord;
+  /** The room's `closeWelcome`: "×", "계속하기" and the system back request all close it. */
+  onClose: () => void;
+};
+
+/** The cohort's welcome letter, over the room until the member closes it. */
+export function WelcomeLetter({ cohort, letter, onClose }: WelcomeLetterProps) {
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={local.backdrop}>
+        <View style={local.sheet} aria-modal>
+          <View style={local.heading}>
+            <Text style={[s.eyebrow, local.cohort]}>{cohort}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="환영 편지 닫기"
+              onPress={onClose}
+              hitSlop={12}
+              style={local.close}
+            >
+              <Text style={local.closeText}>×</Text>
+            </Pressable>
+          </View>
+          <ScrollView style={local.scroll} contentContainerStyle={local.scrollContent} bounces={false} overScrollMode="never">
+            <Text style={s.section} accessibilityRole="header">
+              {letter.title}
+            </Text>
+            <Text style={s.copy} selectable>
+              {letter.body}
+            </Text>
+          </ScrollView>
+          <Button onPress={onClose}>계속하기</Button>
+          <Envelope />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The folds of an envelope along the sheet's foot; decoration only. */
+function Envelope() {
+  return (
+    <View
+      style={local.envelope}
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={local.foldLeft} />
+      <View style={local.foldRight} />
+    </View>
+  );
+}
+
+/** Shown at the top of the room while the last dismissal could not be saved; the button retries it. */
+export function WelcomeFailureCard({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={s.card}>
+      <Note message={welcomeSaveFailed} />
+      <Button quiet onPress={onRetry}>
+        다시 저장하기
+      </Button>
+    </View>
+  );
+}
+
+const fold = 56;
+
+const local = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(17, 24, 39, 0.55)', justifyContent: 'center', padding: 20 },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    paddingTop: 18,
+    paddingHorizontal: 18,
+    gap: 12,
+    maxHeight: '86%',
+    overflow: 'hidden',
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  cohort: { flex: 1, marginBottom: 0 },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 26, color: colors.muted, lineHeight: 28 },
+  scroll: { flexGrow: 0 },
+  scrollContent: { gap: 10, paddingBottom: 4 },
+  envelope: { flexDirection: 'row', height: fold, marginHorizontal: -18, backgroundColor: colors.pale },
+  foldLeft: {
+    flex: 1,
+    borderTopWidth: fold,
+    borderTopColor: colors.surface,
+    borderRightWidth: fold * 2,
+    borderRightColor: 'transparent',
+  },
+  foldRight: {
+    flex: 1,
+    borderTopWidth: fold,
+    borderTopColor: colors.surface,
+    borderLeftWidth: fold * 2,
+    borderLeftColor: 'transparent',
+  },
+});

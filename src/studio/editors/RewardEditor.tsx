@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Field } from '@/ui/kit';
+import { s } from '@/ui/styles';
+
+import {
+  initialRewardForm,
+  rewardCommand,
+  rewardFormReady,
+  rewardNameLimit,
+  rewardTargetLimit,
+  type RewardCommand,
+  type RewardForm,
+} from './rewardCommand';
+import { rewardMetrics } from './rewardMetrics';
+
+export type RewardEditorProps = {
+  /** The room sends the command (adding the cohort id) and closes the form on success. */
+  save: (command: RewardCommand) => void;
+  /** Shows a message in the room's note line. */
+  report: (message: string) => void;
+  cancel: () => void;
+  busy: boolean;
+};
+
+/** The operator's badge form. Nothing is checked until "배지 만들기" is pressed. */
+export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) {
+  const [form, setForm] = useState<RewardForm>(initialRewardForm);
+  const edit = (change: Partial<RewardForm>) => setForm((current) => ({ ...current, ...change }));
+
+  const create = () => {
+    let command: RewardCommand;
+    try {
+      command = rewardCommand(form);
+    } catch (failure) {
+      // The form keeps what was typed; the room shows why it was refused.
+      report(failure instanceof Error ? failure.message : String(failure));
+      return;
+    }
+    save(command);
+  };
+
+  return (
+    <View style={s.card}>
+      <Text style={s.section} accessibilityRole="header">
+        기념 배지 만들기
+      </Text>
+      <Text style={s.label}>배지 이름</Text>
+      <Field
+        accessibilityLabel="배지 이름"
+        value={form.name}
+        onChangeText={(name) => edit({ name })}
+        maxLength={rewardNameLimit}
+      />
+      <Text style={s.label}>달성 조건</Text>
+      <View style={local.choices}>
+        {rewardMetrics.map((metric) => (
+          <Button
+            key={metric.key}
+            quiet={form.metric !== metric.key}
+            disabled={busy}
+            onPress={() => edit({ metric: metric.key })}
+          >
+            {metric.label}
+          </Button>
+        ))}
+      </View>
+      <Text style={s.label}>달성 횟수</Text>
+      <Field
+        accessibilityLabel="달성 횟수"
+        value={form.target}
+        onChangeText={(target) => edit({ target })}
+        keyboardType="number-pad"
+        maxLength={rewardTargetLimit}
+      />
+      <Button disabled={busy || !rewardFormReady(form)} onPress={create}>
+        배지 만들기
+      </Button>
+      <Button quiet disabled={busy} onPress={cancel}>
+        취소
+      </Button>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({ choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } });
