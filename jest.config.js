@@ -2,6 +2,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  watchman: false,
   projects: [
     {
       displayName: 'app',

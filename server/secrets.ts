@@ -1,10 +1,9 @@
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-/**
- * Prefix of member account tokens; the app's `isMemberAccount` tests the same form
- * (three lowercase letters, "_", then 43 base64url characters).
- */
-export const MEMBER_TOKEN_PREFIX = 'nrm_';
+import { memberTokenPrefix } from '../src/member/memberToken';
+
+/** The app's `isMemberAccount` tests the same form: the prefix, then 43 base64url characters. */
+export const MEMBER_TOKEN_PREFIX = memberTokenPrefix;
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');

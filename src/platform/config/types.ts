@@ -1,0 +1,7 @@
+// The app configuration as the build left it: the raw extra values, checked by src/app/settings.ts.
+export type Config = {
+  /** The `extra` section of the app configuration; an empty record when there is none. */
+  extra(): Readonly<Record<string, unknown>>;
+  /** True while the app runs inside a development client (Expo Go or a dev build), not a release build. */
+  inDevelopmentClient(): boolean;
+};

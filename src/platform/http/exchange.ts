@@ -1,0 +1,62 @@
+import { TransportFailure, type HttpReply, type HttpRequest } from './types';
+
+/** The part of a fetch reply this module reads; both the phone's and the standard fetch provide it. */
+type Reply = { status: number; text(): Promise<string> };
+
+type FetchInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+  credentials: 'omit';
+  redirect: 'error';
+};
+
+export type Fetcher = (url: string, init: FetchInit) => Promise<Reply>;
+
+// Caches are bypassed with request headers: a fetch `cache` option would make some clients rewrite the URL.
+const noCache = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
+
+function parse(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A body that is not JSON counts as absent; the caller judges the reply by its status.
+    return undefined;
+  }
+}
+
+export async function exchange(fetcher: Fetcher, request: HttpRequest): Promise<HttpReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    let reply: Reply;
+    try {
+      reply = await fetcher(request.url, {
+        method: request.method,
+        headers: { ...noCache, ...request.headers },
+        ...(request.body === undefined ? {} : { body: request.body }),
+        signal: controller.signal,
+        credentials: 'omit',
+        redirect: 'error',
+      });
+    } catch (error) {
+      throw new TransportFailure(error);
+    }
+    if (reply.status >= 300 && reply.status < 400) {
+      // A client that followed no redirect but still handed one over: not an answer either.
+      throw new TransportFailure(new Error('redirect'));
+    }
+    let body: unknown;
+    try {
+      body = parse(await reply.text());
+    } catch {
+      // The body failed to arrive (cut off, or the time limit fired while reading): absent, status kept.
+      body = undefined;
+    }
+    return body === undefined ? { status: reply.status } : { status: reply.status, body };
+  } finally {
+    clearTimeout(timer);
+  }
+}
