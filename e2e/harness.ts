@@ -1,0 +1,170 @@
+/**
+ * What every browser journey needs: the local server with a fresh seeded database and the web build,
+ * Debian's Chromium in a phone-sized, Korean page, the one-time codes the server "mails", a few
+ * server-side moves an operator would make, and screenshots.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestContext } from 'node:test';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type RunningServer, startServer } from '../server/app';
+import { type Db, openDb } from '../server/db';
+import { sha256 } from '../server/secrets';
+import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
+
+export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
+
+export const SCREENS_DIR = resolve(__dirname, 'artifacts', 'screens');
+const FAILURES_DIR = resolve(__dirname, 'artifacts', 'failures');
+
+function required(name: string): string {
+  const value = process.env[name]?.trim();
+  if (!value) throw new Error(`${name} is not set; run the journeys with "npm run e2e".`);
+  return value;
+}
+
+/** The port the web build was made for and the folder it was written to, handed over by run.ts. */
+export function buildSettings(): { port: number; webDir: string } {
+  const port = Number(required('NR_E2E_PORT'));
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error('NR_E2E_PORT must be a port number.');
+  return { port, webDir: required('NR_E2E_WEB') };
+}
+
+export function findChromium(): string {
+  const configured = process.env.NR_CHROMIUM?.trim();
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not on PATH under this name; try the next one.
+    }
+  }
+  throw new Error('Chromium was not found on PATH (chromium, chromium-browser); set NR_CHROMIUM to its path.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Chromium refuses its sandbox as root (CI containers); everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** The server on the build's port, over a database of its own in a temporary folder. */
+export type JourneyServer = {
+  url: string;
+  server: RunningServer;
+  /** A second connection to the same database, for what operators would do in their studio. */
+  db: Db;
+  logs: string[];
+  /** The newest one-time code the server "mailed" to the address. */
+  latestCode: (address: string) => string;
+  /** Ends a personal entry code, as an operator stopping it would. */
+  endEntryCode: (code: string) => void;
+  /** Grades the member's latest submission of a post. */
+  grade: (postId: string, status: 'done' | 'revise', feedback: string, score: number | null) => void;
+  stop: () => Promise<void>;
+};
+
+export async function startJourneyServer(): Promise<JourneyServer> {
+  const { port, webDir } = buildSettings();
+  const folder = mkdtempSync(join(tmpdir(), 'nr-e2e-'));
+  const dbPath = join(folder, 'journey.db');
+  const logs: string[] = [];
+  const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line) });
+  const db = openDb(dbPath);
+  return {
+    url: server.url,
+    server,
+    db,
+    logs,
+    latestCode(address) {
+      const mail = server.mailbox.latestFor(address);
+      if (!mail) throw new Error(`the server sent no code to ${address}`);
+      return mail.code;
+    },
+    endEntryCode(code) {
+      const changed = db.prepare('UPDATE entry_codes SET ended_at = ? WHERE code_hash = ?').run(new Date().toISOString(), sha256(code));
+      if (changed.changes !== 1) throw new Error('no such entry code');
+    },
+    grade(postId, status, feedback, score) {
+      const changed = db
+        .prepare(
+          `UPDATE submissions SET status = ?, feedback = ?, score = ?
+           WHERE id = (SELECT id FROM submissions WHERE post_id = ? ORDER BY attempt DESC LIMIT 1)`,
+        )
+        .run(status, feedback, score, postId);
+      if (changed.changes !== 1) throw new Error(`no submission for ${postId}`);
+    },
+    async stop() {
+      db.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized page in Korean, Korean time. Alerts are accepted and kept in `dialogs`. */
+export type Phone = { context: BrowserContext; page: Page; dialogs: string[] };
+
+export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  });
+  // Nothing but the local server may be reached.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(url);
+  return { context, page, dialogs };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  // Let fades and layout settle (React Native animations run in script, not CSS), so the picture shows the screen at rest.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: false });
+}
+
+/**
+ * Runs one journey on a fresh server and a fresh phone, and keeps a screenshot and the server's log
+ * lines of a failed one.
+ */
+export async function journey(t: TestContext, browser: Browser, body: (phone: Phone, server: JourneyServer) => Promise<void>): Promise<void> {
+  const server = await startJourneyServer();
+  let phone: Phone | undefined;
+  try {
+    phone = await openPhone(browser, server.url);
+    await body(phone, server);
+  } catch (error) {
+    if (phone) {
+      mkdirSync(FAILURES_DIR, { recursive: true });
+      const name = t.name.replace(/[^\p{L}\p{N}]+/gu, '-');
+      await phone.page.screenshot({ path: join(FAILURES_DIR, `${name}.png`) }).catch(() => undefined);
+      t.diagnostic(`screenshot: ${join(FAILURES_DIR, `${name}.png`)}`);
+    }
+    for (const line of server.logs.slice(-20)) t.diagnostic(`server: ${line}`);
+    throw error;
+  } finally {
+    await phone?.context.close();
+    await server.stop();
+  }
+}

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { journey, launchBrowser, screenshot } from '../harness';
+import { button, eventually, heading, roomHeader, row, signInByEntryCode } from '../steps';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const ASSIGNMENT = '1강 과제: 나의 통장 구조 그리기';
+
+type Submission = { attempt: number; status: string; answer: string; file_name: string | null; file_data: string | null };
+
+async function openAssignment(page: Page): Promise<void> {
+  await roomHeader(page).waitFor();
+  const close = page.getByRole('button', { name: '환영 편지 닫기' });
+  await close.or(page.getByText('고정 게시물')).first().waitFor();
+  if (await close.isVisible()) await close.click();
+  await page.getByRole('tab', { name: '과제' }).click();
+  await heading(page, '과제').waitFor();
+  await row(page, ASSIGNMENT).click();
+  await heading(page, ASSIGNMENT).waitFor();
+}
+
+/** Attaches a file through the web picker, as a person choosing it in the file dialog would. */
+async function attach(page: Page, name: string, mimeType: string, text: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, '파일 첨부 · 최대 1MB').click()]);
+  await chooser.setFiles({ name, mimeType, buffer: Buffer.from(text, 'utf8') });
+  await button(page, name).waitFor();
+}
+
+test('a submission with a file waits for review, and a "revise" grade reopens the form', (t) =>
+  journey(t, browser, async (phone, server) => {
+    const { page } = phone;
+    const submissions = () =>
+      server.db
+        .prepare("SELECT attempt, status, answer, file_name, file_data FROM submissions WHERE post_id = 'p-assign-1' ORDER BY attempt")
+        .all() as Submission[];
+
+    await signInByEntryCode(phone);
+    await openAssignment(page);
+    await page.getByText('과제 제출', { exact: true }).waitFor();
+    const answer = '월급 통장, 생활비 통장, 비상금 통장으로 나눌 거예요.';
+    const sheet = '통장,용도\n월급,수입\n생활비,지출\n비상금,예비\n';
+    await page.getByLabel('과제 답변').fill(answer);
+    await attach(page, '통장 구조.csv', 'text/csv', sheet);
+    await button(page, '과제 제출하기').click();
+
+    await page.getByText('확인 대기', { exact: true }).waitFor();
+    await page.getByText('내 제출 기록').waitFor();
+    await button(page, '내 첨부 · 통장 구조.csv').waitFor();
+    assert.equal(await page.getByLabel('과제 답변').count(), 0);
+    await screenshot(page, '06-assignment-pending');
+
+    const first = submissions();
+    assert.equal(first.length, 1);
+    assert.deepEqual(
+      { attempt: first[0]?.attempt, status: first[0]?.status, answer: first[0]?.answer, file: first[0]?.file_name },
+      { attempt: 1, status: 'pending', answer, file: '통장 구조.csv' },
+    );
+    // The bytes arrive as they were chosen, whatever the server's storage form.
+    assert.ok(first[0]?.file_data?.includes(Buffer.from(sheet, 'utf8').toString('base64')));
+
+    server.grade('p-assign-1', 'revise', '비상금 통장의 목표 금액도 적어 주세요.', 70);
+    await page.reload();
+    await openAssignment(page);
+    await page.getByText('보완 요청', { exact: true }).first().waitFor();
+    await page.getByText('운영진 피드백 · 70점').waitFor();
+    await page.getByText('비상금 통장의 목표 금액도 적어 주세요.').waitFor();
+    await page.getByText('보완해서 다시 제출').waitFor();
+    await screenshot(page, '07-assignment-revise');
+
+    const second = '비상금 통장은 생활비 석 달 치, 약 450만 원을 목표로 모을게요.';
+    await page.getByLabel('과제 답변').fill(second);
+    await button(page, '과제 제출하기').click();
+    await page.getByText('확인 대기', { exact: true }).waitFor();
+    await page.getByText(second).waitFor();
+    await eventually(() => {
+      assert.deepEqual(
+        submissions().map((s) => [s.attempt, s.status, s.answer]),
+        [
+          [1, 'revise', answer],
+          [2, 'pending', second],
+        ],
+      );
+    });
+  }));

@@ -1,0 +1,82 @@
+/**
+ * `npm run e2e`: builds the web app for a free port on 127.0.0.1, then runs every journey in
+ * e2e/journeys/ one file at a time with Node's test runner against that build and the local server.
+ *
+ * Settings: NR_E2E_PORT fixes the port; NR_E2E_REUSE_BUILD=1 skips the build when the last one was
+ * made for the same address; NR_CHROMIUM names the browser (see harness.ts).
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { buildWeb } from '../scripts/webBuild';
+
+const root = resolve(__dirname, '..');
+const artifacts = join(__dirname, 'artifacts');
+const webDir = join(artifacts, 'web');
+const originMark = join(artifacts, 'web-origin.txt');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.once('error', fail);
+    child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function build(origin: string): Promise<void> {
+  if (process.env.NR_E2E_REUSE_BUILD === '1' && existsSync(originMark) && readFileSync(originMark, 'utf8') === origin) {
+    console.log(`e2e: reusing the web build for ${origin}`);
+    return;
+  }
+  rmSync(originMark, { force: true });
+  console.log(`e2e: building the web app for ${origin}`);
+  await buildWeb(origin, webDir);
+  writeFileSync(originMark, origin);
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const fixed = process.env.NR_E2E_PORT?.trim();
+  const port = fixed ? Number(fixed) : await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  await build(origin);
+
+  const journeys = readdirSync(join(__dirname, 'journeys'))
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .sort()
+    .map((name) => join('e2e', 'journeys', name));
+  if (journeys.length === 0) throw new Error('no journeys in e2e/journeys');
+
+  // Screens and failure pictures of this run only.
+  rmSync(join(artifacts, 'screens'), { recursive: true, force: true });
+  rmSync(join(artifacts, 'failures'), { recursive: true, force: true });
+  const code = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-timeout=180000', ...journeys],
+    { ...process.env, NR_E2E_PORT: String(port), NR_E2E_WEB: webDir },
+  );
+  console.log(`e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`);
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,52 @@
+/** Steps that several journeys take, written as a member would take them. */
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, type JourneyServer, type Phone } from './harness';
+
+export const button = (page: Page, name: string | RegExp): Locator => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** A `Row` is read as "title, detail"; this finds it by its title. */
+export const row = (page: Page, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`) });
+
+export const heading = (page: Page, name: string): Locator => page.getByRole('heading', { name, exact: true });
+
+export async function showsEntryPage(page: Page): Promise<void> {
+  await heading(page, '멤버십 라운지').waitFor();
+}
+
+/** Asks for a one-time code, reads it from the server's mailbox and signs in; ends on the cohort picker. */
+export async function signInByEmail({ page }: Phone, server: JourneyServer, address = DEMO_EMAIL): Promise<void> {
+  await showsEntryPage(page);
+  await page.getByLabel('결제 이메일').fill(address);
+  await button(page, '인증번호 받기').click();
+  await page.getByText('메일에 도착한 인증번호를 입력해 주세요.').waitFor();
+  await page.getByLabel('인증번호 6자리').fill(server.latestCode(address));
+  await button(page, '인증하고 입장하기').click();
+  await heading(page, '내 멤버십').waitFor();
+}
+
+/** Pastes the personal entry code and enters. */
+export async function signInByEntryCode({ page }: Phone, code = DEMO_ENTRY_CODE): Promise<void> {
+  await showsEntryPage(page);
+  await button(page, '개인 입장 코드 사용').click();
+  await page.getByLabel('개인 입장 코드').fill(code);
+  await button(page, '입장하기').click();
+}
+
+/** The room's header: present from the moment a room shows. */
+export const roomHeader = (page: Page): Locator => button(page, '기수 선택');
+
+/** Retries a check of server-side state until it holds or time runs out (the app's requests are asynchronous). */
+export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+}

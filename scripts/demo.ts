@@ -1,0 +1,61 @@
+/**
+ * `npm run demo`: builds the web app for a local origin, starts the local server there over a seeded
+ * SQLite file in .demo/ (kept between runs), and prints how to sign in. Runs until Ctrl-C.
+ *
+ * Settings: NR_DEMO_PORT (default 8787).
+ */
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startServer } from '../server/app';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
+import { buildWeb } from './webBuild';
+
+const folder = resolve(__dirname, '..', '.demo');
+const webDir = join(folder, 'web');
+const dbPath = join(folder, 'nuriseom.db');
+
+function port(): number {
+  const raw = process.env.NR_DEMO_PORT?.trim() || '8787';
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error('NR_DEMO_PORT는 1~65535 사이의 정수여야 해요.');
+  return value;
+}
+
+async function main() {
+  const origin = `http://127.0.0.1:${port()}`;
+  mkdirSync(folder, { recursive: true });
+  console.log(`웹 앱을 만드는 중이에요 (${origin})…`);
+  await buildWeb(origin, webDir);
+  const server = await startServer({ port: port(), dbPath, staticDir: webDir, seed: true, devTools: true }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`${origin}을 이미 다른 프로그램이 쓰고 있어요. NR_DEMO_PORT로 다른 포트를 정해 주세요.`);
+    }
+    throw error;
+  });
+
+  console.log('');
+  console.log(`누리셈 멤버십 데모: ${server.url}/`);
+  console.log(`  개인 입장 코드:   ${DEMO_ENTRY_CODE}  ("개인 입장 코드 사용"을 누르고 붙여 넣어요)`);
+  console.log(`  결제 이메일:      ${DEMO_EMAIL}`);
+  console.log(`  인증번호 메일함:  ${server.url}/dev/mailbox  (인증번호는 이 창에도 찍혀요)`);
+  console.log(`  데이터:           ${dbPath}  (지우면 다음 실행 때 처음 상태로 돌아가요)`);
+  console.log('끝내려면 Ctrl-C를 누르세요.');
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
