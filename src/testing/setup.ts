@@ -1,0 +1,30 @@
+// Every test gets the in-memory platform fakes; a test that needs a real module calls jest.unmock.
+// Each fake exports `reset`, run before every test so no test sees another's state.
+import { runInThisContext } from 'node:vm';
+
+import { resetFakes } from './registry';
+
+// The React Native preset replaces the global fetch with polyfills that reach no network. Tests get Node's own
+// fetch back (taken from Node's main context), and the real HTTP module runs on it, looked up at call time so
+// that a test may stub `global.fetch` or talk to a server on 127.0.0.1.
+globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
+jest.mock('@/platform/config', () => jest.requireActual('@/testing/config'));
+jest.mock('@/platform/browser', () => jest.requireActual('@/testing/browser'));
+jest.mock('@/platform/crypto', () => jest.requireActual('@/testing/crypto'));
+// No native side measures insets under jest; the library's own stand-in gives zero insets at once.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('@/platform/files', () => jest.requireActual('@/testing/files'));
+jest.mock('@/platform/picker', () => jest.requireActual('@/testing/picker'));
+jest.mock('@/platform/share', () => jest.requireActual('@/testing/share'));
+jest.mock('@/platform/alerts', () => jest.requireActual('@/testing/alerts'));
+jest.mock('@/platform/appState', () => jest.requireActual('@/testing/appState'));
+jest.mock('@/platform/backHandler', () => jest.requireActual('@/testing/backHandler'));
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/keyValue'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/testing/secureStore'));
+jest.mock('@/platform/deepLinks', () => jest.requireActual('@/testing/deepLinks'));
+jest.mock('@/platform/notifications', () => jest.requireActual('@/testing/notifications'));
+
+beforeEach(() => {
+  resetFakes();
+});
