@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { isMemberAccount, memberRequest, type RequestFailure } from '@/member/connection';
+import { cohortList, purchaseList, type CohortSummary, type Purchase } from '@/member/protocol';
+import { CohortRoom } from '@/member/room/CohortRoom';
+import { alert } from '@/platform/alerts';
+import { Button, Note, Page, Row, s, Top, useForeground, useSequence, useShown } from '@/ui';
+
+import { deniedTitle, initialSelection, noCohortsLine, noPurchasesLine } from './cohortPickerRules';
+import { statusOf, type Leave, type MemberSession } from './memberEntryRules';
+import { SubscriptionManagementLink } from './SubscriptionManagementLink';
+
+export type CohortPickerProps = { session: MemberSession; leave: Leave };
+
+/** The member's purchases and cohorts, and the room of the cohort picked from them. */
+export function CohortPicker({ session, leave }: CohortPickerProps) {
+  const { code } = session;
+  const account = isMemberAccount(code);
+  const shownRef = useShown();
+  const sequence = useSequence();
+  const [cohorts, setCohorts] = useState<CohortSummary[]>(session.cohorts);
+  const [purchases, setPurchases] = useState<Purchase[]>(session.purchases);
+  const [selected, setSelected] = useState(() => initialSelection(session));
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState('');
+
+  const refresh = useCallback(async () => {
+    const number = sequence.next();
+    setRefreshing(true);
+    try {
+      const reply = await memberRequest(code);
+      const nextCohorts = cohortList(reply);
+      if (shownRef.current && sequence.isLatest(number)) {
+        setCohorts(nextCohorts);
+        setPurchases(purchaseList(reply));
+        setMessage('');
+      }
+    } catch (failure) {
+      if (!shownRef.current || !sequence.isLatest(number)) return;
+      if (statusOf(failure) === 401) {
+        await leave(code, failureMessage(failure));
+        return;
+      }
+      setCohorts([]);
+      setPurchases([]);
+      setMessage(failureMessage(failure));
+    } finally {
+      if (shownRef.current && sequence.isLatest(number)) setRefreshing(false);
+    }
+  }, [code, leave, sequence, shownRef]);
+
+  // The list loads whenever it comes up, and again on each return to the foreground while it shows;
+  // an open room keeps its own data current.
+  const listShown = selected === '';
+  useEffect(() => {
+    if (!listShown) return;
+    // Loading the list as it comes up is this effect's purpose; the spinner state belongs to that load.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void refresh();
+  }, [listShown, refresh]);
+  useForeground(() => {
+    if (listShown) void refresh();
+  });
+
+  // Gone: a reply still under way must find itself outdated.
+  useEffect(() => () => void sequence.next(), [sequence]);
+
+  const onDenied = useCallback(
+    (failure: RequestFailure) => {
+      if (statusOf(failure) === 401) {
+        void leave(code, failureMessage(failure));
+        return;
+      }
+      setCohorts([]);
+      setSelected('');
+      alert(deniedTitle, failureMessage(failure));
+    },
+    [code, leave],
+  );
+
+  if (!listShown) {
+    return (
+      <CohortRoom
+        key={selected}
+        code={code}
+        id={selected}
+        purchases={purchases}
+        onBack={() => setSelected('')}
+        onDenied={onDenied}
+      />
+    );
+  }
+
+  const again = () => void refresh();
+  return (
+    <Page
+      header={<Top right={<Button quiet onPress={() => void leave(code)}>로그아웃</Button>} />}
+      refresh={again}
+      refreshing={refreshing}
+    >
+      <Text style={s.title} accessibilityRole="header">
+        내 멤버십
+      </Text>
+
+      {account ? (
+        <View style={s.card}>
+          <Text style={s.section}>구매한 멤버십</Text>
+          {purchases.length > 0 ? (
+            purchases.map((purchase) => (
+              <Text key={purchase.code} style={s.copy}>
+                {purchase.title}
+              </Text>
+            ))
+          ) : (
+            <Text style={s.copy}>{noPurchasesLine(refreshing, message)}</Text>
+          )}
+          <Button quiet disabled={refreshing} onPress={again}>
+            구매 내역 다시 확인
+          </Button>
+          <SubscriptionManagementLink />
+        </View>
+      ) : null}
+
+      <Note message={message} />
+
+      <View style={s.card}>
+        {cohorts.length > 0 ? (
+          cohorts.map((cohort) => <Row key={cohort.id} title={cohort.title} onPress={() => setSelected(cohort.id)} />)
+        ) : (
+          <>
+            <Text style={s.copy}>{noCohortsLine(refreshing)}</Text>
+            {account ? null : (
+              <Button quiet disabled={refreshing} onPress={again}>
+                다시 확인
+              </Button>
+            )}
+          </>
+        )}
+      </View>
+    </Page>
+  );
+}

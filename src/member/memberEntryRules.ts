@@ -1,0 +1,80 @@
+// The rules of the member entry screen, kept apart from its drawing so that they can be checked directly.
+import { RequestFailure } from '@/member/connection';
+import type { CohortSummary, Purchase } from '@/member/protocol';
+import { parsePair } from '@/practice/pairing';
+
+/** A signed-in member: the code sent as bearer and the lists of the last cohort list reply. */
+export type MemberSession = { code: string; cohorts: CohortSummary[]; purchases: Purchase[] };
+
+/** Ends the session of `code` (nothing when it is not the live one); `message` goes to the entry's note. */
+export type Leave = (code: string, message?: string) => Promise<void>;
+
+/** The secure-store key of the member code; a training installation keeps its own. */
+export function memberCodeKey(trainingBuild: boolean): string {
+  return trainingBuild ? 'nr.member.lounge.training.v2' : 'nr.member.lounge.code.v1';
+}
+
+export const entryMessages = {
+  otpSent: '메일에 도착한 인증번호를 입력해 주세요.',
+  kakaoFailed: '카카오 로그인 화면을 열 수 없어요.',
+  deletionFailed: '기기에서 로그인 정보 또는 내려받은 파일을 삭제하지 못했어요. 다시 로그인해 로그아웃해 주세요.',
+  serverUnconfirmed: '이 기기에서 로그아웃했어요. 서버 연결이 끊겨 세션 종료를 확인하지 못했어요.',
+  storedUnreadable: '기기에 저장된 로그인 정보를 읽지 못했어요. 다시 로그인해 주세요.',
+  storeFailed: '기기에 로그인 정보를 저장하지 못했어요. 다시 시도해 주세요.',
+} as const;
+
+/** The address form a one-time code can be mailed to: one "@", no blanks, a dot inside the domain. */
+export function emailPasses(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
+}
+
+export function otpPasses(text: string): boolean {
+  return /^[0-9]{6}$/.test(text);
+}
+
+/** The address to which a one-time code is requested. */
+export function otpAddress(text: string): string {
+  return text.trim().toLocaleLowerCase('ko');
+}
+
+const linkSchemes = new Set(['nrmembership:', 'exp:', 'exps:']);
+
+/**
+ * The pair address a deep link carries, as received, when the link is the app's own (or the
+ * development client's) and the address passes the pairing check; otherwise undefined.
+ */
+export function pairFromLink(link: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  const pair = url.searchParams.get('pair');
+  if (!pair || !linkSchemes.has(url.protocol)) return undefined;
+  try {
+    parsePair(pair);
+  } catch {
+    return undefined;
+  }
+  return pair;
+}
+
+/** The HTTP status a request failure carries; undefined for every other failure. */
+export function statusOf(failure: unknown): number | undefined {
+  return failure instanceof RequestFailure ? failure.status : undefined;
+}
+
+/**
+ * The note after a sign-out: a stored code left behind matters most, then a server sign-out that was
+ * not confirmed (a 401 means the server had already ended the session); otherwise the given message.
+ */
+export function leaveNote(
+  message: string,
+  signOut: PromiseSettledResult<unknown>,
+  deletion: PromiseSettledResult<unknown>,
+): string {
+  if (deletion.status === 'rejected') return entryMessages.deletionFailed;
+  if (signOut.status === 'rejected' && statusOf(signOut.reason) !== 401) return entryMessages.serverUnconfirmed;
+  return message;
+}

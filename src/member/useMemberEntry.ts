@@ -1,0 +1,219 @@
+// The member entry's state and operations: restore, sign-in by one-time code or entry code, sign-out.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { settings } from '@/app/settings';
+import { clearSharedFiles } from '@/files/attachments';
+import { accountRequest, guestCode, isMemberAccount, memberRequest } from '@/member/connection';
+import { cohortList, purchaseList } from '@/member/protocol';
+import { disablePush } from '@/member/push';
+import * as deepLinks from '@/platform/deepLinks';
+import * as secureStore from '@/platform/secureStore';
+import { useActionGuard, useShown } from '@/ui';
+
+import {
+  entryMessages,
+  leaveNote,
+  memberCodeKey,
+  otpAddress,
+  otpPasses,
+  pairFromLink,
+  statusOf,
+  type Leave,
+  type MemberSession,
+} from './memberEntryRules';
+
+/** Listens for pair links while the screen is shown: the opening link first, then each arriving one, in turn. */
+function usePairLink(): string {
+  const [pair, setPair] = useState('');
+  const shown = useShown();
+  useEffect(() => {
+    const examine = (link: string | null) => {
+      const value = link === null ? undefined : pairFromLink(link);
+      if (value !== undefined && shown.current) setPair(value);
+    };
+    // A link that cannot be read is simply no pair link; nothing is shown for it.
+    let queue = deepLinks.initialUrl().then(examine, () => undefined);
+    const stop = deepLinks.subscribe((link) => {
+      queue = queue.then(() => examine(link));
+    });
+    return stop;
+  }, [shown]);
+  return pair;
+}
+
+export function useMemberEntry() {
+  const training = settings().trainingBuild;
+  const key = memberCodeKey(training);
+  const shown = useShown();
+  const { busy, guard } = useActionGuard();
+  const currentCode = useRef('');
+  const [restored, setRestored] = useState(false);
+  const [session, setSession] = useState<MemberSession | undefined>(undefined);
+  const [message, setMessage] = useState('');
+  const [email, setEmail] = useState('');
+  const [pendingEmail, setPendingEmail] = useState('');
+  const [otp, setOtp] = useState('');
+  const [entryCode, setEntryCode] = useState('');
+  const [entryCardShown, setEntryCardShown] = useState(training);
+  const pairAddress = usePairLink();
+
+  /** The busy guard: one action at a time; its failure's message goes to the note. */
+  const run = useCallback(
+    (action: () => Promise<void>) => {
+      void guard(async () => {
+        setMessage('');
+        try {
+          await action();
+        } catch (failure) {
+          if (shown.current) setMessage(failureMessage(failure));
+        }
+      });
+    },
+    [guard, shown],
+  );
+
+  const storeCode = useCallback(
+    async (code: string) => {
+      try {
+        await secureStore.write(key, code);
+      } catch {
+        // The platform's own text is not for the member; the sign-in simply did not finish.
+        throw new Error(entryMessages.storeFailed);
+      }
+    },
+    [key],
+  );
+
+  const enter = useCallback(
+    async (code: string, remember: boolean) => {
+      const reply = await memberRequest(code);
+      const cohorts = cohortList(reply);
+      if (!shown.current) return;
+      if (remember) await storeCode(code);
+      if (!shown.current) return;
+      currentCode.current = code;
+      setSession({ code, cohorts, purchases: purchaseList(reply) });
+      setEntryCode('');
+      setMessage('');
+      Keyboard.dismiss();
+    },
+    [shown, storeCode],
+  );
+
+  useEffect(() => {
+    const restoring = guard(async () => {
+      let stored: string | null;
+      try {
+        stored = await secureStore.read(key);
+      } catch {
+        // A damaged or locked entry must not lock the member out: sign-in stays open, and a new
+        // sign-in overwrites the entry.
+        if (shown.current) setMessage(entryMessages.storedUnreadable);
+        return;
+      }
+      if (!shown.current || !stored) return;
+      try {
+        await enter(stored, false);
+      } catch (failure) {
+        if (statusOf(failure) === 401) {
+          try {
+            await secureStore.remove(key);
+          } catch {
+            // The code stays stored and is tried again at the next start; the note stays empty.
+            return;
+          }
+        }
+        if (shown.current) setMessage(failureMessage(failure));
+      }
+    });
+    void Promise.resolve(restoring).finally(() => {
+      if (shown.current) setRestored(true);
+    });
+  }, [guard, enter, key, shown]);
+
+  const leave: Leave = useCallback(
+    async (code: string, note = '') => {
+      if (code === '' || code !== currentCode.current) return;
+      currentCode.current = '';
+      const signOut = async () => {
+        setSession(undefined);
+        setMessage(note);
+        try {
+          await disablePush(code, true);
+        } catch {
+          // Forced: the device's push is already cleaned up; an unreadable registration must not stop the sign-out.
+        }
+        const [server, deletion] = await Promise.allSettled([
+          isMemberAccount(code) ? accountRequest('logout', {}, code) : Promise.resolve(),
+          secureStore.remove(key),
+          clearSharedFiles(),
+        ]);
+        if (shown.current) setMessage(leaveNote(note, server, deletion));
+      };
+      // A sign-out never waits for the guard; when an action holds it, the sign-out runs beside it.
+      await (guard(signOut) ?? signOut());
+    },
+    [guard, key, shown],
+  );
+
+  const requestOtp = () => {
+    const address = otpAddress(email);
+    run(async () => {
+      await accountRequest('request', { email: address });
+      if (!shown.current) return;
+      setPendingEmail(address);
+      setOtp('');
+      setMessage(entryMessages.otpSent);
+    });
+  };
+
+  const verifyOtp = () => {
+    if (pendingEmail === '' || !otpPasses(otp)) return;
+    run(async () => {
+      const reply = await accountRequest('verify', { email: pendingEmail, otp });
+      await storeCode(reply.code);
+      if (!shown.current) return;
+      currentCode.current = reply.code;
+      setEmail('');
+      setPendingEmail('');
+      setOtp('');
+      Keyboard.dismiss();
+      setSession({ code: reply.code, cohorts: [], purchases: [] });
+    });
+  };
+
+  const changeEmail = () => {
+    setPendingEmail('');
+    setOtp('');
+    setMessage('');
+  };
+
+  const enterWithCode = () => run(() => enter(entryCode.trim(), true));
+  const enterAsGuest = () => run(() => enter(guestCode(), true));
+
+  return {
+    training,
+    session,
+    leave,
+    message,
+    setMessage,
+    disabled: !restored || busy,
+    email,
+    setEmail,
+    pendingEmail,
+    otp,
+    setOtp,
+    entryCode,
+    setEntryCode,
+    entryCardShown,
+    toggleEntryCard: () => setEntryCardShown((value) => !value),
+    pairAddress,
+    requestOtp,
+    verifyOtp,
+    changeEmail,
+    enterWithCode,
+    enterAsGuest,
+  };
+}
