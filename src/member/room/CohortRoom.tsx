@@ -1,0 +1,125 @@
+import { useRef } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import type { CohortSnapshot } from '@/member/protocol';
+import { Button, Note, Page, Top, type PageHandle } from '@/ui/kit';
+import { colors, s } from '@/ui/styles';
+
+import { BadgeList } from '@/studio/editors/BadgeList';
+
+import { BoardView } from './BoardView';
+import { Home } from './Home';
+import { InboxView } from './InboxView';
+import { KindList } from './KindList';
+import { LetterBlock } from './LetterBlock';
+import { editLetter } from './letters';
+import { MyView } from './MyView';
+import { PostView } from './PostView';
+import { PushButton } from './PushButton';
+import { RoomTabs } from './RoomTabs';
+import { shownView } from './roomRules';
+import { useCohortRoom, type CohortRoomProps, type CohortRoomState } from './useCohortRoom';
+import { welcomeShown } from './welcome';
+import { WelcomeFailureCard, WelcomeLetter } from './WelcomeLetter';
+
+export type { CohortRoomProps } from './useCohortRoom';
+
+/** The member's room for one cohort. */
+export function CohortRoom(props: CohortRoomProps) {
+  const pageRef = useRef<PageHandle>(null);
+  const room = useCohortRoom(props, pageRef);
+  const { snapshot, busy } = room;
+  const header = (
+    <Top
+      right={
+        <>
+          <Button quiet disabled={busy} onPress={props.onBack}>
+            기수 선택
+          </Button>
+          <Button quiet disabled={busy} onPress={() => room.change('my')}>
+            MY
+          </Button>
+        </>
+      }
+    />
+  );
+  const footer = <RoomTabs view={room.place.view} busy={busy} onSelect={(view) => room.change(view)} />;
+  return (
+    <Page ref={pageRef} header={header} footer={footer} refresh={() => void room.reload()} refreshing={room.refreshing}>
+      {snapshot?.welcome && welcomeShown(snapshot.welcome, room.welcome) ? (
+        <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
+      ) : null}
+      {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
+      <Note message={room.message} />
+      {snapshot ? (
+        <RoomBody room={room} data={snapshot} purchases={props.purchases} />
+      ) : (
+        <View style={s.card}>
+          {room.refreshing ? (
+            <ActivityIndicator color={colors.brand} accessibilityLabel="불러오는 중" />
+          ) : (
+            <Button quiet onPress={() => void room.reload()}>
+              다시 불러오기
+            </Button>
+          )}
+        </View>
+      )}
+    </Page>
+  );
+}
+
+type BodyProps = { room: CohortRoomState; data: CohortSnapshot; purchases: CohortRoomProps['purchases'] };
+
+function RoomBody({ room, data, purchases }: BodyProps) {
+  const view = shownView(data, room.place);
+  switch (view.kind) {
+    case 'my':
+      return <MyView room={room} data={data} purchases={purchases} />;
+    case 'boards':
+      return <BoardView room={room} data={data} kind={view.boardKind} />;
+    case 'rewards':
+      return (
+        <>
+          <Button quiet onPress={() => room.change('home')}>
+            홈으로
+          </Button>
+          <Text style={s.title} accessibilityRole="header">
+            내 기념 배지
+          </Text>
+          <BadgeList rewards={data.rewards} />
+        </>
+      );
+    case 'inbox':
+      return <InboxView room={room} data={data} />;
+    case 'post':
+      return <PostView room={room} data={data} post={view.post} />;
+    case 'home':
+      return (
+        <>
+          <Home
+            data={data}
+            openPost={room.openPost}
+            change={room.change}
+            feed={room.feed}
+            setFeed={room.setFeed}
+            letterActions={
+              data.letters ? (
+                <LetterBlock
+                  letters={data.letters}
+                  text={room.letter.text}
+                  onChange={(text) => room.setLetter(editLetter(text))}
+                  onSend={room.sendLetter}
+                  busy={room.busy}
+                />
+              ) : undefined
+            }
+            toggleFollow={room.toggleFollow}
+            busy={room.busy}
+          />
+          <PushButton shown={room.pushShown} on={room.pushOn} busy={room.busy} onPress={room.togglePush} />
+        </>
+      );
+    case 'list':
+      return <KindList room={room} data={data} kind={view.postKind} />;
+  }
+}

@@ -1,0 +1,42 @@
+// The one-line detail of a post in lists, and the short Korean date-time that member screens show.
+import { kindLabel, statusLabel, type Post } from '@/member/protocol';
+
+const shortFormat = new Intl.DateTimeFormat('ko-KR', {
+  month: 'short',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  timeZone: 'Asia/Seoul',
+});
+
+/** An instant as short Korean date-time; empty when the value is not a readable time. */
+export function shortDateTime(instant: unknown): string {
+  if (typeof instant !== 'string' || instant === '') return '';
+  const time = Date.parse(instant);
+  return Number.isFinite(time) ? shortFormat.format(time) : '';
+}
+
+/** The detail line of a post in lists; empty means the row shows no detail. */
+export function postDetail(post: Post): string {
+  switch (post.kind) {
+    case 'assignment': {
+      const parts = [statusLabel(post.submission?.status) ?? '미제출'];
+      const due = shortDateTime(post.dueAt);
+      if (due !== '') parts.push(`${due} 마감`);
+      return parts.join(' · ');
+    }
+    case 'notice':
+      return post.read ? '읽음' : '새 공지';
+    case 'event': {
+      const due = shortDateTime(post.dueAt);
+      if (due !== '') return due;
+      break;
+    }
+  }
+  return post.file?.name ?? '';
+}
+
+/** The back button of a post without a return point: its kind's list. */
+export function kindListLabel(kind: Post['kind']): string {
+  return `${kindLabel(kind)} 목록`;
+}
