@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
+import { signInLines, stopOnSignals } from '../server/launch';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
 import { buildWeb } from './webBuild';
 
@@ -36,23 +37,10 @@ async function main() {
 
   console.log('');
   console.log(`누리셈 멤버십 데모: ${server.url}/`);
-  console.log(`  개인 입장 코드:   ${DEMO_ENTRY_CODE}  ("개인 입장 코드 사용"을 누르고 붙여 넣어요)`);
-  console.log(`  결제 이메일:      ${DEMO_EMAIL}`);
-  console.log(`  인증번호 메일함:  ${server.url}/dev/mailbox  (인증번호는 이 창에도 찍혀요)`);
-  console.log(`  데이터:           ${dbPath}  (지우면 다음 실행 때 처음 상태로 돌아가요)`);
+  for (const line of signInLines(server.url, { email: DEMO_EMAIL, entryCode: DEMO_ENTRY_CODE, dbPath, mailbox: true })) console.log(line);
+  console.log('  (데이터 파일을 지우면 다음 실행 때 처음 상태로 돌아가요)');
   console.log('끝내려면 Ctrl-C를 누르세요.');
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server);
 }
 
 main().catch((error: unknown) => {

@@ -76,6 +76,17 @@ describe('member account protocol', () => {
     expect((await client.get(token)).body).toEqual({ cohorts: [], purchases: [] });
   });
 
+  it('a demo address set with capitals is found by the lower-cased sign-in', async () => {
+    const other = await seededServer({ seed: { email: ' Kim@Nuriseom.TEST ' } });
+    try {
+      const otherClient = memberClient(other.url);
+      const token = await signIn(otherClient, 'kim@nuriseom.test');
+      expect((await otherClient.get(token)).body.purchases).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('the personal entry code lists its cohort; an unknown code or none is 401', async () => {
     expect((await client.get(DEMO_ENTRY_CODE)).body).toEqual({ cohorts: [{ id: 'c-money-12', title: '머니클럽 12월 1기' }], purchases: [] });
     expect((await client.get('NURI-DEMO-2025')).status).toBe(401);

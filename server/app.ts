@@ -60,6 +60,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (options.accessLog) log(`${ctx.method} ${url.pathname} ${reply.status}`);
         // Drop whatever of the body a refused request still sends.
         req.resume();
+      })
+      .catch((error: unknown) => {
+        // Writing the reply failed (the connection is gone or broken): end it rather than the process.
+        log(`[server] 응답을 보내지 못했어요: ${error instanceof Error ? error.message : String(error)}`);
+        res.destroy();
       });
   });
   server.on('clientError', (_error, socket) => socket.destroy());

@@ -40,8 +40,9 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('end', () => {
       if (!refused) resolve(Buffer.concat(chunks));
     });
-    req.on('error', (error) => {
-      if (!refused) reject(error);
+    // The client broke off the upload (closed the connection mid-body): its fault, not the server's.
+    req.on('error', () => {
+      if (!refused) reject(new HttpError(400, '요청 본문을 끝까지 받지 못했어요.'));
     });
   });
 }

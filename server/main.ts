@@ -13,6 +13,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { startServer } from './app';
+import { signInLines, stopOnSignals } from './launch';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
 
@@ -40,19 +41,8 @@ async function main() {
   });
   console.log(`누리셈 로컬 서버: ${server.url}`);
   console.log(`  회원 API: ${server.url}${MEMBER_PATH}`);
-  console.log(`  데모 이메일: ${email}`);
-  console.log(`  데모 개인 입장 코드: ${entryCode}`);
-  if (devTools) console.log(`  인증번호 메일함: ${server.url}/dev/mailbox`);
-  console.log(`  데이터베이스: ${dbPath}`);
-
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const line of signInLines(server.url, { email, entryCode, dbPath, mailbox: devTools })) console.log(line);
+  stopOnSignals(server);
 }
 
 main().catch((error: unknown) => {

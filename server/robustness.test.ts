@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fc from 'fast-check';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +10,10 @@ import { MEMBER_PATH } from './member/routes';
 import { DEMO_ENTRY_CODE, memberClient, postOf, seededServer, snapshotOf } from './testing';
 
 const COHORT = 'c-money-12';
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((done) => setTimeout(done, 20));
+}
 const b64 = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
 
 describe('bad input', () => {
@@ -89,6 +94,27 @@ describe('bad input', () => {
       }),
       { numRuns: 150 },
     );
+  });
+
+  it('an upload broken off midway is the client’s failure, and the server keeps serving', async () => {
+    const logged = await seededServer({ accessLog: true });
+    try {
+      const { port } = new URL(logged.url);
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST ${MEMBER_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DEMO_ENTRY_CODE}\r\n`);
+          socket.write('Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"action":');
+          setTimeout(() => socket.destroy(), 50);
+        });
+        socket.once('close', () => resolve());
+      });
+      await waitFor(() => logged.logs.some((line) => line.startsWith(`POST ${MEMBER_PATH} `)));
+      expect(logged.logs).toContain(`POST ${MEMBER_PATH} 400`);
+      expect(logged.logs.join('\n')).not.toContain('오류');
+      expect((await memberClient(logged.url).get(DEMO_ENTRY_CODE)).status).toBe(200);
+    } finally {
+      await logged.close();
+    }
   });
 
   it('refuses other methods and query-only mistakes', async () => {

@@ -16,7 +16,8 @@ const DAY = 86_400_000;
 /** Fills an empty database with the demo cohort; a database that holds any cohort is left alone. */
 export function seed(db: Db, now: number, options: SeedOptions = {}): boolean {
   if (!isEmpty(db)) return false;
-  const email = options.email ?? DEMO_EMAIL;
+  // Addresses are kept as sign-in looks them up: trimmed and lower-cased.
+  const email = (options.email ?? DEMO_EMAIL).trim().toLocaleLowerCase('ko');
   const entryCode = options.entryCode ?? DEMO_ENTRY_CODE;
   const at = (days: number) => new Date(now + days * DAY).toISOString();
   const run = (sql: string, ...rows: unknown[][]) => {

@@ -37,6 +37,18 @@ function requestId(body: Record<string, unknown>): string {
 
 const REUSED_REQUEST = '같은 요청 번호로 다른 내용이 왔어요. 다시 시도해 주세요.';
 
+/**
+ * The id recorded earlier under this member's request id, when the request is a repeat (a retry after
+ * a lost reply); the same request id with other content is refused.
+ */
+function repeated(a: Action, table: 'submissions' | 'letters', rid: string, contentHash: string): string | undefined {
+  const earlier = a.db.prepare(`SELECT id, content_hash FROM ${table} WHERE member_id = ? AND request_id = ?`).get(a.memberId, rid) as
+    | { id: string; content_hash: string }
+    | undefined;
+  if (earlier && earlier.content_hash !== contentHash) throw new HttpError(409, REUSED_REQUEST);
+  return earlier?.id;
+}
+
 function submit(a: Action): Reply {
   const rid = requestId(a.body);
   const answerValue = a.body.answer ?? '';
@@ -50,13 +62,8 @@ function submit(a: Action): Reply {
 
   return a.db.transaction((): Reply => {
     // A repeat of a request already recorded answers with the same id, whatever has happened since.
-    const earlier = a.db.prepare('SELECT id, content_hash FROM submissions WHERE member_id = ? AND request_id = ?').get(a.memberId, rid) as
-      | { id: string; content_hash: string }
-      | undefined;
-    if (earlier) {
-      if (earlier.content_hash !== contentHash) throw new HttpError(409, REUSED_REQUEST);
-      return json({ id: earlier.id });
-    }
+    const earlier = repeated(a, 'submissions', rid, contentHash);
+    if (earlier) return json({ id: earlier });
     const post = visiblePost(a);
     if (post.kind !== 'assignment') throw new HttpError(409, '과제가 아닌 게시물이에요.');
     if (post.due_at !== null && post.due_at <= new Date(a.now).toISOString()) throw new HttpError(410, '제출 기간이 마감되었어요.');
@@ -81,13 +88,8 @@ function sendLetter(a: Action): Reply {
   const body = text(a.body, 'body', '편지 내용을 1~2,000자로 적어 주세요.', 2000);
   const contentHash = sha256(JSON.stringify([a.cohortId, body]));
   return a.db.transaction((): Reply => {
-    const earlier = a.db.prepare('SELECT id, content_hash FROM letters WHERE member_id = ? AND request_id = ?').get(a.memberId, rid) as
-      | { id: string; content_hash: string }
-      | undefined;
-    if (earlier) {
-      if (earlier.content_hash !== contentHash) throw new HttpError(409, REUSED_REQUEST);
-      return json({ ok: true, id: earlier.id });
-    }
+    const earlier = repeated(a, 'letters', rid, contentHash);
+    if (earlier) return json({ ok: true, id: earlier });
     const open = a.db.prepare('SELECT letters_open FROM cohorts WHERE id = ?').get(a.cohortId) as { letters_open: number };
     if (!open.letters_open) throw new HttpError(409, '이 기수에서는 편지를 받지 않아요.');
     const id = `l-${randomUUID()}`;
