@@ -23,5 +23,3 @@ export function App() {
   }
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{screen}</SafeAreaProvider>;
 }
-
-export default App;

@@ -104,11 +104,14 @@ describe('the list', () => {
     await waitFor(() => expect(leave).toHaveBeenCalledWith(token, '다시 로그인해 주세요.'));
   });
 
-  it('signs out without a message from "로그아웃"', () => {
-    scriptMemberServer(() => new Promise<Answer>(() => {}));
+  it('signs out without a message from "로그아웃"', async () => {
+    const held = heldAnswer();
+    scriptMemberServer(() => held.answer);
     const { leave } = show({ code: token });
     fireEvent.press(button('로그아웃'));
     expect(leave).toHaveBeenCalledWith(token);
+    // Answered, so that no request is left waiting on its time limit after the test.
+    await act(async () => held.release(ok({ cohorts: [] })));
   });
 
   it('refreshes on each return to the foreground', async () => {

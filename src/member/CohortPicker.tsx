@@ -2,14 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
-import { isMemberAccount, memberRequest, type RequestFailure } from '@/member/connection';
+import { isMemberAccount, memberRequest, statusOf, type RequestFailure } from '@/member/connection';
 import { cohortList, purchaseList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert } from '@/platform/alerts';
 import { Button, Note, Page, Row, s, Top, useForeground, useSequence, useShown } from '@/ui';
 
 import { deniedTitle, initialSelection, noCohortsLine, noPurchasesLine } from './cohortPickerRules';
-import { statusOf, type Leave, type MemberSession } from './memberEntryRules';
+import type { Leave, MemberSession } from './memberEntryRules';
 import { SubscriptionManagementLink } from './SubscriptionManagementLink';
 
 export type CohortPickerProps = { session: MemberSession; leave: Leave };
@@ -23,7 +23,8 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   const [cohorts, setCohorts] = useState<CohortSummary[]>(session.cohorts);
   const [purchases, setPurchases] = useState<Purchase[]>(session.purchases);
   const [selected, setSelected] = useState(() => initialSelection(session));
-  const [refreshing, setRefreshing] = useState(false);
+  // A list that comes up starts its refresh at once: the first frame already says it is loading.
+  const [refreshing, setRefreshing] = useState(selected === '');
   const [message, setMessage] = useState('');
 
   const refresh = useCallback(async () => {

@@ -20,6 +20,11 @@ export class RequestFailure extends Error {
   }
 }
 
+/** The HTTP status a request failure carries; undefined for every other failure. */
+export function statusOf(failure: unknown): number | undefined {
+  return failure instanceof RequestFailure ? failure.status : undefined;
+}
+
 export const messages = {
   endpoint: '회원 서버 주소를 확인해 주세요.',
   offline: '연결이 끊겼어요. 인터넷 연결을 확인하고 다시 시도해 주세요.',

@@ -1,5 +1,5 @@
 // The rules of the member entry screen, kept apart from its drawing so that they can be checked directly.
-import { RequestFailure } from '@/member/connection';
+import { statusOf } from '@/member/connection';
 import type { CohortSummary, Purchase } from '@/member/protocol';
 import { parsePair } from '@/practice/pairing';
 
@@ -58,11 +58,6 @@ export function pairFromLink(link: string): string | undefined {
     return undefined;
   }
   return pair;
-}
-
-/** The HTTP status a request failure carries; undefined for every other failure. */
-export function statusOf(failure: unknown): number | undefined {
-  return failure instanceof RequestFailure ? failure.status : undefined;
 }
 
 /**

@@ -114,6 +114,14 @@ describe('enablePush', () => {
     expect(secureStored.has(pushKey)).toBe(false);
   });
 
+  it('reports a registration the secure store would not keep in Korean, before asking the server', async () => {
+    const sent = scriptMemberServer(() => ok());
+    device.setPermission({ granted: true, canAskAgain: true });
+    failNextSecure('write', new Error('errSecInteractionNotAllowed'));
+    await expect(enablePush(token, 'c1')).rejects.toThrow('기기에 알림 정보를 저장하지 못했어요. 잠시 후 다시 시도해 주세요.');
+    expect(sent).toEqual([]);
+  });
+
   it('keeps an unconfirmed registration when the server refuses, which a sign-out still cancels', async () => {
     const sent = scriptMemberServer((request) =>
       request.body?.action === 'subscribePush' ? { status: 500, body: { error: 'x' } } : ok(),
@@ -207,9 +215,13 @@ describe('disablePush', () => {
     expect(sent).toEqual([]);
   });
 
-  it('passes on a store that cannot be read', async () => {
-    failNextSecure('read');
-    await expect(disablePush(token, true)).rejects.toThrow();
+  it.each<['read' | 'remove', string]>([
+    ['read', '기기에 저장된 알림 정보를 읽지 못했어요.'],
+    ['remove', '기기에서 알림 정보를 지우지 못했어요. 잠시 후 다시 시도해 주세요.'],
+  ])('reports a secure store that fails to %s in Korean', async (operation, message) => {
+    scriptMemberServer(() => ok());
+    failNextSecure(operation, new Error('errSecInteractionNotAllowed'));
+    await expect(disablePush(token, true)).rejects.toThrow(message);
   });
 });
 

@@ -1,7 +1,7 @@
 // Device notifications for one cohort: whether the build can use them, the registration with the push
 // service and the member server, its record in the secure store, and the handling of arriving ones.
 import { inDevelopmentClient, settings } from '@/app/settings';
-import type { RequestFailure } from '@/member/connection';
+import { statusOf } from '@/member/connection';
 import { sendAction } from '@/member/protocol';
 import * as notifications from '@/platform/notifications';
 import * as secureStore from '@/platform/secureStore';
@@ -15,7 +15,18 @@ export const pushMessages = {
   permission: '기기 설정에서 누리셈 알림을 허용해 주세요.',
   token: '기기 알림 등록에 실패했어요. 잠시 후 다시 시도해 주세요.',
   unreadable: '기기에 저장된 알림 정보를 읽지 못했어요.',
+  unsaved: '기기에 알림 정보를 저장하지 못했어요. 잠시 후 다시 시도해 주세요.',
+  unremoved: '기기에서 알림 정보를 지우지 못했어요. 잠시 후 다시 시도해 주세요.',
 } as const;
+
+/** Runs a store or device step; its own failure text is the platform's, so the member reads `message` instead. */
+async function step<T>(operation: () => Promise<T>, message: string): Promise<T> {
+  try {
+    return await operation();
+  } catch {
+    throw new Error(message);
+  }
+}
 
 /** The device's one registration: the cohort it receives, its token, and whether the server accepted it. */
 export type PushRegistration = { cohortId: string; pushToken: string; confirmed?: true };
@@ -36,7 +47,7 @@ export function pushAvailable(): boolean {
 
 /** The stored registration, or null; a stored value of another shape is a failure, not "none". */
 export async function readRegistration(): Promise<PushRegistration | null> {
-  const stored = await secureStore.read(pushKey);
+  const stored = await step(() => secureStore.read(pushKey), pushMessages.unreadable);
   if (stored === null) return null;
   let value: unknown;
   try {
@@ -54,7 +65,7 @@ export async function readRegistration(): Promise<PushRegistration | null> {
 }
 
 function storeRegistration(registration: PushRegistration): Promise<void> {
-  return secureStore.write(pushKey, JSON.stringify(registration));
+  return step(() => secureStore.write(pushKey, JSON.stringify(registration)), pushMessages.unsaved);
 }
 
 async function registered(cohortId: string): Promise<PushRegistration | null> {
@@ -77,24 +88,17 @@ export async function pushConfirmed(cohortId: string): Promise<boolean> {
 /** Registers this device for the cohort's notifications, replacing any earlier registration. */
 export async function enablePush(code: string, cohortId: string): Promise<void> {
   if (!pushAvailable()) throw new Error(pushMessages.unavailable);
-  await notifications.setChannel(pushChannelId, pushChannel);
-  let permission = await notifications.readPermission();
-  if (!permission.granted && permission.canAskAgain) permission = await notifications.requestPermission();
+  const permission = await step(async () => {
+    await notifications.setChannel(pushChannelId, pushChannel);
+    const now = await notifications.readPermission();
+    return !now.granted && now.canAskAgain ? notifications.requestPermission() : now;
+  }, pushMessages.token);
   if (!permission.granted) throw new Error(pushMessages.permission);
-  let pushToken: string;
-  try {
-    pushToken = await notifications.pushToken(settings().pushProjectId);
-  } catch {
-    throw new Error(pushMessages.token);
-  }
+  const pushToken = await step(() => notifications.pushToken(settings().pushProjectId), pushMessages.token);
   // Stored before the server is asked, so that a lost reply can still be cancelled by disablePush.
   await storeRegistration({ cohortId, pushToken });
   await sendAction(code, { action: 'subscribePush', cohortId, pushToken });
   await storeRegistration({ cohortId, pushToken, confirmed: true });
-}
-
-function statusOf(failure: unknown): number | undefined {
-  return (failure as Partial<RequestFailure> | null)?.status;
 }
 
 /**
@@ -124,7 +128,7 @@ export async function disablePush(code: string, force = false): Promise<void> {
     ]);
     notifications.forgetLastTap();
   }
-  await secureStore.remove(pushKey);
+  await step(() => secureStore.remove(pushKey), pushMessages.unremoved);
 }
 
 const silent = { banner: false, list: false, sound: false, badge: false } as const;

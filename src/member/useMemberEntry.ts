@@ -5,7 +5,7 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/app/error';
 import { settings } from '@/app/settings';
 import { clearSharedFiles } from '@/files/attachments';
-import { accountRequest, guestCode, isMemberAccount, memberRequest } from '@/member/connection';
+import { accountRequest, guestCode, isMemberAccount, memberRequest, statusOf } from '@/member/connection';
 import { cohortList, purchaseList } from '@/member/protocol';
 import { disablePush } from '@/member/push';
 import * as deepLinks from '@/platform/deepLinks';
@@ -19,7 +19,6 @@ import {
   otpAddress,
   otpPasses,
   pairFromLink,
-  statusOf,
   type Leave,
   type MemberSession,
 } from './memberEntryRules';

@@ -3,25 +3,17 @@ import { decodeBase64, encodeBase64 } from '@/platform/files/base64';
 import { createMemoryFiles } from '@/platform/files/memory';
 import type { Files } from '@/platform/files/types';
 
+import { createFailures } from './failures';
 import { registerFake } from './registry';
 
 type Operation = Exclude<keyof Files, 'documentsFolder' | 'cacheFolder'>;
 
 const store = createMemoryFiles();
-const failures = new Map<Operation, Error>();
+const failures = createFailures<Operation>((operation) => `${operation} failed`);
+const { check } = failures;
 
 /** Makes the next call of `operation` fail with `error`. */
-export function failNext(operation: Operation, error: Error = new Error(`${operation} failed`)): void {
-  failures.set(operation, error);
-}
-
-function check(operation: Operation): void {
-  const error = failures.get(operation);
-  if (error) {
-    failures.delete(operation);
-    throw error;
-  }
-}
+export const failNext = failures.failNext;
 
 /** Puts a file in place, making its folders, as if something else had written it. */
 export async function putFile(uri: string, content: string | Uint8Array): Promise<void> {

@@ -1,25 +1,17 @@
 // The plain key-value store in memory; `keyValueStored` shows what is kept.
 import type { KeyValue } from '@/platform/keyValue/types';
 
+import { createFailures } from './failures';
 import { registerFake } from './registry';
 
 type Operation = keyof KeyValue;
 
 export const keyValueStored = new Map<string, string>();
-const failures = new Map<Operation, Error>();
+const failures = createFailures<Operation>((operation) => `${operation} failed`);
+const { check } = failures;
 
 /** Makes the next call of `operation` fail with `error`. */
-export function failNextKeyValue(operation: Operation, error: Error = new Error(`${operation} failed`)): void {
-  failures.set(operation, error);
-}
-
-function check(operation: Operation): void {
-  const error = failures.get(operation);
-  if (error) {
-    failures.delete(operation);
-    throw error;
-  }
-}
+export const failNextKeyValue = failures.failNext;
 
 export const get = (async (key: string) => {
   check('get');

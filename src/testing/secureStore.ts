@@ -1,25 +1,17 @@
 // The secure store in memory; `secureStored` shows what is kept, and any operation can be made to fail.
 import type { SecureStore } from '@/platform/secureStore/types';
 
+import { createFailures } from './failures';
 import { registerFake } from './registry';
 
 type Operation = keyof SecureStore;
 
 export const secureStored = new Map<string, string>();
-const failures = new Map<Operation, Error>();
+const failures = createFailures<Operation>((operation) => `secure ${operation} failed`);
+const { check } = failures;
 
 /** Makes the next call of `operation` fail with `error` (a locked keychain, a damaged entry). */
-export function failNextSecure(operation: Operation, error: Error = new Error(`secure ${operation} failed`)): void {
-  failures.set(operation, error);
-}
-
-function check(operation: Operation): void {
-  const error = failures.get(operation);
-  if (error) {
-    failures.delete(operation);
-    throw error;
-  }
-}
+export const failNextSecure = failures.failNext;
 
 export const read = (async (key: string) => {
   check('read');
