@@ -43,9 +43,11 @@ function cohort(size: number): CohortSnapshot {
   };
 }
 
+const searchView: FeedView = { ...initialClubFeed, query: ' MONEY ' };
+
 const views: readonly [string, FeedView][] = [
   ['content list, newest first', initialClubFeed],
-  ['content list, search "money"', { ...initialClubFeed, query: ' MONEY ' }],
+  ['content list, search "money"', searchView],
   ['content list, unread + oldest', { ...initialClubFeed, unread: true, oldest: true }],
 ];
 
@@ -69,6 +71,9 @@ const sizeRatio = large.posts.length / small.posts.length;
 
 const cases: [string, (data: CohortSnapshot) => unknown][] = [
   ...views.map(([name, view]): [string, (data: CohortSnapshot) => unknown] => [name, (data) => contentList(data.posts, view)]),
+  // A reloaded snapshot brings new post objects, so the lower-cased texts kept per post are made
+  // again; the copying is timed too, and costs one more pass.
+  ['content list, search, new snapshot', (data) => contentList(data.posts.map((post) => ({ ...post })), searchView)],
   ['home selection rules', (data) => homeSelection(data, now)],
 ];
 

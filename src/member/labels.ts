@@ -10,8 +10,9 @@ export type SubmissionStatus = (typeof submissionStatuses)[number];
 export const boardKinds = ['general', 'challenge'] as const;
 export type BoardKind = (typeof boardKinds)[number];
 
-export const rewardMetrics = ['read', 'submit'] as const;
-export type RewardMetric = (typeof rewardMetrics)[number];
+// The badge form's table of metrics with their labels is `rewardMetrics` in the studio editors.
+export const rewardMetricKeys = ['read', 'submit'] as const;
+export type RewardMetric = (typeof rewardMetricKeys)[number];
 
 /** The member kind labels. */
 export const memberKindLabels: Readonly<Record<PostKind, string>> = {
@@ -42,7 +43,7 @@ export function isSubmissionStatus(value: unknown): value is SubmissionStatus {
 }
 
 export function isRewardMetric(value: unknown): value is RewardMetric {
-  return typeof value === 'string' && (rewardMetrics as readonly string[]).includes(value);
+  return typeof value === 'string' && (rewardMetricKeys as readonly string[]).includes(value);
 }
 
 /** The member label of a post kind; empty for a value that is not a kind. */

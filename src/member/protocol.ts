@@ -18,7 +18,7 @@ export {
   memberKindLabels,
   memberStatusLabels,
   postKinds,
-  rewardMetrics,
+  rewardMetricKeys,
   statusLabel,
   submissionStatuses,
 } from './labels';
@@ -51,8 +51,6 @@ export type MemberAction =
   | { action: 'dismissWelcome'; cohortId: string }
   | { action: 'subscribePush'; cohortId: string; pushToken: string }
   | { action: 'unsubscribePush'; cohortId: string; pushToken: string };
-
-export type MemberActionName = MemberAction['action'];
 
 /**
  * The JSON body of an action, built field by field so that nothing but the named fields is sent.

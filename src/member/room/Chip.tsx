@@ -6,16 +6,13 @@ export type ChoiceProps = {
   label: string;
   selected: boolean;
   onPress: () => void;
-  /** Read out in place of the label when given. */
-  accessibilityLabel?: string;
 };
 
 /** A pressable chip of the club feed: a small label that shows whether it is chosen. */
-export function Choice({ label, selected, onPress, accessibilityLabel }: ChoiceProps) {
+export function Choice({ label, selected, onPress }: ChoiceProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}

@@ -96,6 +96,21 @@ describe('content section', () => {
     expect(screen.getByRole('button', { name: '더 보기' })).toBeTruthy();
   });
 
+  it('draws posts and boards that repeat an id without key clashes', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const twice = [post('x', { title: '글 가' }), post('x', { title: '글 나' })];
+    const boards: Board[] = [
+      { id: 'b', kind: 'general', title: '판 가' },
+      { id: 'b', kind: 'general', title: '판 나' },
+    ];
+    render(<Room data={snapshot(twice, boards)} />);
+    expect(screen.getAllByText(/^글 /)).toHaveLength(2);
+    fireEvent.press(screen.getByRole('tab', { name: '커뮤니티' }));
+    expect(screen.getAllByText(/^판 /)).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('says no content has been published when the cohort has none', () => {
     render(<Room data={snapshot([])} />);
     expect(screen.getByText('아직 공개된 콘텐츠가 없어요.')).toBeTruthy();

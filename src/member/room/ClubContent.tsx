@@ -66,12 +66,13 @@ export function ClubContent({ data, view, setView, openPost, openBoard, letterAc
   );
 }
 
+// Row keys carry the position too: outside data may repeat an id.
 function Community({ boards, openBoard }: { boards: readonly Board[]; openBoard: (board: Board) => void }) {
   if (boards.length === 0) return <Text style={s.hint}>아직 개설된 게시판이 없어요.</Text>;
   return (
     <View>
-      {boards.map((board) => (
-        <Row key={board.id} title={board.title} detail={boardKindLabel(board.kind)} onPress={() => openBoard(board)} />
+      {boards.map((board, index) => (
+        <Row key={`${index}:${board.id}`} title={board.title} detail={boardKindLabel(board.kind)} onPress={() => openBoard(board)} />
       ))}
     </View>
   );
@@ -126,8 +127,8 @@ function Content({ posts, view, setView, openPost }: ContentProps) {
         <Text style={s.hint}>{emptyContentText(view)}</Text>
       ) : (
         <View>
-          {list.shown.map((post) => (
-            <Row key={post.id} title={post.title} detail={contentDetail(post)} onPress={() => openPost(post)} />
+          {list.shown.map((post, index) => (
+            <Row key={`${index}:${post.id}`} title={post.title} detail={contentDetail(post)} onPress={() => openPost(post)} />
           ))}
         </View>
       )}

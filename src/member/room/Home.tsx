@@ -24,7 +24,6 @@ export type HomeProps = {
   busy: boolean;
 };
 
-// Keys carry the position too: outside data may repeat an id.
 // Where back leads from what the home opened: the home itself, under the name of the block.
 const fromPinned: ReturnPoint = { kind: 'home', title: '홈', id: '' };
 const fromContent: ReturnPoint = { kind: 'home', title: '콘텐츠 목록', id: '' };
@@ -37,6 +36,7 @@ export function Home({ data, openPost, change, feed, setFeed, letterActions, tog
   // eslint-disable-next-line react-hooks/purity
   const home = homeSelection(data, Date.now());
   const highlighted = home.highlighted;
+  // Row keys carry the position too: outside data may repeat an id.
   return (
     <>
       <ClubHeader
