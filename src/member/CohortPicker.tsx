@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
-import { isMemberAccount, memberRequest, statusOf, type RequestFailure } from '@/member/connection';
-import { cohortList, purchaseList, type CohortSummary, type Purchase } from '@/member/protocol';
+import { isMemberAccount, statusOf, type RequestFailure } from '@/member/connection';
+import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert } from '@/platform/alerts';
 import { Button, Note, Page, Row, s, Top, useForeground, useSequence, useShown } from '@/ui';
@@ -31,11 +31,10 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
     const number = sequence.next();
     setRefreshing(true);
     try {
-      const reply = await memberRequest(code);
-      const nextCohorts = cohortList(reply);
+      const list = await loadCohortList(code);
       if (shownRef.current && sequence.isLatest(number)) {
-        setCohorts(nextCohorts);
-        setPurchases(purchaseList(reply));
+        setCohorts(list.cohorts);
+        setPurchases(list.purchases);
         setMessage('');
       }
     } catch (failure) {

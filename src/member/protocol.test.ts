@@ -7,7 +7,6 @@ import {
   cohortSnapshot,
   dismissWelcome,
   loadCohortList,
-  loadCohortSnapshot,
   loadFile,
   markMessageRead,
   markRead,
@@ -15,6 +14,7 @@ import {
   memberStatusLabels,
   postLetter,
   purchaseList,
+  requestCohortSnapshot,
   setBookmark,
   setCheer,
   setFollow,
@@ -64,6 +64,11 @@ async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
   return error as RequestFailure;
 }
 
+// The room reads the snapshot in two steps (the request, then the check once the reply is still wanted).
+async function snapshotOf(memberCode: string, cohortId: string) {
+  return cohortSnapshot(await requestCohortSnapshot(memberCode, cohortId), cohortId);
+}
+
 describe('reads', () => {
   it('asks for the cohort list with a bare GET and reads cohorts and purchases', async () => {
     const sent = stubServer({ cohorts: [{ id: 'c1', title: '3기' }], purchases: [{ code: 'p1', title: '머니 클럽' }] });
@@ -79,11 +84,11 @@ describe('reads', () => {
 
   it('asks for a snapshot by cohort id and refuses one of another cohort', async () => {
     const sent = stubServer({ cohort: { id: 'c1', title: '3기' }, posts: [] });
-    await expect(loadCohortSnapshot(code, 'c1')).resolves.toMatchObject({ cohort: { id: 'c1' }, posts: [] });
+    await expect(snapshotOf(code, 'c1')).resolves.toMatchObject({ cohort: { id: 'c1' }, posts: [] });
     expect(queryOf(only(sent))).toEqual({ cohortId: 'c1' });
 
     stubServer({ cohort: { id: 'c2', title: '4기' }, posts: [] });
-    const failure = await failureOf(loadCohortSnapshot(code, 'c1'));
+    const failure = await failureOf(snapshotOf(code, 'c1'));
     expect(failure.message).toBe('기수 자료를 확인하지 못했어요.');
     expect(failure.status).toBeUndefined();
   });
@@ -102,7 +107,7 @@ describe('reads', () => {
 
   it('passes the server status through on a refused read', async () => {
     stubServer({ error: '권한이 없어요.' }, 403);
-    const failure = await failureOf(loadCohortSnapshot(code, 'c1'));
+    const failure = await failureOf(snapshotOf(code, 'c1'));
     expect(failure.status).toBe(403);
   });
 });

@@ -3,8 +3,8 @@
 // an `action` and carries the cohort id. All of it goes through `memberRequest`.
 import { memberRequest } from '@/member/connection';
 
-import { cohortList, cohortSnapshot, purchaseList, submittedId } from './protocolChecks';
-import { record, text, type CohortSnapshot, type CohortSummary, type Purchase } from './protocolRecords';
+import { cohortList, purchaseList, submittedId } from './protocolChecks';
+import { record, text, type CohortSummary, type Purchase } from './protocolRecords';
 
 // The label types come through the records module; the label values are listed here.
 export {
@@ -103,11 +103,6 @@ export async function loadCohortList(code: string): Promise<CohortList> {
 /** The raw snapshot reply, for callers that check it themselves with `cohortSnapshot`. */
 export function requestCohortSnapshot(code: string, cohortId: string): Promise<unknown> {
   return memberRequest(code, { query: { cohortId } });
-}
-
-/** The cohort snapshot request, checked against the requested cohort. */
-export async function loadCohortSnapshot(code: string, cohortId: string): Promise<CohortSnapshot> {
-  return cohortSnapshot(await requestCohortSnapshot(code, cohortId), cohortId);
 }
 
 /**

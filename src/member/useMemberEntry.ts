@@ -5,8 +5,8 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/app/error';
 import { settings } from '@/app/settings';
 import { clearSharedFiles } from '@/files/attachments';
-import { accountRequest, guestCode, isMemberAccount, memberRequest, statusOf } from '@/member/connection';
-import { cohortList, purchaseList } from '@/member/protocol';
+import { accountRequest, guestCode, isMemberAccount, statusOf } from '@/member/connection';
+import { loadCohortList } from '@/member/protocol';
 import { disablePush } from '@/member/push';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
@@ -87,13 +87,12 @@ export function useMemberEntry() {
 
   const enter = useCallback(
     async (code: string, remember: boolean) => {
-      const reply = await memberRequest(code);
-      const cohorts = cohortList(reply);
+      const { cohorts, purchases } = await loadCohortList(code);
       if (!shown.current) return;
       if (remember) await storeCode(code);
       if (!shown.current) return;
       currentCode.current = code;
-      setSession({ code, cohorts, purchases: purchaseList(reply) });
+      setSession({ code, cohorts, purchases });
       setEntryCode('');
       setMessage('');
       Keyboard.dismiss();
