@@ -130,6 +130,26 @@ describe('navigation', () => {
     press('홈으로');
     expect(screen.getByRole('tab', { name: '홈' })).toBeSelected();
   });
+
+  it('shows the empty texts of a bare cohort, and no purchases to an entry-code member', async () => {
+    serve({ snapshot: () => ok({ cohort: { id: 'c1', title: '머니 클럽 3기' }, posts: [] }) });
+    render(<CohortRoom code="ENTRY-2025" id="c1" purchases={[{ code: 'p1', title: '머니 습관 클래스' }]} onBack={() => {}} onDenied={() => {}} />);
+    await screen.findByRole('header', { name: '머니 클럽 3기' });
+    fireEvent.press(screen.getByRole('tab', { name: '일정' }));
+    expect(screen.getByText('등록된 일정 항목이 없어요.')).toBeOnTheScreen();
+
+    press('MY');
+    expect(screen.queryByText('머니 습관 클래스')).toBeNull();
+    expect(button('유료 구독 관리·해지, 스티비 결제 이메일로 본인 확인')).toBeOnTheScreen();
+    press('받은 메시지');
+    expect(screen.getByText('아직 받은 메시지가 없어요.')).toBeOnTheScreen();
+    press('홈으로');
+    press('MY');
+    press('내 기념 배지');
+    expect(heading('내 기념 배지')).toBeOnTheScreen();
+    press('홈으로');
+    expect(screen.getByRole('tab', { name: '홈' })).toBeSelected();
+  });
 });
 
 describe('read marking', () => {

@@ -1,5 +1,5 @@
 // The one-line detail of a post in lists, and the short Korean date-time that member screens show.
-import { kindLabel, statusLabel, type Post } from '@/member/protocol';
+import { statusLabel, type Post } from '@/member/protocol';
 
 const shortFormat = new Intl.DateTimeFormat('ko-KR', {
   month: 'short',
@@ -34,9 +34,4 @@ export function postDetail(post: Post): string {
     }
   }
   return post.file?.name ?? '';
-}
-
-/** The back button of a post without a return point: its kind's list. */
-export function kindListLabel(kind: Post['kind']): string {
-  return `${kindLabel(kind)} 목록`;
 }

@@ -1,17 +1,15 @@
-// The cohort room's state and operations: snapshot reloads, the action runner, navigation, and the
-// timers, listeners and toggles around them. `CohortRoom` draws what this holds.
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+// The cohort room's state and operations: the action runner, navigation, and the actions the room sends.
+// Reloads and what runs while the room is shown are in `useRoomLife`. `CohortRoom` draws what this holds.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
 import { failureMessage } from '@/app/error';
 import { openAttachment } from '@/files/attachments';
 import { RequestFailure } from '@/member/connection';
 import {
-  cohortSnapshot,
   loadFile,
   markMessageRead,
   markRead,
-  requestCohortSnapshot,
   setBookmark,
   setCheer,
   setFollow,
@@ -21,19 +19,17 @@ import {
   type Post,
   type SubmitFields,
 } from '@/member/protocol';
-import { disablePush, enablePush, listenForPush, pushAvailable, pushConfirmed } from '@/member/push';
-import * as appState from '@/platform/appState';
-import { useActionGuard, useSequence, useShown, useSystemBack, type PageHandle } from '@/ui';
+import { disablePush, enablePush } from '@/member/push';
+import { useActionGuard, useSequence, useShown, type PageHandle } from '@/ui';
 
 import { send as submit } from './assignmentDraft';
 import { applyFeedChange, initialClubFeed, type FeedChange, type FeedView } from './clubFeed';
 import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './letters';
 import { postDetail } from './postDetail';
-import { backStep, homePlace, refusedAction, refusedSnapshot, staleAction } from './roomRules';
+import { backStep, homePlace, refusedAction, staleAction } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
+import { refusal, useRoomLife, useSnapshotReload } from './useRoomLife';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';
-
-export const pollMs = 60000;
 
 export type CohortRoomProps = {
   code: string;
@@ -60,10 +56,6 @@ export type CohortRoomState = RoomHandle & {
   updateSnapshot: (update: (snapshot: CohortSnapshot | undefined) => CohortSnapshot | undefined) => void;
 };
 
-function refusal(failure: unknown, statuses: ReadonlySet<number>): failure is RequestFailure {
-  return failure instanceof RequestFailure && failure.status !== undefined && statuses.has(failure.status);
-}
-
 export function useCohortRoom(
   { code, id, onBack, onDenied }: CohortRoomProps,
   pageRef: RefObject<PageHandle | null>,
@@ -71,9 +63,7 @@ export function useCohortRoom(
   const shownRef = useShown();
   const sequence = useSequence();
   const { busy, guard, isBusy } = useActionGuard();
-  const [snapshot, setSnapshot] = useState<CohortSnapshot | undefined>(undefined);
   const [place, setPlace] = useState<RoomPlace>(homePlace);
-  const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState('');
   const [pushOn, setPushOn] = useState(false);
   const [feed, setFeedView] = useState<FeedView>(initialClubFeed);
@@ -87,32 +77,8 @@ export function useCohortRoom(
     callersRef.current = { onBack, onDenied };
   });
   const isShown = useCallback(() => shownRef.current, [shownRef]);
-
-  const reload = useCallback(async (): Promise<CohortSnapshot | undefined> => {
-    const number = sequence.next();
-    setRefreshing(true);
-    const current = () => shownRef.current && sequence.isLatest(number);
-    try {
-      const reply = await requestCohortSnapshot(code, id);
-      if (!current()) return undefined;
-      const accepted = cohortSnapshot(reply, id);
-      setSnapshot(accepted);
-      setMessage('');
-      return accepted;
-    } catch (failure) {
-      if (current()) {
-        if (refusal(failure, refusedSnapshot)) {
-          setSnapshot(undefined);
-          callersRef.current.onDenied(failure);
-        } else {
-          setMessage(failureMessage(failure));
-        }
-      }
-      return undefined;
-    } finally {
-      if (current()) setRefreshing(false);
-    }
-  }, [code, id, sequence, shownRef]);
+  const deny = useCallback((failure: RequestFailure) => callersRef.current.onDenied(failure), []);
+  const { snapshot, setSnapshot, refreshing, reload } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
 
   const run = useCallback(
     async (action: () => Promise<unknown>): Promise<boolean> => {
@@ -125,7 +91,7 @@ export function useCohortRoom(
           if (!shownRef.current) return false;
           if (refusal(failure, refusedAction)) {
             setSnapshot(undefined);
-            callersRef.current.onDenied(failure);
+            deny(failure);
             return false;
           }
           if (refusal(failure, staleAction)) {
@@ -138,7 +104,7 @@ export function useCohortRoom(
       });
       return started ? started : false;
     },
-    [guard, reload, shownRef],
+    [deny, guard, reload, setSnapshot, shownRef],
   );
 
   const change = useCallback((view: RoomView, selected = '', back?: ReturnPoint) => {
@@ -241,9 +207,9 @@ export function useCohortRoom(
       dismissing: dismissingRef,
       setWelcome,
       isShown,
-      onDenied: (failure) => callersRef.current.onDenied(failure),
+      onDenied: deny,
     });
-  }, [code, id, isShown]);
+  }, [code, deny, id, isShown]);
 
   const sendLetter = useCallback(() => {
     void postLetterFrom({ code, cohortId: id, letter, setLetter, run, isShown, reload });
@@ -252,67 +218,10 @@ export function useCohortRoom(
   const send = useCallback(
     (post: Post, fields: SubmitFields) =>
       submit({ code, cohortId: id, drafts, isShown, updateSnapshot: setSnapshot, reload }, post, fields),
-    [code, drafts, id, isShown, reload],
+    [code, drafts, id, isShown, reload, setSnapshot],
   );
 
-  // ---- life of the room ----
-
-  const pushShown = useMemo(() => pushAvailable(), []);
-
-  const checkPush = useCallback(() => {
-    if (!pushShown) return;
-    pushConfirmed(id).then(
-      (on) => {
-        if (shownRef.current) setPushOn(on);
-      },
-      // The switch keeps its last state; the next return to the foreground asks again.
-      () => undefined,
-    );
-  }, [id, pushShown, shownRef]);
-
-  const statusRef = useRef(appState.current());
-  useEffect(() => {
-    // Loading the snapshot as the room comes up is this effect's purpose; its spinner belongs to that load.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-    checkPush();
-    const stopListening = appState.subscribe((next) => {
-      const returned = next === 'active' && statusRef.current !== 'active';
-      statusRef.current = next;
-      if (returned) {
-        void reload();
-        checkPush();
-      }
-    });
-    const timer = setInterval(() => {
-      if (statusRef.current === 'active' && !isBusy()) void reload();
-    }, pollMs);
-    return () => {
-      stopListening();
-      clearInterval(timer);
-      // Gone: a reply still under way must find itself outdated.
-      sequence.next();
-    };
-  }, [checkPush, isBusy, reload, sequence]);
-
-  useSystemBack(() => {
-    if (!isBusy()) back();
-    return true;
-  });
-
-  const openTappedRef = useRef(openPost);
-  useEffect(() => {
-    openTappedRef.current = openPost;
-  }, [openPost]);
-  useEffect(() => {
-    if (!pushShown || !pushOn) return undefined;
-    return listenForPush(id, (postId) => {
-      void reload().then((fresh) => {
-        const post = fresh?.posts.find((entry) => entry.id === postId);
-        if (post && shownRef.current) openTappedRef.current(post);
-      });
-    });
-  }, [id, pushOn, pushShown, reload, shownRef]);
+  const { pushShown } = useRoomLife({ id, shownRef, sequence, reload, isBusy, back, openPost, pushOn, setPushOn });
 
   return {
     code,

@@ -1,0 +1,138 @@
+// Keeping the cohort room's snapshot fresh: the reload with its sequence numbers, and what runs while the
+// room is shown (the first load, the foreground listener, the minute timer, the system back button and
+// device notifications).
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+
+import { failureMessage } from '@/app/error';
+import { RequestFailure } from '@/member/connection';
+import { cohortSnapshot, requestCohortSnapshot, type CohortSnapshot, type Post } from '@/member/protocol';
+import { listenForPush, pushAvailable, pushConfirmed } from '@/member/push';
+import * as appState from '@/platform/appState';
+import { useSystemBack, type Sequence } from '@/ui';
+
+import { refusedSnapshot } from './roomRules';
+
+export const pollMs = 60000;
+
+/** True when `failure` is a request failure whose status is one of `statuses`. */
+export function refusal(failure: unknown, statuses: ReadonlySet<number>): failure is RequestFailure {
+  return failure instanceof RequestFailure && failure.status !== undefined && statuses.has(failure.status);
+}
+
+export type SnapshotReloadInput = {
+  code: string;
+  id: string;
+  shownRef: RefObject<boolean>;
+  sequence: Sequence;
+  setMessage: (message: string) => void;
+  /** The newest `onDenied` of the room's caller. */
+  deny: (failure: RequestFailure) => void;
+};
+
+/** The snapshot and its reload; only the newest reload of a still-shown room changes anything. */
+export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny }: SnapshotReloadInput) {
+  const [snapshot, setSnapshot] = useState<CohortSnapshot | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const reload = useCallback(async (): Promise<CohortSnapshot | undefined> => {
+    const number = sequence.next();
+    setRefreshing(true);
+    const current = () => shownRef.current && sequence.isLatest(number);
+    try {
+      const reply = await requestCohortSnapshot(code, id);
+      if (!current()) return undefined;
+      const accepted = cohortSnapshot(reply, id);
+      setSnapshot(accepted);
+      setMessage('');
+      return accepted;
+    } catch (failure) {
+      if (current()) {
+        if (refusal(failure, refusedSnapshot)) {
+          setSnapshot(undefined);
+          deny(failure);
+        } else {
+          setMessage(failureMessage(failure));
+        }
+      }
+      return undefined;
+    } finally {
+      if (current()) setRefreshing(false);
+    }
+  }, [code, deny, id, sequence, setMessage, shownRef]);
+
+  return { snapshot, setSnapshot, refreshing, reload };
+}
+
+export type RoomLifeInput = {
+  id: string;
+  shownRef: RefObject<boolean>;
+  sequence: Sequence;
+  reload: () => Promise<CohortSnapshot | undefined>;
+  /** The busy guard as of now. */
+  isBusy: () => boolean;
+  back: () => void;
+  openPost: (post: Post) => void;
+  pushOn: boolean;
+  setPushOn: (on: boolean) => void;
+};
+
+/** Starts and stops everything the room runs while shown; returns whether the build offers push. */
+export function useRoomLife({ id, shownRef, sequence, reload, isBusy, back, openPost, pushOn, setPushOn }: RoomLifeInput) {
+  const pushShown = useMemo(() => pushAvailable(), []);
+
+  const checkPush = useCallback(() => {
+    if (!pushShown) return;
+    pushConfirmed(id).then(
+      (on) => {
+        if (shownRef.current) setPushOn(on);
+      },
+      // The switch keeps its last state; the next return to the foreground asks again.
+      () => undefined,
+    );
+  }, [id, pushShown, setPushOn, shownRef]);
+
+  const statusRef = useRef(appState.current());
+  useEffect(() => {
+    // Loading the snapshot as the room comes up is this effect's purpose; its spinner belongs to that load.
+    void reload();
+    checkPush();
+    const stopListening = appState.subscribe((next) => {
+      const returned = next === 'active' && statusRef.current !== 'active';
+      statusRef.current = next;
+      if (returned) {
+        void reload();
+        checkPush();
+      }
+    });
+    const timer = setInterval(() => {
+      if (statusRef.current === 'active' && !isBusy()) void reload();
+    }, pollMs);
+    return () => {
+      stopListening();
+      clearInterval(timer);
+      // Gone: a reply still under way must find itself outdated.
+      sequence.next();
+    };
+  }, [checkPush, isBusy, reload, sequence]);
+
+  useSystemBack(() => {
+    if (!isBusy()) back();
+    return true;
+  });
+
+  const openTappedRef = useRef(openPost);
+  useEffect(() => {
+    openTappedRef.current = openPost;
+  }, [openPost]);
+  useEffect(() => {
+    if (!pushShown || !pushOn) return undefined;
+    return listenForPush(id, (postId) => {
+      void reload().then((fresh) => {
+        const post = fresh?.posts.find((entry) => entry.id === postId);
+        if (post && shownRef.current) openTappedRef.current(post);
+      });
+    });
+  }, [id, pushOn, pushShown, reload, shownRef]);
+
+  return { pushShown };
+}
