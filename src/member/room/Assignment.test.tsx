@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { CohortSnapshot, Post, Submission } from '@/member/protocol';
 import { cacheFolder, putFile } from '@/testing/files';
 import { setNextPick } from '@/testing/picker';
+import { useRoomRunner } from '@/testing/roomRunner';
 import { Button, Note } from '@/ui/kit';
 
 import { Assignment } from './Assignment';
@@ -46,27 +47,9 @@ function snapshotOf(post: Post): CohortSnapshot {
  */
 function Room({ initial, reload, onFile = () => undefined }: { initial: CohortSnapshot; reload: () => Promise<void>; onFile?: (id: string) => void }) {
   const [data, setData] = useState<CohortSnapshot | undefined>(initial);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const { busy, message, run } = useRoomRunner();
   const [away, setAway] = useState(false);
   const [drafts] = useState(() => new Map<string, AssignmentDraft>());
-  const running = useRef(false);
-  const run = async (action: () => Promise<unknown>) => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      await action();
-      return true;
-    } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
-      return false;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
   const room: SubmitRoom = { code: 'code-1', cohortId: 'c1', drafts, isShown: () => true, updateSnapshot: setData, reload };
   const post = data?.posts[0];
   return (

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { requestCohortSnapshot, type Letter } from '@/member/protocol';
 import { heldAnswer, ok, scriptMemberServer, type Answer } from '@/testing/memberServer';
+import { useRoomRunner } from '@/testing/roomRunner';
 import { Note } from '@/ui/kit';
 
 import { LetterBlock } from './LetterBlock';
@@ -15,25 +16,7 @@ import { editLetter, emptyLetter, letterSendable, sendLetter, type LetterDraft }
 function Room({ initial = [] }: { initial?: Letter[] }) {
   const [letter, setLetter] = useState<LetterDraft>(emptyLetter);
   const [letters] = useState(initial);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const running = useRef(false);
-  const run = async (action: () => Promise<unknown>) => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      await action();
-      return true;
-    } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
-      return false;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, message, run } = useRoomRunner();
   const reload = () => requestCohortSnapshot('code-1', 'c1');
   const send = () =>
     void sendLetter({ code: 'code-1', cohortId: 'c1', letter, setLetter, run, isShown: () => true, reload });
