@@ -45,9 +45,14 @@ describe('member account protocol', () => {
   it('a code works once, and a newer request replaces the older code', async () => {
     await client.account('request', { email: DEMO_EMAIL });
     const first = await client.latestCode(DEMO_EMAIL);
-    await client.account('request', { email: DEMO_EMAIL });
-    const second = await client.latestCode(DEMO_EMAIL);
-    if (first !== second) expect((await client.account('verify', { email: DEMO_EMAIL, otp: first })).status).toBe(401);
+    // Codes are random: ask again until the newer one differs, so the older one can be tried.
+    let second = first;
+    for (let i = 0; i < 5 && second === first; i += 1) {
+      await client.account('request', { email: DEMO_EMAIL });
+      second = await client.latestCode(DEMO_EMAIL);
+    }
+    expect(second).not.toBe(first);
+    expect((await client.account('verify', { email: DEMO_EMAIL, otp: first })).status).toBe(401);
     expect((await client.account('verify', { email: DEMO_EMAIL, otp: second })).status).toBe(200);
     expect((await client.account('verify', { email: DEMO_EMAIL, otp: second })).status).toBe(401);
   });

@@ -69,8 +69,10 @@ describe('member actions', () => {
     const file = await client.get(token, { cohortId: COHORT, fileKind: 'submission', fileId: first.body.id as string });
     expect(file.body.file).toEqual(textFile('정리'));
 
-    // The same requestId with other content is not a repeat.
+    // The same requestId with other content, or for another post, is not a repeat.
     expect((await act({ ...body, answer: '다른 답' })).status).toBe(409);
+    expect((await act({ ...body, postId: 'p-assign-1' })).status).toBe(409);
+    expect(postOf(await snap(), 'p-assign-1').submission).toBeUndefined();
     // A new requestId while the attempt waits for review does not fit.
     expect((await act({ ...body, requestId: '1700000000001-def' })).status).toBe(409);
   });
@@ -83,6 +85,8 @@ describe('member actions', () => {
     const letter = { action: 'sendLetter', body: ' 라이브에서 비상금 얘기 듣고 싶어요 ', requestId: 'a4f1c2de-0b3a-4c55-9e77-1f2a3b4c5d6e' };
     expect((await act(letter)).status).toBe(200);
     expect((await act(letter)).status).toBe(200);
+    // The same requestId with another text is not a repeat.
+    expect((await act({ ...letter, body: '다른 편지예요' })).status).toBe(409);
     const letters = (await snap()).letters as { body: string }[];
     expect(letters.filter((l) => l.body === '라이브에서 비상금 얘기 듣고 싶어요')).toHaveLength(1);
     expect(letters).toHaveLength(2);

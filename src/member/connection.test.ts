@@ -76,7 +76,11 @@ beforeEach(() => {
   setSettings(localSettings(port));
 });
 
-afterEach(() => setTimeLimitForTesting(undefined));
+afterEach(() => {
+  setTimeLimitForTesting(undefined);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('memberRequest', () => {
   it('fetches with GET and no bearer when the code is empty, and bypasses caches and cookies', async () => {
@@ -159,6 +163,24 @@ describe('memberRequest', () => {
     setSettings(localSettings(address.port));
     const refused = await failure(() => memberRequest('code'));
     expect([refused.message, refused.status]).toEqual([offline, undefined]);
+  });
+
+  it('waits 18 seconds by default before giving up on a silent server, and not a moment less', async () => {
+    // Only the clock is faked, so the promise chain of the request keeps running.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    let settled = false;
+    const outcome = failure(() => memberRequest('code')).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(17_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect([error.message, error.status]).toEqual([offline, undefined]);
   });
 
   it('never sends a member account token to an endpoint other than the production one', async () => {

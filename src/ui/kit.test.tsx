@@ -3,7 +3,7 @@ import { AccessibilityInfo, RefreshControl, ScrollView, StyleSheet, Text, type S
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Brand, Button, Field, Note, Page, Row, Top, type PageHandle } from './kit';
-import { s } from './styles';
+import { colors, s } from './styles';
 
 const opacityOf = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style)?.opacity;
 
@@ -148,6 +148,6 @@ describe('Field', () => {
     render(<Field accessibilityLabel="결제 이메일" placeholder="name@example.com" />);
     const field = screen.getByLabelText('결제 이메일');
     expect(field).toHaveStyle({ minHeight: 48 });
-    expect(field.props.placeholderTextColor).toBeTruthy();
+    expect(field.props.placeholderTextColor).toBe(colors.placeholder);
   });
 });

@@ -213,11 +213,12 @@ describe('refusals and stale data', () => {
     expect(onDenied).not.toHaveBeenCalled();
   });
 
-  it('an action answered 403 drops the snapshot and reports the refusal', async () => {
-    serve({ action: () => ({ status: 403, body: {} }) });
+  it.each([401, 403])('an action answered %i drops the snapshot and reports the refusal', async (status) => {
+    serve({ action: () => ({ status, body: {} }) });
     const { onDenied } = await enter();
     press('팔로우');
     await waitFor(() => expect(onDenied).toHaveBeenCalledTimes(1));
+    expect(onDenied.mock.calls[0]?.[0].status).toBe(status);
     expect(button('다시 불러오기')).toBeOnTheScreen();
   });
 
@@ -244,13 +245,66 @@ describe('refusals and stale data', () => {
 
   it('drops replies that come after the room has gone', async () => {
     const held = heldAnswer();
-    const { script } = serve();
+    const { sent, script } = serve();
     const { onDenied, unmount } = await enter();
     script.snapshot = () => held.answer;
     pull();
+    await waitFor(() => expect(of(sent, 'snapshot')).toHaveLength(2));
     unmount();
     await act(async () => held.release({ status: 401, body: {} }));
     expect(onDenied).not.toHaveBeenCalled();
+  });
+
+  it('reports no refusal of an action that comes after the room has gone', async () => {
+    const held = heldAnswer();
+    const { sent } = serve({ action: () => held.answer });
+    const { onDenied, unmount } = await enter();
+    press('팔로우');
+    await waitFor(() => expect(of(sent, 'action:setFollow')).toHaveLength(1));
+    unmount();
+    await act(async () => held.release({ status: 403, body: {} }));
+    expect(onDenied).not.toHaveBeenCalled();
+  });
+
+  /** Two pulls in a row, each answered when the test says; the room shows the first snapshot meanwhile. */
+  async function twoReloads() {
+    const older = heldAnswer();
+    const newer = heldAnswer();
+    const { sent, script } = serve();
+    const view = await enter();
+    const answers = [older.answer, newer.answer];
+    script.snapshot = () => answers.shift() ?? ok(cohortReply());
+    pull();
+    pull();
+    await waitFor(() => expect(of(sent, 'snapshot')).toHaveLength(3));
+    return { ...view, older, newer };
+  }
+  const renamed = (title: string) => ok(cohortReply((data) => Object.assign(data.cohort as Wire, { title })));
+  const spinning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+
+  it.each<[string, Answer]>([
+    ['a refusal', { status: 401, body: {} }],
+    ['its snapshot', renamed('지난 이름')],
+    ['a malformed snapshot', ok({ cohort: { id: 'c1', title: '머니 클럽 3기' } })],
+  ])('an older reload answered after the newer one with %s changes nothing', async (_name, late) => {
+    const { onDenied, older, newer } = await twoReloads();
+    await act(async () => newer.release(renamed('새 이름')));
+    expect(heading('새 이름')).toBeOnTheScreen();
+    await act(async () => older.release(late));
+    expect(heading('새 이름')).toBeOnTheScreen();
+    expect(onDenied).not.toHaveBeenCalled();
+    expect(screen.queryByText('기수 자료를 확인하지 못했어요.')).toBeNull();
+    expect(spinning()).toBe(false);
+  });
+
+  it('an older reload that finishes first neither shows its snapshot nor stops the spinner', async () => {
+    const { older, newer } = await twoReloads();
+    await act(async () => older.release(renamed('지난 이름')));
+    expect(heading('머니 클럽 3기')).toBeOnTheScreen();
+    expect(spinning()).toBe(true);
+    await act(async () => newer.release(renamed('새 이름')));
+    expect(heading('새 이름')).toBeOnTheScreen();
+    expect(spinning()).toBe(false);
   });
 });
 

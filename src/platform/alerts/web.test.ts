@@ -33,8 +33,9 @@ describe('alerts in the browser', () => {
     expect(ran).toEqual([expected]);
   });
 
-  it('answers confirm with the browser confirmation', async () => {
-    windowConfirm.mockReturnValue(true);
-    await expect(confirm('게시를 종료할까요?', '멤버에게 더 보이지 않아요.', { confirmText: '종료' })).resolves.toBe(true);
+  it.each([true, false])('answers confirm with the browser confirmation (%p)', async (answer) => {
+    windowConfirm.mockReturnValue(answer);
+    await expect(confirm('게시를 종료할까요?', '멤버에게 더 보이지 않아요.', { confirmText: '종료' })).resolves.toBe(answer);
+    expect(windowConfirm).toHaveBeenCalledWith('게시를 종료할까요?\n\n멤버에게 더 보이지 않아요.');
   });
 });
