@@ -18,7 +18,7 @@ import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../ser
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
 
-export const SCREENS_DIR = resolve(__dirname, 'artifacts', 'screens');
+const SCREENS_DIR = resolve(__dirname, 'artifacts', 'screens');
 const FAILURES_DIR = resolve(__dirname, 'artifacts', 'failures');
 
 function required(name: string): string {
@@ -28,13 +28,13 @@ function required(name: string): string {
 }
 
 /** The port the web build was made for and the folder it was written to, handed over by run.ts. */
-export function buildSettings(): { port: number; webDir: string } {
+function buildSettings(): { port: number; webDir: string } {
   const port = Number(required('NR_E2E_PORT'));
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error('NR_E2E_PORT must be a port number.');
   return { port, webDir: required('NR_E2E_WEB') };
 }
 
-export function findChromium(): string {
+function findChromium(): string {
   const configured = process.env.NR_CHROMIUM?.trim();
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -74,7 +74,7 @@ export type JourneyServer = {
   stop: () => Promise<void>;
 };
 
-export async function startJourneyServer(): Promise<JourneyServer> {
+async function startJourneyServer(): Promise<JourneyServer> {
   const { port, webDir } = buildSettings();
   const folder = mkdtempSync(join(tmpdir(), 'nr-e2e-'));
   const dbPath = join(folder, 'journey.db');
@@ -115,7 +115,7 @@ export async function startJourneyServer(): Promise<JourneyServer> {
 /** A phone-sized page in Korean, Korean time. Alerts are accepted and kept in `dialogs`. */
 export type Phone = { context: BrowserContext; page: Page; dialogs: string[] };
 
-export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+async function openPhone(browser: Browser, url: string): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

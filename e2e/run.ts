@@ -11,6 +11,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../scripts/webBuild';
+import { exitWithFailure, portSetting } from '../server/launch';
 
 const root = resolve(__dirname, '..');
 const artifacts = join(__dirname, 'artifacts');
@@ -50,8 +51,7 @@ async function build(origin: string): Promise<void> {
 
 async function main(): Promise<number> {
   const started = Date.now();
-  const fixed = process.env.NR_E2E_PORT?.trim();
-  const port = fixed ? Number(fixed) : await freePort();
+  const port = process.env.NR_E2E_PORT?.trim() ? portSetting('NR_E2E_PORT', 0, 1) : await freePort();
   const origin = `http://127.0.0.1:${port}`;
   await build(origin);
 
@@ -73,10 +73,4 @@ async function main(): Promise<number> {
   return code;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+main().then((code) => process.exit(code), exitWithFailure);

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
-import { signInLines, stopOnSignals } from '../server/launch';
+import { exitWithFailure, portSetting, signInLines, stopOnSignals } from '../server/launch';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
 import { buildWeb } from './webBuild';
 
@@ -16,19 +16,13 @@ const folder = resolve(__dirname, '..', '.demo');
 const webDir = join(folder, 'web');
 const dbPath = join(folder, 'nuriseom.db');
 
-function port(): number {
-  const raw = process.env.NR_DEMO_PORT?.trim() || '8787';
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error('NR_DEMO_PORT는 1~65535 사이의 정수여야 해요.');
-  return value;
-}
-
 async function main() {
-  const origin = `http://127.0.0.1:${port()}`;
+  const port = portSetting('NR_DEMO_PORT', 8787, 1);
+  const origin = `http://127.0.0.1:${port}`;
   mkdirSync(folder, { recursive: true });
   console.log(`웹 앱을 만드는 중이에요 (${origin})…`);
   await buildWeb(origin, webDir);
-  const server = await startServer({ port: port(), dbPath, staticDir: webDir, seed: true, devTools: true }).catch((error: unknown) => {
+  const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true }).catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`${origin}을 이미 다른 프로그램이 쓰고 있어요. NR_DEMO_PORT로 다른 포트를 정해 주세요.`);
     }
@@ -43,7 +37,4 @@ async function main() {
   stopOnSignals(server);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().catch(exitWithFailure);

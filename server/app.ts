@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDb } from './db';
-import { HttpError, json, writeReply } from './http';
+import { HttpError, json, messageOf, writeReply } from './http';
 import { createMailbox, type Mailbox } from './mailbox';
 import { memberLounge } from './member/routes';
 import { devPages, memberPages } from './pages';
@@ -30,7 +30,7 @@ export type ServerOptions = {
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
 
-export const HOST = '127.0.0.1';
+const HOST = '127.0.0.1';
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -63,7 +63,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       })
       .catch((error: unknown) => {
         // Writing the reply failed (the connection is gone or broken): end it rather than the process.
-        log(`[server] 응답을 보내지 못했어요: ${error instanceof Error ? error.message : String(error)}`);
+        log(`[server] 응답을 보내지 못했어요: ${messageOf(error)}`);
         res.destroy();
       });
   });

@@ -2,10 +2,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/**
- * Tables of the member side. Later protocols (operators, studio, practice dashboard) add their own
- * tables through their own modules; `createSchema` is safe to run on every start.
- */
+/** Tables of the member side; every statement is safe to run again, so `openDb` runs them on every start. */
 const schema = `
 CREATE TABLE IF NOT EXISTS members (
   id TEXT PRIMARY KEY,

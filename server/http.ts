@@ -18,11 +18,17 @@ export class HttpError extends Error {
 export const json = (value: unknown, status = 200): Reply => ({ status, json: value });
 export const html = (text: string, status = 200): Reply => ({ status, html: text });
 export const ok = (): Reply => json({ ok: true });
+export const notFound = (): Reply => json({ error: '요청한 주소를 찾을 수 없어요.' }, 404);
+
+/** The text of a failure for a log line. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Big enough for a 1 MiB attachment in base64 inside JSON, small enough to refuse floods. */
-export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

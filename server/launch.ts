@@ -1,6 +1,26 @@
 import type { RunningServer } from './app';
+import { messageOf } from './http';
 
-/** What the two ways of starting the server (`npm run server`, `npm run demo`) print and how they stop. */
+/** What the two ways of starting the server (`npm run server`, `npm run demo`) read, print and how they stop. */
+
+/** An environment setting without surrounding blanks; `fallback` when it is unset or blank. */
+export function setting(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/** A port setting from `lowest` (0 lets the system pick one) to 65535. */
+export function portSetting(name: string, fallback: number, lowest: 0 | 1): number {
+  const port = Number(setting(name, String(fallback)));
+  if (!Number.isInteger(port) || port < lowest || port > 65535) throw new Error(`${name}는 ${lowest}~65535 사이의 정수여야 해요.`);
+  return port;
+}
+
+/** Ends a command-line run that failed, with its message alone. */
+export function exitWithFailure(error: unknown): never {
+  console.error(messageOf(error));
+  process.exit(1);
+}
 
 export type SignInHelp = { email: string; entryCode: string; dbPath: string; mailbox: boolean };
 

@@ -13,18 +13,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { startServer } from './app';
-import { signInLines, stopOnSignals } from './launch';
+import { exitWithFailure, portSetting, setting, signInLines, stopOnSignals } from './launch';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
 
-function setting(name: string, fallback: string): string {
-  const value = process.env[name]?.trim();
-  return value ? value : fallback;
-}
-
 async function main() {
-  const port = Number(setting('NR_SERVER_PORT', '8787'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('NR_SERVER_PORT는 0~65535 사이의 정수여야 해요.');
+  const port = portSetting('NR_SERVER_PORT', 8787, 0);
   const dbPath = setting('NR_SERVER_DB', resolve(__dirname, 'data', 'nuriseom.db'));
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const email = setting('NR_DEMO_EMAIL', DEMO_EMAIL);
@@ -45,7 +39,4 @@ async function main() {
   stopOnSignals(server);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().catch(exitWithFailure);

@@ -1,8 +1,9 @@
-import { HttpError, html, json } from './http';
+import { html, json, notFound } from './http';
 import type { Mail } from './mailbox';
-import type { Context, RouteModule } from './router';
+import { normalEmail } from './member/checks';
+import { type Context, onlyMethods, type RouteModule } from './router';
 
-export function escapeHtml(value: string): string {
+function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -28,12 +29,12 @@ const ROOM = page(
 
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
 
-/** The member website's pages under "/member/"; operator pages come with the operator module. */
+/** The member website's pages under "/member/". */
 export const memberPages: RouteModule = {
   name: 'member-pages',
   matches: (pathname) => pathname === '/member' || pathname.startsWith('/member/'),
   handle(ctx) {
-    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+    onlyMethods(ctx, 'GET', 'HEAD');
     const path = ctx.url.pathname;
     if (path === '/member/room/' || path === '/member/room') return html(ROOM);
     return html(NOT_FOUND, 404);
@@ -62,15 +63,15 @@ export const devPages: RouteModule = {
   name: 'dev',
   matches: (pathname) => pathname === '/dev' || pathname.startsWith('/dev/'),
   handle(ctx: Context) {
-    if (!ctx.devTools) return json({ error: '요청한 주소를 찾을 수 없어요.' }, 404);
-    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+    if (!ctx.devTools) return notFound();
+    onlyMethods(ctx, 'GET', 'HEAD');
     const path = ctx.url.pathname;
     if (path === '/dev/mailbox') return html(mailboxPage(ctx.mailbox.recent(), ctx.now()));
     if (path === '/dev/mailbox.json') {
       const to = ctx.url.searchParams.get('to');
-      const mails = to === null ? ctx.mailbox.recent() : ctx.mailbox.recent().filter((m) => m.to === to.trim().toLocaleLowerCase('ko'));
+      const mails = to === null ? ctx.mailbox.recent() : ctx.mailbox.recent().filter((m) => m.to === normalEmail(to));
       return json({ mails });
     }
-    return json({ error: '요청한 주소를 찾을 수 없어요.' }, 404);
+    return notFound();
   },
 };

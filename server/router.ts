@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Db } from './db';
-import { HttpError, json, type Reply } from './http';
+import { HttpError, json, messageOf, notFound, type Reply } from './http';
 import type { Mailbox } from './mailbox';
 
 /** What every protocol module gets for one request. */
@@ -17,10 +17,7 @@ export type Context = {
   log: (line: string) => void;
 };
 
-/**
- * One protocol per module (member lounge, member pages, dev tools, static files; later the operator
- * login, the studio and the practice dashboard). The first module whose `matches` holds answers.
- */
+/** One protocol per module (member lounge, member pages, dev tools, static files). The first module whose `matches` holds answers. */
 export type RouteModule = {
   name: string;
   matches: (pathname: string) => boolean;
@@ -30,17 +27,18 @@ export type RouteModule = {
 export function route(modules: readonly RouteModule[]) {
   return async (ctx: Context): Promise<Reply> => {
     const module = modules.find((m) => m.matches(ctx.url.pathname));
-    if (!module) return json({ error: '요청한 주소를 찾을 수 없어요.' }, 404);
+    if (!module) return notFound();
     try {
       return await module.handle(ctx);
     } catch (error) {
       if (error instanceof HttpError) return json({ error: error.message }, error.status);
-      ctx.log(`[${module.name}] 처리 중 오류: ${error instanceof Error ? error.message : String(error)}`);
+      ctx.log(`[${module.name}] 처리 중 오류: ${messageOf(error)}`);
       return json({ error: '서버에서 문제가 생겼어요. 잠시 뒤 다시 시도해 주세요.' }, 500);
     }
   };
 }
 
+/** Refuses any method but `methods` with 405. */
 export function onlyMethods(ctx: Context, ...methods: string[]): void {
   if (!methods.includes(ctx.method)) throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
 }

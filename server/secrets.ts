@@ -1,9 +1,7 @@
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import { memberTokenPrefix } from '../src/member/memberToken';
-
-/** The app's `isMemberAccount` tests the same form: the prefix, then 43 base64url characters. */
-export const MEMBER_TOKEN_PREFIX = memberTokenPrefix;
+// The app's `isMemberAccount` tests the same form.
+import { memberTokenForm, memberTokenPrefix } from '../src/member/memberToken';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -18,11 +16,11 @@ export function sameHash(a: string, b: string): boolean {
 
 export function newMemberToken(): string {
   // 32 random bytes are exactly 43 base64url characters without padding.
-  return MEMBER_TOKEN_PREFIX + randomBytes(32).toString('base64url');
+  return memberTokenPrefix + randomBytes(32).toString('base64url');
 }
 
 export function isMemberToken(value: string): boolean {
-  return /^[a-z]{3}_[A-Za-z0-9_-]{43}$/.test(value) && value.startsWith(MEMBER_TOKEN_PREFIX);
+  return memberTokenForm.test(value);
 }
 
 export function newOtp(): string {

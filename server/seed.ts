@@ -1,4 +1,5 @@
 import { type Db, isEmpty } from './db';
+import { normalEmail } from './member/checks';
 import { sha256 } from './secrets';
 import { budgetCsv, orientationPdf, worksheetText } from './seedFiles';
 
@@ -16,8 +17,8 @@ const DAY = 86_400_000;
 /** Fills an empty database with the demo cohort; a database that holds any cohort is left alone. */
 export function seed(db: Db, now: number, options: SeedOptions = {}): boolean {
   if (!isEmpty(db)) return false;
-  // Addresses are kept as sign-in looks them up: trimmed and lower-cased.
-  const email = (options.email ?? DEMO_EMAIL).trim().toLocaleLowerCase('ko');
+  // Addresses are kept as sign-in looks them up.
+  const email = normalEmail(options.email ?? DEMO_EMAIL);
   const entryCode = options.entryCode ?? DEMO_ENTRY_CODE;
   const at = (days: number) => new Date(now + days * DAY).toISOString();
   const run = (sql: string, ...rows: unknown[][]) => {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { HttpError, html, type Reply } from './http';
-import type { RouteModule } from './router';
+import { onlyMethods, type RouteModule } from './router';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,7 +49,7 @@ export function staticFiles(dir: string | undefined): RouteModule {
     name: 'static',
     matches: (pathname) => !pathname.startsWith('/api/'),
     handle(ctx) {
-      if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+      onlyMethods(ctx, 'GET', 'HEAD');
       const path = fileAt(ctx.url.pathname) ?? fileAt('/index.html');
       if (!path) return html(NO_BUILD, 404);
       const reply: Reply = {

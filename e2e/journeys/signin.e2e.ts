@@ -68,6 +68,9 @@ test('entry-code sign-in opens the single cohort, survives a reload, and an ende
 
     await page.reload();
     await roomHeader(page).waitFor();
+    // The room's own first load must be answered before the code ends: refused, it would sign out
+    // from the room rather than at the next restore.
+    await page.getByRole('button', { name: '환영 편지 닫기' }).waitFor();
 
     server.endEntryCode(DEMO_ENTRY_CODE);
     await page.reload();

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError, json, ok, readJsonObject, type Reply } from '../http';
-import type { Context } from '../router';
+import { type Context, onlyMethods } from '../router';
 import { isMemberToken, newMemberToken, newOtp, sameHash, sha256, shortPrefix } from '../secrets';
-import { UNKNOWN_CODE, bearer } from './auth';
+import { UNKNOWN_CODE, bearer, memberFor } from './auth';
 import { email } from './checks';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -13,7 +13,7 @@ const WRONG_OTP = '인증번호가 맞지 않거나 만료되었어요. 인증�
 
 /** The account sub-protocol: POST ?account=request | verify | logout. */
 export async function account(ctx: Context, action: string): Promise<Reply> {
-  if (ctx.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+  onlyMethods(ctx, 'POST');
   const body = await readJsonObject(ctx.req);
   switch (action) {
     case 'request':
@@ -71,13 +71,10 @@ function verify(ctx: Context, address: string, otp: unknown): Reply {
 
 function logout(ctx: Context): Reply {
   const token = bearer(ctx.req);
+  // Only a live account token can be signed out; an entry code is refused like an unknown one.
   if (!isMemberToken(token)) throw new HttpError(401, UNKNOWN_CODE);
-  const digest = sha256(token);
-  const row = ctx.db.prepare('SELECT token_hash FROM account_tokens WHERE token_hash = ? AND ended_at IS NULL').get(digest) as
-    | { token_hash: string }
-    | undefined;
-  if (!row || !sameHash(row.token_hash, digest)) throw new HttpError(401, UNKNOWN_CODE);
-  ctx.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(ctx.now()).toISOString(), digest);
+  memberFor(ctx.db, token);
+  ctx.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(ctx.now()).toISOString(), sha256(token));
   ctx.log(`[member] 회원 토큰 종료 ${shortPrefix(token)}`);
   return ok();
 }

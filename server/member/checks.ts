@@ -16,17 +16,22 @@ export function flag(body: Record<string, unknown>, key: string): boolean {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** An address as it is stored and looked up: trimmed and lower-cased. */
+export function normalEmail(value: string): string {
+  return value.trim().toLocaleLowerCase('ko');
+}
+
 export function email(body: Record<string, unknown>): string {
   const value = body.email;
   if (typeof value !== 'string') throw new HttpError(400, '이메일 주소를 확인해 주세요.');
-  const address = value.trim().toLocaleLowerCase('ko');
+  const address = normalEmail(value);
   if (address.length > 254 || !EMAIL.test(address)) throw new HttpError(400, '이메일 주소를 확인해 주세요.');
   return address;
 }
 
 export type Attachment = { name: string; data: string; bytes: number };
 
-export const MAX_FILE_BYTES = 1_048_576;
+const MAX_FILE_BYTES = 1_048_576;
 const MEDIA_TYPES = ['application/pdf', 'text/plain', 'text/csv', 'image/jpeg', 'image/png', 'image/webp'];
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/;
 

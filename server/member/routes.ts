@@ -1,5 +1,5 @@
 import { HttpError, json, readJsonObject, type Reply } from '../http';
-import type { Context, RouteModule } from '../router';
+import { type Context, onlyMethods, type RouteModule } from '../router';
 import { account } from './account';
 import { actions } from './actions';
 import { bearer, enrolled, memberFor } from './auth';
@@ -28,7 +28,7 @@ async function handle(ctx: Context): Promise<Reply> {
     return json(file(ctx.db, memberId, cohortId, fileKind, fileId, ctx.now()));
   }
 
-  if (ctx.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+  onlyMethods(ctx, 'POST');
   // The member code is checked before the body is read, so an unknown code never gets to upload.
   const memberId = memberFor(ctx.db, bearer(ctx.req));
   const body = await readJsonObject(ctx.req);

@@ -59,7 +59,7 @@ type SubmissionRow = {
 };
 
 /** Posts the member can see now: published, not ended. */
-export const VISIBLE_POST = 'p.cohort_id = ? AND p.ended_at IS NULL AND p.published_at <= ?';
+const VISIBLE_POST = 'p.cohort_id = ? AND p.ended_at IS NULL AND p.published_at <= ?';
 
 export function snapshot(db: Db, memberId: string, cohortId: string, now: number) {
   const at = new Date(now).toISOString();
@@ -73,10 +73,10 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
          EXISTS (SELECT 1 FROM bookmarks b WHERE b.post_id = p.id AND b.member_id = @m) AS bookmarked,
          EXISTS (SELECT 1 FROM cheers h WHERE h.post_id = p.id AND h.member_id = @m) AS cheered,
          (SELECT COUNT(*) FROM cheers h WHERE h.post_id = p.id) AS cheer_count
-       FROM posts p WHERE p.cohort_id = @c AND p.ended_at IS NULL AND p.published_at <= @at
+       FROM posts p WHERE ${VISIBLE_POST}
        ORDER BY p.published_at DESC, p.id`,
     )
-    .all({ m: memberId, c: cohortId, at }) as PostRow[];
+    .all(cohortId, at, { m: memberId }) as PostRow[];
   const latest = latestSubmissions(db, memberId, cohortId);
   return {
     cohort: {
@@ -128,7 +128,7 @@ function post(p: PostRow, s: SubmissionRow | undefined) {
   };
 }
 
-export function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<string, SubmissionRow> {
+function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<string, SubmissionRow> {
   const rows = db
     .prepare(
       `SELECT s.id, s.post_id, s.attempt, s.status, s.answer, s.score, s.feedback, s.file_name
