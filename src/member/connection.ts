@@ -2,7 +2,8 @@ import { settings } from '@/app/settings';
 import * as browser from '@/platform/browser';
 import { send, type HttpReply } from '@/platform/http';
 
-import { memberTokenPrefix } from './memberToken';
+import { memberTokenForm, memberTokenPrefix } from './memberToken';
+import { record } from './protocolRecords';
 
 export { memberTokenPrefix };
 
@@ -25,6 +26,12 @@ export function statusOf(failure: unknown): number | undefined {
   return failure instanceof RequestFailure ? failure.status : undefined;
 }
 
+/** True when `failure` is a request failure whose status is one of `statuses`. */
+export function refusal(failure: unknown, statuses: ReadonlySet<number>): failure is RequestFailure {
+  const status = statusOf(failure);
+  return status !== undefined && statuses.has(status);
+}
+
 export const messages = {
   endpoint: '회원 서버 주소를 확인해 주세요.',
   offline: '연결이 끊겼어요. 인터넷 연결을 확인하고 다시 시도해 주세요.',
@@ -38,11 +45,9 @@ export const messages = {
   website: '누리셈 멤버십 주소를 확인해 주세요.',
 } as const;
 
-const memberAccountForm = new RegExp(`^${memberTokenPrefix}[A-Za-z0-9_-]{43}$`);
-
 /** True exactly for a member account token; anything else is a pasted entry code or nothing. */
 export function isMemberAccount(value: unknown): value is string {
-  return typeof value === 'string' && memberAccountForm.test(value);
+  return typeof value === 'string' && memberTokenForm.test(value);
 }
 
 const localHosts = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);
@@ -79,8 +84,7 @@ export function setTimeLimitForTesting(ms: number | undefined): void {
 }
 
 function serverText(body: unknown): string | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const error: unknown = (body as { error?: unknown }).error;
+  const error = record(body)?.error;
   // An empty text would leave the person with a blank note; the table's sentence says more.
   return typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
@@ -164,8 +168,7 @@ export async function accountRequest(
   url.searchParams.set('account', action);
   const reply = await request(url, action === 'logout' ? (token ?? '') : '', body ?? {});
   if (action === 'verify') {
-    const code: unknown = typeof reply === 'object' && reply !== null ? (reply as { code?: unknown }).code : undefined;
-    if (!isMemberAccount(code)) throw new RequestFailure(messages.verifyUnclear);
+    if (!isMemberAccount(record(reply)?.code)) throw new RequestFailure(messages.verifyUnclear);
   }
   return reply;
 }

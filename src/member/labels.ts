@@ -4,17 +4,15 @@
 export const postKinds = ['notice', 'material', 'assignment', 'event'] as const;
 export type PostKind = (typeof postKinds)[number];
 
-export const submissionStatuses = ['pending', 'done', 'revise'] as const;
+const submissionStatuses = ['pending', 'done', 'revise'] as const;
 export type SubmissionStatus = (typeof submissionStatuses)[number];
 
-export const boardKinds = ['general', 'challenge'] as const;
-export type BoardKind = (typeof boardKinds)[number];
+export type BoardKind = 'general' | 'challenge';
 
-// The badge form's table of metrics with their labels is `rewardMetrics` in the studio editors.
+// The labels of the metrics are in the studio editors' `rewardMetrics`, which both badge forms use.
 export const rewardMetricKeys = ['read', 'submit'] as const;
 export type RewardMetric = (typeof rewardMetricKeys)[number];
 
-/** The member kind labels. */
 export const memberKindLabels: Readonly<Record<PostKind, string>> = {
   notice: '공지',
   material: '강의·자료',
@@ -22,7 +20,6 @@ export const memberKindLabels: Readonly<Record<PostKind, string>> = {
   event: '일정',
 };
 
-/** The member status labels. */
 export const memberStatusLabels: Readonly<Record<SubmissionStatus, string>> = {
   pending: '확인 대기',
   done: '확인 완료',

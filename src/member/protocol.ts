@@ -6,22 +6,8 @@ import { memberRequest } from '@/member/connection';
 import { cohortList, purchaseList, submittedId } from './protocolChecks';
 import { record, text, type CohortSummary, type Purchase } from './protocolRecords';
 
-// The label types come through the records module; the label values are listed here.
-export {
-  boardKindLabel,
-  boardKindLabels,
-  boardKinds,
-  isPostKind,
-  isRewardMetric,
-  isSubmissionStatus,
-  kindLabel,
-  memberKindLabels,
-  memberStatusLabels,
-  postKinds,
-  rewardMetricKeys,
-  statusLabel,
-  submissionStatuses,
-} from './labels';
+// The label types come through the records module.
+export { boardKindLabel, boardKindLabels, kindLabel, memberKindLabels, memberStatusLabels, postKinds, statusLabel } from './labels';
 export * from './protocolChecks';
 export * from './protocolRecords';
 

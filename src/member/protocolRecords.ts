@@ -42,6 +42,13 @@ export function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** An instant in milliseconds, or undefined when the value is not a readable time. */
+export function instant(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? time : undefined;
+}
+
 /** The array, or an empty list when the value is not one. */
 export function list(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];

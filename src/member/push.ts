@@ -1,8 +1,8 @@
 // Device notifications for one cohort: whether the build can use them, the registration with the push
 // service and the member server, its record in the secure store, and the handling of arriving ones.
 import { inDevelopmentClient, settings } from '@/app/settings';
-import { statusOf } from '@/member/connection';
-import { sendAction } from '@/member/protocol';
+import { refusal } from '@/member/connection';
+import { record, sendAction } from '@/member/protocol';
 import * as notifications from '@/platform/notifications';
 import * as secureStore from '@/platform/secureStore';
 
@@ -55,7 +55,7 @@ export async function readRegistration(): Promise<PushRegistration | null> {
   } catch {
     throw new Error(pushMessages.unreadable);
   }
-  const fields = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+  const fields = record(value);
   if (typeof fields?.cohortId !== 'string' || typeof fields.pushToken !== 'string') {
     throw new Error(pushMessages.unreadable);
   }
@@ -101,6 +101,9 @@ export async function enablePush(code: string, cohortId: string): Promise<void> 
   await storeRegistration({ cohortId, pushToken, confirmed: true });
 }
 
+/** The answers that mean the server holds no subscription for this device any more. */
+const nothingHeld: ReadonlySet<number> = new Set([401, 403, 404]);
+
 /**
  * Cancels the stored registration on the server and on this device. Unforced, a failure other than
  * 401, 403 or 404 (which mean the server holds nothing for us any more) leaves everything as it was;
@@ -116,8 +119,7 @@ export async function disablePush(code: string, force = false): Promise<void> {
       pushToken: registration.pushToken,
     });
   } catch (failure) {
-    const status = statusOf(failure);
-    if (!force && status !== 401 && status !== 403 && status !== 404) throw failure;
+    if (!force && !refusal(failure, nothingHeld)) throw failure;
   }
   if (pushAvailable()) {
     // Each step is worth trying on its own; the registration goes regardless of how they end.

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { Button, Page, Top } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
-/** The practice lounge. The practice records and pairing come later; until then this screen only leads back. */
+/** The practice lounge's stand-in: it says the lounge is not open yet and leads back to member mode. */
 export function Lounge({ onExit }: { initialAddress: string; onExit: () => void }) {
   return (
     <Page header={<Top />}>

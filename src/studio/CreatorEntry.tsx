@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { Button, Page, Top } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
-/** Operator mode's entry. Operator sign-in comes with the studio; until then this screen only leads back. */
+/** Operator mode's stand-in entry: it says operator sign-in is not open yet and leads back to member mode. */
 export function CreatorEntry({ onMember }: { onMember: () => void }) {
   return (
     <Page header={<Top />}>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { failureMessage } from '@/app/error';
 import { useActionGuard } from '@/ui/devices';
 
 /**
@@ -19,7 +20,7 @@ export function useRoomRunner() {
       await started;
       return true;
     } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
+      setMessage(failureMessage(error));
       return false;
     }
   };

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { pickAttachment } from '@/files/attachments';
-import { statusLabel, type Post, type Submission, type SubmitFields } from '@/member/protocol';
+import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -102,13 +102,13 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentPr
 
 /** The label of the feedback box, with the score when it is a finite number (0 included). */
 export function feedbackLabel(score: Submission['score']): string {
-  return typeof score === 'number' && Number.isFinite(score) ? `운영진 피드백 · ${score}점` : '운영진 피드백';
+  return num(score) === undefined ? '운영진 피드백' : `운영진 피드백 · ${score}점`;
 }
 
 function Record({ submission, busy, onFile }: { submission: Submission; busy: boolean; onFile: (id: string) => void }) {
   const label = statusLabel(submission.status);
-  const feedback = typeof submission.feedback === 'string' ? submission.feedback : '';
-  const scored = typeof submission.score === 'number' && Number.isFinite(submission.score);
+  const feedback = text(submission.feedback);
+  const scored = num(submission.score) !== undefined;
   const showFeedback = submission.status !== 'pending' && (feedback !== '' || scored);
   return (
     <View style={s.card}>

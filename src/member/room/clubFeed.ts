@@ -2,7 +2,7 @@
 // the changes each control makes. Screens call these; nothing here draws. Only pure modules are
 // imported, so the rules also run outside React Native (benchmarks).
 import { kindLabel, postKinds, type PostKind } from '@/member/labels';
-import type { Post } from '@/member/protocolRecords';
+import { instant, type Post } from '@/member/protocolRecords';
 
 export type FeedSection = 'content' | 'category' | 'community';
 
@@ -72,13 +72,6 @@ function matches(post: Post, key: string): boolean {
   return seen.body.includes(key);
 }
 
-function readTime(post: Post): number {
-  const at = post.publishedAt ?? post.createdAt;
-  if (typeof at !== 'string') return 0;
-  const time = Date.parse(at);
-  return Number.isNaN(time) ? 0 : time;
-}
-
 /** The search key: the query without surrounding blanks, lower-cased by Korean rules. */
 export function searchKey(query: string): string {
   return query.trim().toLocaleLowerCase('ko');
@@ -87,7 +80,7 @@ export function searchKey(query: string): string {
 /** A post's time for ordering: `publishedAt`, else `createdAt`; missing or unreadable is the epoch. */
 export function postTime(post: Post): number {
   const seen = derivedOf(post);
-  seen.time ??= readTime(post);
+  seen.time ??= instant(post.publishedAt ?? post.createdAt) ?? 0;
   return seen.time;
 }
 

@@ -2,13 +2,11 @@
 // pinned lookup goes through a map by id), so a cohort of thousands of posts costs no more per post
 // than a small one. `now` is passed in so that a drawing and its tests agree on one instant.
 // Pure: no React Native, no platform; the benchmark imports this file directly.
-import type { Cohort, CohortSnapshot, Post } from '@/member/protocolRecords';
+import { instant, type Cohort, type CohortSnapshot, type Post } from '@/member/protocolRecords';
 
 /** A post's `dueAt` as milliseconds; a missing or unreadable time counts as no time at all. */
 export function dueTime(post: Pick<Post, 'dueAt'>): number | undefined {
-  if (post.dueAt === undefined) return undefined;
-  const time = Date.parse(post.dueAt);
-  return Number.isFinite(time) ? time : undefined;
+  return instant(post.dueAt);
 }
 
 /** The deadline has passed when the post has a `dueAt` that is not later than now. */

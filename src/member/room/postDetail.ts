@@ -1,5 +1,5 @@
 // The one-line detail of a post in lists, and the short Korean date-time that member screens show.
-import { statusLabel, type Post } from '@/member/protocol';
+import { instant, statusLabel, type Post } from '@/member/protocol';
 
 const shortFormat = new Intl.DateTimeFormat('ko-KR', {
   month: 'short',
@@ -10,10 +10,9 @@ const shortFormat = new Intl.DateTimeFormat('ko-KR', {
 });
 
 /** An instant as short Korean date-time; empty when the value is not a readable time. */
-export function shortDateTime(instant: unknown): string {
-  if (typeof instant !== 'string' || instant === '') return '';
-  const time = Date.parse(instant);
-  return Number.isFinite(time) ? shortFormat.format(time) : '';
+export function shortDateTime(value: unknown): string {
+  const time = instant(value);
+  return time === undefined ? '' : shortFormat.format(time);
 }
 
 /** The detail line of a post in lists; empty means the row shows no detail. */

@@ -4,6 +4,7 @@ import {
   boardKindLabels,
   kindLabel,
   memberKindLabels,
+  num,
   type Board,
   type BoardKind,
   type CohortSnapshot,
@@ -90,7 +91,7 @@ export function bookmarkLabel(post: Post): string {
 
 export function cheerLabel(post: Post): string {
   // Read defensively: the count is shown as it came only when it is a number.
-  const count = typeof post.cheerCount === 'number' && Number.isFinite(post.cheerCount) ? post.cheerCount : 0;
+  const count = num(post.cheerCount) ?? 0;
   return `${post.cheered ? '응원 취소' : '응원하기'} · ${count}`;
 }
 

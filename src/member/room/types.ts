@@ -36,7 +36,6 @@ export type RoomHandle = {
   /** Fetches a file as an action and hands it to the share sheet. */
   fetchFile: (fileKind: FileKind, fileId: string) => Promise<boolean>;
   toggleFollow: () => void;
-  postDetail: (post: Post) => string;
   /** The still-shown flag, read after a reply arrives. */
   isShown: () => boolean;
   feed: FeedView;

@@ -5,7 +5,7 @@ import { Keyboard } from 'react-native';
 
 import { failureMessage } from '@/app/error';
 import { openAttachment } from '@/files/attachments';
-import { RequestFailure } from '@/member/connection';
+import { refusal, type RequestFailure } from '@/member/connection';
 import {
   loadFile,
   markMessageRead,
@@ -13,7 +13,6 @@ import {
   setBookmark,
   setCheer,
   setFollow,
-  type CohortSnapshot,
   type FileKind,
   type Message,
   type Post,
@@ -25,10 +24,9 @@ import { useActionGuard, useSequence, useShown, type PageHandle } from '@/ui';
 import { send as submit } from './assignmentDraft';
 import { applyFeedChange, initialClubFeed, type FeedChange, type FeedView } from './clubFeed';
 import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './letters';
-import { postDetail } from './postDetail';
 import { backStep, homePlace, refusedAction, staleAction } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
-import { refusal, useRoomLife, useSnapshotReload } from './useRoomLife';
+import { useRoomLife, useSnapshotReload } from './useRoomLife';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';
 
 export type CohortRoomProps = {
@@ -52,8 +50,6 @@ export type CohortRoomState = RoomHandle & {
   closeWelcome: () => void;
   sendLetter: () => void;
   send: (post: Post, fields: SubmitFields) => Promise<void>;
-  /** Replaces the snapshot through an updater (the optimistic submission record). */
-  updateSnapshot: (update: (snapshot: CohortSnapshot | undefined) => CohortSnapshot | undefined) => void;
 };
 
 export function useCohortRoom(
@@ -107,6 +103,16 @@ export function useCohortRoom(
     [deny, guard, reload, setSnapshot, shownRef],
   );
 
+  /** Runs a change whose effect the member sees in the fresh snapshot. */
+  const sendAndReload = useCallback(
+    (send: () => Promise<unknown>) =>
+      run(async () => {
+        await send();
+        await reload();
+      }),
+    [reload, run],
+  );
+
   const change = useCallback((view: RoomView, selected = '', back?: ReturnPoint) => {
     setPlace(back ? { view, id: selected, back } : { view, id: selected });
     pageRef.current?.scrollToTop();
@@ -129,27 +135,17 @@ export function useCohortRoom(
     (post: Post, from?: ReturnPoint) => {
       change(post.kind, post.id, from);
       // Not waited for; while another action runs the mark is skipped and made at the next opening.
-      if (post.read === false) {
-        void run(async () => {
-          await markRead(code, id, post.id);
-          await reload();
-        });
-      }
+      if (post.read === false) void sendAndReload(() => markRead(code, id, post.id));
     },
-    [change, code, id, reload, run],
+    [change, code, id, sendAndReload],
   );
 
   const openMessage = useCallback(
     (entry: Message) => {
       change('inbox', entry.id);
-      if (!entry.readAt) {
-        void run(async () => {
-          await markMessageRead(code, id, entry.id);
-          await reload();
-        });
-      }
+      if (!entry.readAt) void sendAndReload(() => markMessageRead(code, id, entry.id));
     },
-    [change, code, id, reload, run],
+    [change, code, id, sendAndReload],
   );
 
   const fetchFile = useCallback(
@@ -165,28 +161,17 @@ export function useCohortRoom(
   const toggleFollow = useCallback(() => {
     const following = snapshot?.cohort.following;
     if (typeof following !== 'boolean') return;
-    void run(async () => {
-      await setFollow(code, id, !following);
-      await reload();
-    });
-  }, [code, id, reload, run, snapshot]);
+    void sendAndReload(() => setFollow(code, id, !following));
+  }, [code, id, sendAndReload, snapshot]);
 
   const toggleBookmark = useCallback(
-    (post: Post) =>
-      void run(async () => {
-        await setBookmark(code, id, post.id, !post.bookmarked);
-        await reload();
-      }),
-    [code, id, reload, run],
+    (post: Post) => void sendAndReload(() => setBookmark(code, id, post.id, !post.bookmarked)),
+    [code, id, sendAndReload],
   );
 
   const toggleCheer = useCallback(
-    (post: Post) =>
-      void run(async () => {
-        await setCheer(code, id, post.id, !post.cheered);
-        await reload();
-      }),
-    [code, id, reload, run],
+    (post: Post) => void sendAndReload(() => setCheer(code, id, post.id, !post.cheered)),
+    [code, id, sendAndReload],
   );
 
   const togglePush = useCallback(() => {
@@ -235,7 +220,6 @@ export function useCohortRoom(
     reload,
     fetchFile,
     toggleFollow,
-    postDetail,
     isShown,
     feed,
     setFeed,
@@ -256,6 +240,5 @@ export function useCohortRoom(
     closeWelcome,
     sendLetter,
     send,
-    updateSnapshot: setSnapshot,
   };
 }

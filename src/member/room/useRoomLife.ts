@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { failureMessage } from '@/app/error';
-import { RequestFailure } from '@/member/connection';
+import { refusal, type RequestFailure } from '@/member/connection';
 import { cohortSnapshot, requestCohortSnapshot, type CohortSnapshot, type Post } from '@/member/protocol';
 import { listenForPush, pushAvailable, pushConfirmed } from '@/member/push';
 import * as appState from '@/platform/appState';
@@ -13,11 +13,6 @@ import { useSystemBack, type Sequence } from '@/ui';
 import { refusedSnapshot } from './roomRules';
 
 export const pollMs = 60000;
-
-/** True when `failure` is a request failure whose status is one of `statuses`. */
-export function refusal(failure: unknown, statuses: ReadonlySet<number>): failure is RequestFailure {
-  return failure instanceof RequestFailure && failure.status !== undefined && statuses.has(failure.status);
-}
 
 export type SnapshotReloadInput = {
   code: string;

@@ -1,6 +1,8 @@
 // Closing the welcome letter: the dismissal is reported to the server, outside the room's busy guard.
-import { RequestFailure } from '@/member/connection';
+import { refusal, type RequestFailure } from '@/member/connection';
 import { dismissWelcome } from '@/member/protocol';
+
+import { refusedAction } from './roomRules';
 
 /** The welcome letter's room state. */
 export type WelcomeFlags = { hidden: boolean; saveFailed: boolean };
@@ -37,7 +39,7 @@ export async function closeWelcome(room: WelcomeRoom): Promise<void> {
     await dismissWelcome(room.code, room.cohortId);
   } catch (failure) {
     if (!room.isShown()) return;
-    if (failure instanceof RequestFailure && (failure.status === 401 || failure.status === 403)) room.onDenied(failure);
+    if (refusal(failure, refusedAction)) room.onDenied(failure);
     else room.setWelcome((flags) => ({ ...flags, saveFailed: true }));
   } finally {
     room.dismissing.current = false;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { failureMessage } from '@/app/error';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -35,7 +36,7 @@ export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) 
       command = rewardCommand(form);
     } catch (failure) {
       // The form keeps what was typed; the room shows why it was refused.
-      report(failure instanceof Error ? failure.message : String(failure));
+      report(failureMessage(failure));
       return;
     }
     save(command);

@@ -1,17 +1,19 @@
-// The activities a badge can count, in the order the badge form offers them.
+// The activities a badge can count: the member side's metric keys, with the labels both badge forms show.
+import { isRewardMetric, rewardMetricKeys, type RewardMetric } from '@/member/labels';
 
-export const rewardMetrics = [
-  { key: 'read', label: '콘텐츠 읽기' },
-  { key: 'submit', label: '과제 제출' },
-] as const satisfies readonly { key: string; label: string }[];
+const metricLabels: Readonly<Record<RewardMetric, string>> = { read: '콘텐츠 읽기', submit: '과제 제출' };
 
-export type RewardMetricKey = (typeof rewardMetrics)[number]['key'];
+/** The metrics in the order the badge form offers them. */
+export const rewardMetrics: readonly { key: RewardMetric; label: string }[] = rewardMetricKeys.map((key) => ({
+  key,
+  label: metricLabels[key],
+}));
 
-export function isRewardMetricKey(value: unknown): value is RewardMetricKey {
-  return rewardMetrics.some((metric) => metric.key === value);
-}
+export type RewardMetricKey = RewardMetric;
+
+export const isRewardMetricKey = isRewardMetric;
 
 /** The label of a metric key; undefined for anything that is not one. */
 export function rewardMetricLabel(value: unknown): string | undefined {
-  return rewardMetrics.find((metric) => metric.key === value)?.label;
+  return isRewardMetric(value) ? metricLabels[value] : undefined;
 }
