@@ -62,7 +62,9 @@ export async function studioRequest(url: URL, options: StudioRequestOptions = {}
   }
   if (reply.status >= 200 && reply.status < 300 && truthy(reply)) return reply.body;
   const error = record(reply.body)?.error;
-  const message = typeof error === 'string' && reply.status < 500 ? error : studioMessages.unavailable;
+  // A blank text would leave the operator an empty note; the table's sentence says more.
+  const told = typeof error === 'string' && error.trim() !== '' && reply.status < 500;
+  const message = told ? error : studioMessages.unavailable;
   throw new RequestFailure(message, reply.status);
 }
 
