@@ -245,8 +245,8 @@ describe('roles', () => {
   });
 
   it('tells a manager without cohorts, and admins without products', async () => {
-    const view = await signedIn({ ...manager, cohorts: [] }).then(() => screen);
-    expect(view.getByText('배정된 기수가 없어요.')).toBeOnTheScreen();
+    await signedIn({ ...manager, cohorts: [] });
+    expect(screen.getByText('배정된 기수가 없어요.')).toBeOnTheScreen();
     screen.unmount();
     await signedIn({ ...adminAccount, products: [] });
     expect(screen.getByText('담당 상품이 없어요. 운영자에게 상품 연결을 요청해 주세요.')).toBeOnTheScreen();
