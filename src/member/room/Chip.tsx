@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { controlState } from '@/ui/access';
 import { colors, s } from '@/ui/styles';
 
 export type ChoiceProps = {
@@ -13,7 +14,7 @@ export function Choice({ label, selected, onPress }: ChoiceProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...controlState('button', { selected })}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >

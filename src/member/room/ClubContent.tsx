@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { boardKindLabel, kindLabel, postKinds, type Board, type CohortSnapshot, type Post } from '@/member/protocol';
+import { controlState } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -43,7 +44,7 @@ export function ClubContent({ data, view, setView, openPost, openBoard, letterAc
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              {...controlState('tab', { selected })}
               onPress={() => setView(feedChange({ section: key }))}
               style={[styles.tab, selected && styles.tabSelected]}
             >
@@ -119,8 +120,8 @@ function Content({ posts, view, setView, openPost }: ContentProps) {
       <View style={styles.filters}>
         <Choice label="안 읽음" selected={unread} onPress={() => setView(feedChange({ unread: !unread }))} />
         <Choice label="스크랩" selected={saved} onPress={() => setView(feedChange({ saved: !saved }))} />
-        <Button quiet label={`콘텐츠 정렬, ${order}`} onPress={() => setView(feedChange({ oldest: !oldest }))}>
-          {`${order} ↕`}
+        <Button quiet label={`콘텐츠 정렬, ${order}`} mark="↕" onPress={() => setView(feedChange({ oldest: !oldest }))}>
+          {order}
         </Button>
       </View>
       {list.shown.length === 0 ? (

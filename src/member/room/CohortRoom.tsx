@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { CohortSnapshot } from '@/member/protocol';
+import { Title } from '@/ui/access';
 import { Button, Note, Page, Top, type PageHandle } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -83,9 +84,9 @@ function RoomBody({ room, data, purchases }: BodyProps) {
           <Button quiet onPress={() => room.change('home')}>
             홈으로
           </Button>
-          <Text style={s.title} accessibilityRole="header">
+          <Title>
             내 기념 배지
-          </Text>
+          </Title>
           <BadgeList rewards={data.rewards} />
         </>
       );
