@@ -119,6 +119,8 @@ export function Button({ children, onPress, disabled, quiet, label, mark }: Butt
 export type RowProps = { title: string; detail?: string; onPress?: () => void };
 
 export function Row({ title, detail, onPress }: RowProps) {
+  // On the page the title and the detail are two blocks whose texts run together for a checker reading
+  // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
     <Pressable
       accessibilityRole="button"
@@ -128,7 +130,7 @@ export function Row({ title, detail, onPress }: RowProps) {
       style={({ pressed }) => [s.row, pressed && s.rowPressed]}
     >
       <View style={s.rowBody}>
-        <Text style={s.rowTitle}>{title}</Text>
+        <Text style={s.rowTitle}>{detail && Platform.OS === 'web' ? `${title} ` : title}</Text>
         {detail ? <Text style={s.hint}>{detail}</Text> : null}
       </View>
       <Mark style={s.arrow}>›</Mark>
