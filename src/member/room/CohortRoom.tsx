@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { CohortSnapshot } from '@/member/protocol';
@@ -29,7 +29,11 @@ export type { CohortRoomProps } from './useCohortRoom';
 export function CohortRoom(props: CohortRoomProps) {
   const pageRef = useRef<PageHandle>(null);
   const room = useCohortRoom(props, pageRef);
-  const { snapshot, busy } = room;
+  const { snapshot, busy, message } = room;
+  // The note line sits at the top of the page; a member scrolled down to a form would miss a new message.
+  useEffect(() => {
+    if (message) pageRef.current?.scrollToTop();
+  }, [message]);
   const header = (
     <Top
       right={
@@ -51,7 +55,7 @@ export function CohortRoom(props: CohortRoomProps) {
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}
       {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
-      <Note message={room.message} />
+      <Note message={message} />
       {snapshot ? (
         <RoomBody room={room} data={snapshot} purchases={props.purchases} />
       ) : (
