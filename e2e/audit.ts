@@ -1,7 +1,8 @@
 /**
  * The accessibility audit of the journeys: axe-core runs in the page on every screen a journey reaches.
- * A critical or serious violation fails the journey at once; every violation, of any impact, goes into
- * the table of the run, `artifacts/screens/audit.md`, beside the screenshots.
+ * A critical or serious violation fails the journey at once, and so does a screen without a level-one
+ * heading (its title); every violation, of any impact, and every extra level-one heading go into the
+ * table of the run, `artifacts/screens/audit.md`, beside the screenshots.
  *
  * Journeys call it through `screenshot` (harness.ts); `audit(page, name)` alone checks a screen that
  * needs no picture.
@@ -22,7 +23,7 @@ type Impact = (typeof impacts)[number];
 const failing: readonly Impact[] = ['critical', 'serious'];
 
 type Violation = { id: string; impact: Impact | null; help: string; nodes: { target: unknown[] }[] };
-type ScreenRecord = { screen: string; violations: { id: string; impact: Impact; targets: string[] }[] };
+type ScreenRecord = { screen: string; titles: string[]; violations: { id: string; impact: Impact; targets: string[] }[] };
 
 let axeSource: string | undefined;
 
@@ -39,17 +40,27 @@ async function runAxe(page: Page): Promise<Violation[]> {
   });
 }
 
+/** The texts of the level-one headings shown: every screen has exactly one, its title. */
+function levelOneHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => (element.textContent ?? '').trim()),
+  );
+}
+
 function writeTable(records: ScreenRecord[]): void {
   const lines = [
     '# Accessibility audit (axe-core)',
     '',
-    `| Screen | ${impacts.join(' | ')} | Rules |`,
-    `|---|${impacts.map(() => '---:').join('|')}|---|`,
+    `| Screen | Title (h1) | ${impacts.join(' | ')} | Rules |`,
+    `|---|---|${impacts.map(() => '---:').join('|')}|---|`,
   ];
   for (const record of records) {
     const counts = impacts.map((impact) => record.violations.filter((v) => v.impact === impact).length);
     const rules = [...new Set(record.violations.map((v) => `${v.id} (${v.impact})`))].join(', ') || '–';
-    lines.push(`| ${record.screen} | ${counts.join(' | ')} | ${rules} |`);
+    const titles = record.titles.length > 1 ? `${record.titles.length} level-one headings: ${record.titles.join(' / ')}` : record.titles.join('');
+    lines.push(`| ${record.screen} | ${titles || '–'} | ${counts.join(' | ')} | ${rules} |`);
   }
   const total = records.reduce((sum, record) => sum + record.violations.length, 0);
   lines.push('', `${records.length} screens, ${total} violations.`, '');
@@ -59,8 +70,10 @@ function writeTable(records: ScreenRecord[]): void {
 /** Audits the screen now shown under `name`; throws on a critical or serious violation. */
 export async function audit(page: Page, name: string): Promise<void> {
   const violations = await runAxe(page);
+  const titles = await levelOneHeadings(page);
   const record: ScreenRecord = {
     screen: name,
+    titles,
     violations: violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? 'minor',
@@ -75,6 +88,10 @@ export async function audit(page: Page, name: string): Promise<void> {
     .map((line) => JSON.parse(line) as ScreenRecord);
   writeTable(records);
 
+  // A screen without its title fails; extra level-one headings (pieces drawn with a bare heading role)
+  // are listed in the table and on the console, to be mended where those pieces are built.
+  if (titles.length === 0) throw new Error(`"${name}" shows no level-one heading; a screen has exactly one, its title.`);
+  if (titles.length > 1) console.warn(`audit: "${name}" shows ${titles.length} level-one headings: ${titles.join(' / ')}`);
   const blocking = violations.filter((v) => v.impact !== null && failing.includes(v.impact));
   if (blocking.length > 0) {
     const detail = blocking
