@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { audit } from '../audit';
 import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
 import { button, eventually, eventuallyAsync, heading, roomHeader, row, signInByEmail, signInByEntryCode } from '../steps';
 
@@ -102,8 +103,10 @@ test('a message from the operators is read in the inbox', (t) =>
 
     await page.getByRole('button', { name: '받은 메시지, 안 읽은 메시지 2건' }).click();
     await heading(page, '받은 메시지').waitFor();
+    await audit(page, '18-inbox');
     await row(page, '라이브 Q&A 질문을 미리 받아요').click();
     await page.getByText('궁금한 점을 편지로 남겨 주시면 라이브에서 답해 드릴게요.').waitFor();
+    await audit(page, '19-message');
     await eventually(() => {
       const read = server.db.prepare("SELECT COUNT(*) AS n FROM message_reads WHERE member_id = 'm-demo' AND message_id = 'g-live'").get() as { n: number };
       assert.equal(read.n, 1);
