@@ -33,7 +33,8 @@ const styles = StyleSheet.create({
     borderColor: colors.rule,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  selected: { backgroundColor: colors.pale, borderColor: colors.pale },
+  // The brand-blue rim tells a chosen chip from a quiet button, which shares its pale ground.
+  selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 1 },
   selectedText: { color: colors.brand, fontWeight: '800' },
   pressed: { opacity: 0.7 },
 });
