@@ -11,6 +11,8 @@ import type { TestContext } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { audit } from './audit';
+
 import { type RunningServer, startServer } from '../server/app';
 import { type Db, openDb } from '../server/db';
 import { sha256 } from '../server/secrets';
@@ -137,11 +139,13 @@ async function openPhone(browser: Browser, url: string): Promise<Phone> {
   return { context, page, dialogs };
 }
 
+/** Pictures the screen at rest and audits its accessibility (audit.ts), which fails the journey on a serious fault. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   // Let fades and layout settle (React Native animations run in script, not CSS), so the picture shows the screen at rest.
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: false });
+  await audit(page, name);
 }
 
 /**

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { audit } from '../audit';
 import { DEMO_ENTRY_CODE, journey, launchBrowser, screenshot } from '../harness';
 import { button, eventually, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
 
@@ -57,6 +58,7 @@ test('a wrong one-time code keeps the member on the code form with the server me
     await button(page, '인증하고 입장하기').click();
     await page.getByText('인증번호가 맞지 않거나 만료되었어요. 인증번호를 다시 받아 주세요.').waitFor();
     await button(page, '인증하고 입장하기').waitFor();
+    await audit(page, '01-code-form');
   }));
 
 test('entry-code sign-in opens the single cohort, survives a reload, and an ended code signs out at restore', (t) =>
