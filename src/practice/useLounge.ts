@@ -1,5 +1,5 @@
 // The lounge's state and work: start-up with the migrations, refresh, updates and the guarded actions.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { error } from '@/app/error';
 import type { Attachment } from '@/files/attachments';
@@ -99,20 +99,20 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
   const shown = useShown();
   const requestId = useRef<string | null>(null);
   const current = useRef({ snapshot, pairing });
-  current.current = { snapshot, pairing };
+  useEffect(() => {
+    current.current = { snapshot, pairing };
+  });
+  const isShown = () => shown.current;
   const refreshAfterAction = useRef(false);
 
   /** Stores the snapshot under its mode's key and shows it unless something newer began meanwhile. */
-  const update = useCallback(
-    async (next: PracticeSnapshot, owner: Pairing | null) => {
-      const n = sequence.next();
-      await writeSnapshot(owner ? await cacheKey(owner) : offlineKey, next);
-      if (sequence.isLatest(n) && shown.current) setSnapshot(next);
-    },
-    [sequence, shown],
-  );
+  const update = async (next: PracticeSnapshot, owner: Pairing | null) => {
+    const n = sequence.next();
+    await writeSnapshot(owner ? await cacheKey(owner) : offlineKey, next);
+    if (sequence.isLatest(n) && isShown()) setSnapshot(next);
+  };
 
-  const refresh = useCallback(async () => {
+  const refresh = async () => {
     const owner = current.current.pairing;
     if (owner === null) return;
     if (isBusy()) {
@@ -123,7 +123,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
     setRefreshing(true);
     try {
       const reply = await dashboard.member(owner);
-      if (!sequence.isLatest(n) || !shown.current) return;
+      if (!sequence.isLatest(n) || !isShown()) return;
       const next = practiceSnapshot(reply);
       if (next === undefined) {
         setNote(loungeMessages.badRefresh);
@@ -131,62 +131,63 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
       }
       try {
         await update(next, owner);
-        if (shown.current) setNote('');
+        if (isShown()) setNote('');
       } catch {
         // A reply that could not be stored changes nothing on screen; the next refresh tries again.
       }
     } catch {
-      if (sequence.isLatest(n) && shown.current) setNote(loungeMessages.offline);
+      if (sequence.isLatest(n) && isShown()) setNote(loungeMessages.offline);
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (isShown()) setRefreshing(false);
     }
-  }, [isBusy, sequence, shown, update]);
+  };
 
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      const started = guard(async () => {
-        sequence.next();
-        await action();
-      });
-      if (started === undefined) return;
-      try {
-        await started;
-      } catch (failure) {
-        if (shown.current) error(failure);
-      }
-      if (refreshAfterAction.current && shown.current) {
-        refreshAfterAction.current = false;
-        void refresh();
-      }
-    },
-    [guard, refresh, sequence, shown],
-  );
+  const run = async (action: () => Promise<void>) => {
+    const started = guard(async () => {
+      sequence.next();
+      await action();
+    });
+    if (started === undefined) return;
+    try {
+      await started;
+    } catch (failure) {
+      if (isShown()) error(failure);
+    }
+    if (refreshAfterAction.current && isShown()) {
+      refreshAfterAction.current = false;
+      void refresh();
+    }
+  };
 
   useEffect(() => {
     void (async () => {
       try {
         const opened = await startUp();
-        if (!shown.current) return;
+        if (!isShown()) return;
         if (opened.snapshot !== undefined) setSnapshot(opened.snapshot);
         setPairing(opened.pairing);
       } catch (failure) {
-        if (shown.current) error(failure);
+        if (isShown()) error(failure);
       } finally {
-        if (shown.current) setReady(true);
+        if (isShown()) setReady(true);
       }
     })();
   }, [shown]);
 
-  // Refresh once ready and whenever the pairing changes.
+  // Refresh once ready and whenever the pairing changes; the newest refresh function is used.
+  const latestRefresh = useRef(refresh);
   useEffect(() => {
-    if (ready && pairing !== null) void refresh();
-  }, [ready, pairing, refresh]);
+    latestRefresh.current = refresh;
+  });
+  useEffect(() => {
+    if (ready && pairing !== null) void latestRefresh.current();
+  }, [ready, pairing]);
 
   useForeground(() => void refresh());
 
   useEffect(() => {
     const offer = (url: string | null) => {
-      if (url === null || !shown.current) return;
+      if (url === null || !isShown()) return;
       let candidate: string | null;
       try {
         candidate = new URL(url).searchParams.get('pair');
