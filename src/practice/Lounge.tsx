@@ -61,7 +61,7 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
           }
         >
           <Text style={ls.crumb}>소담마루   /   한결살림 1기</Text>
-          <Text style={ls.title} role="heading" aria-level={1}>
+          <Text style={ls.title} accessibilityRole="header" aria-level={1}>
             {text.title}
           </Text>
           {lounge.note !== '' ? (
