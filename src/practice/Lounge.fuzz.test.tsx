@@ -1,0 +1,48 @@
+import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { resetFakes } from '@/testing/registry';
+import { secureStored } from '@/testing/secureStore';
+import { ok } from '@/testing/memberServer';
+
+import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, serveDashboard } from './loungeFixture';
+import { loungeMessages } from './loungeRules';
+import { practiceSnapshot } from './snapshot';
+import { readSnapshot, writeSnapshot } from './store';
+
+// Replies shaped almost like a snapshot, with any part of it replaced by anything.
+const almost = fc
+  .record({
+    notices: fc.oneof(fc.anything(), fc.array(fc.record({ id: fc.anything(), title: fc.anything(), date: fc.anything() }))),
+    files: fc.oneof(fc.anything(), fc.array(fc.record({ title: fc.anything(), name: fc.anything(), data: fc.anything() }))),
+    read: fc.oneof(fc.anything(), fc.array(fc.anything())),
+    versions: fc.oneof(fc.anything(), fc.array(fc.record({ no: fc.anything(), status: fc.anything(), file: fc.anything(), review: fc.anything() }))),
+    card: fc.anything(),
+  })
+  .map(({ card, ...model }) => ({ model, home: { card }, version: 1 }));
+
+describe('the paired lounge and replies of any shape', () => {
+  it('never comes down, and shows or stores only whole snapshots', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.anything(), almost), async (reply) => {
+        cleanup();
+        resetFakes();
+        jest.restoreAllMocks();
+        serveDashboard(() => ok(reply));
+        secureStored.set(pairKey, JSON.stringify(pairing));
+        await writeSnapshot(cacheKey, dashboardSnapshot());
+        await openLounge();
+        const whole = practiceSnapshot(reply);
+        if (whole === undefined) {
+          await screen.findByText(loungeMessages.badRefresh);
+          expect(screen.getByRole('button', { name: '대시보드 공지, 운영진 공지 · 12. 04.' })).toBeOnTheScreen();
+          expect((await readSnapshot(cacheKey))?.version).toBe(3);
+        } else {
+          await waitFor(async () => expect((await readSnapshot(cacheKey))?.version).toBe(whole.version));
+          expect(screen.getByText('테스트 기수 · 대시보드 연결됨')).toBeOnTheScreen();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
