@@ -58,9 +58,9 @@ describe('shareFile', () => {
   });
 
   it.each([
-    ['no share sheet', () => setShareAvailable(false), { name: 'a', data: 'data:,a' }, fileMessages.noShareSheet],
-    ['broken percent-encoding', () => undefined, { name: 'a', data: 'data:text/plain,%E0%A4%A' }, fileMessages.badData],
-    ['broken base64', () => undefined, { name: 'a', data: 'data:;base64,@@@' }, fileMessages.notWritten],
+    ['no share sheet', (): void => setShareAvailable(false), { name: 'a', data: 'data:,a' }, fileMessages.noShareSheet],
+    ['broken percent-encoding', (): void => undefined, { name: 'a', data: 'data:text/plain,%E0%A4%A' }, fileMessages.badData],
+    ['broken base64', (): void => undefined, { name: 'a', data: 'data:;base64,@@@' }, fileMessages.notWritten],
   ])('fails in Korean with %s', async (_case, arrange, file, message) => {
     arrange();
     await expect(shareFile(file)).rejects.toThrow(message);

@@ -1,6 +1,5 @@
-import { failNext, fileBytes, fileUris, putFile } from '@/testing/files';
+import { documentsFolder, failNext, fileBytes, fileUris, putFile } from '@/testing/files';
 import { failNextKeyValue, keyValueStored } from '@/testing/keyValue';
-import { documentsFolder } from '@/testing/files';
 import * as files from '@/platform/files';
 
 import { shareFile } from './files';

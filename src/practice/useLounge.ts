@@ -163,13 +163,13 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
     void (async () => {
       try {
         const opened = await startUp();
-        if (!isShown()) return;
+        if (!shown.current) return;
         if (opened.snapshot !== undefined) setSnapshot(opened.snapshot);
         setPairing(opened.pairing);
       } catch (failure) {
-        if (isShown()) error(failure);
+        if (shown.current) error(failure);
       } finally {
-        if (isShown()) setReady(true);
+        if (shown.current) setReady(true);
       }
     })();
   }, [shown]);
@@ -187,7 +187,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
 
   useEffect(() => {
     const offer = (url: string | null) => {
-      if (url === null || !isShown()) return;
+      if (url === null || !shown.current) return;
       let candidate: string | null;
       try {
         candidate = new URL(url).searchParams.get('pair');
