@@ -27,6 +27,12 @@ describe('the lounge in device practice mode', () => {
     expect(keyValueStored.size).toBe(0);
   });
 
+  it('leaves through "회원 로그인으로 돌아가기"', async () => {
+    const { onExit } = await openLounge();
+    press('회원 로그인으로 돌아가기');
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
   it('marks the seed notice read once, and opening it again writes nothing', async () => {
     await openLounge();
     press(seedNotice);

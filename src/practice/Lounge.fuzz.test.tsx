@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { resetFakes } from '@/testing/registry';
@@ -25,21 +25,29 @@ describe('the paired lounge and replies of any shape', () => {
   it('never comes down, and shows or stores only whole snapshots', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.anything(), almost), async (reply) => {
-        cleanup();
         resetFakes();
         jest.restoreAllMocks();
         serveDashboard(() => ok(reply));
         secureStored.set(pairKey, JSON.stringify(pairing));
         await writeSnapshot(cacheKey, dashboardSnapshot());
-        await openLounge();
-        const whole = practiceSnapshot(reply);
-        if (whole === undefined) {
-          await screen.findByText(loungeMessages.badRefresh);
-          expect(screen.getByRole('button', { name: '대시보드 공지, 운영진 공지 · 12. 04.' })).toBeOnTheScreen();
-          expect((await readSnapshot(cacheKey))?.version).toBe(3);
-        } else {
-          await waitFor(async () => expect((await readSnapshot(cacheKey))?.version).toBe(whole.version));
-          expect(screen.getByText('테스트 기수 · 대시보드 연결됨')).toBeOnTheScreen();
+        const { view } = await openLounge();
+        try {
+          // Let the refresh finish inside act, so that every update it makes is drawn.
+          await act(async () => {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          });
+          const whole = practiceSnapshot(reply);
+          if (whole === undefined) {
+            expect(screen.getByText(loungeMessages.badRefresh)).toBeOnTheScreen();
+            expect(screen.getByRole('button', { name: '대시보드 공지, 운영진 공지 · 12. 04.' })).toBeOnTheScreen();
+            expect((await readSnapshot(cacheKey))?.version).toBe(3);
+          } else {
+            expect((await readSnapshot(cacheKey))?.version).toBe(whole.version);
+            expect(screen.queryByText(loungeMessages.badRefresh)).toBeNull();
+            expect(screen.getByText('테스트 기수 · 대시보드 연결됨')).toBeOnTheScreen();
+          }
+        } finally {
+          view.unmount();
         }
       }),
       { numRuns: 40 },

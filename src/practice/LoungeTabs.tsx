@@ -1,9 +1,7 @@
 // What each of the lounge's four tabs and its connection panel show.
 import { Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/ui/styles';
-
-import { LoungeButton, LoungeRow, ls, Panel } from './loungeParts';
+import { LoungeButton, LoungeRow, loungeMuted, ls, Panel } from './loungeParts';
 import { canSubmit, cardAction, headings, latestVersion, statusLabel } from './loungeRules';
 import { featured } from './pairing';
 import { initial } from './snapshot';
@@ -23,7 +21,7 @@ export function ConnectionPanel({ lounge }: Props) {
         onChangeText={lounge.setAddress}
         accessibilityLabel="휴대폰 연결 주소"
         placeholder="연결 주소"
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={loungeMuted}
         autoCapitalize="none"
         autoCorrect={false}
       />
@@ -157,7 +155,7 @@ export function TaskTab({ lounge }: Props) {
             value={lounge.recordText}
             onChangeText={lounge.setRecordText}
             placeholder="기억에 남는 지출과 이유를 적어 주세요."
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={loungeMuted}
             accessibilityLabel="내 기록"
           />
           <LoungeButton quiet title={lounge.picked?.name ?? '파일 첨부 · 최대 1MB'} onPress={lounge.pick} />

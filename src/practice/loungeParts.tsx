@@ -50,6 +50,9 @@ export function Panel({ children }: { children?: ReactNode }) {
   return <View style={ls.panel}>{children}</View>;
 }
 
+// Secondary text dark enough for 4.5:1 on the page, the panels and the pale tab fill.
+export const loungeMuted = '#4B5563';
+
 export const ls = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.page },
   header: {
@@ -65,12 +68,12 @@ export const ls = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.pale, minHeight: 36 },
   chipText: { color: brand, fontWeight: '700', fontSize: 13 },
   content: { padding: 20, paddingBottom: 40, gap: 14 },
-  crumb: { fontSize: 13, fontWeight: '700', color: colors.muted },
+  crumb: { fontSize: 13, fontWeight: '700', color: loungeMuted },
   title: { fontSize: 26, fontWeight: '900', color: colors.ink, lineHeight: 34 },
-  caption: { fontSize: 12, fontWeight: '700', color: colors.muted },
+  caption: { fontSize: 12, fontWeight: '700', color: loungeMuted },
   heading: { fontSize: 17, fontWeight: '800', color: colors.ink },
   copy: { fontSize: 15, color: colors.ink, lineHeight: 22 },
-  sub: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  sub: { fontSize: 13, color: loungeMuted, lineHeight: 18 },
   note: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
   hero: { backgroundColor: brand, borderRadius: 18, padding: 18, gap: 8 },
   heroCaption: { fontSize: 12, fontWeight: '700', color: colors.heroPale },
@@ -119,8 +122,8 @@ export const ls = StyleSheet.create({
   pressed: { opacity: 0.7 },
   rowBody: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  arrow: { fontSize: 22, color: colors.muted },
-  footer: { fontSize: 12, color: colors.muted, textAlign: 'center' },
+  arrow: { fontSize: 22, color: loungeMuted },
+  footer: { fontSize: 12, color: loungeMuted, textAlign: 'center' },
   tabs: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
@@ -129,7 +132,7 @@ export const ls = StyleSheet.create({
   },
   tab: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   activeTab: { backgroundColor: colors.pale },
-  tabSymbol: { fontSize: 16, color: colors.muted },
-  tabLabel: { fontSize: 12, fontWeight: '600', color: colors.muted },
+  tabSymbol: { fontSize: 16, color: loungeMuted },
+  tabLabel: { fontSize: 12, fontWeight: '600', color: loungeMuted },
   activeText: { color: brand, fontWeight: '800' },
 });
