@@ -3,12 +3,14 @@ import * as fc from 'fast-check';
 
 import { resetFakes } from '@/testing/registry';
 import { secureStored } from '@/testing/secureStore';
+import { shownAlerts } from '@/testing/alerts';
+import { keyValueStored } from '@/testing/keyValue';
 import { ok } from '@/testing/memberServer';
 
 import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, serveDashboard } from './loungeFixture';
-import { loungeMessages } from './loungeRules';
+import { loungeMessages, offlineKey } from './loungeRules';
 import { practiceSnapshot } from './snapshot';
-import { readSnapshot, writeSnapshot } from './store';
+import { readSnapshot, storeMessages, writeSnapshot } from './store';
 
 // Replies shaped almost like a snapshot, with any part of it replaced by anything.
 const almost = fc
@@ -51,6 +53,28 @@ describe('the paired lounge and replies of any shape', () => {
         }
       }),
       { numRuns: 40 },
+    );
+  });
+
+  it('opens on the seed, saying why, when the stored device snapshot is not whole', async () => {
+    await fc.assert(
+      fc.asyncProperty(almost, async (stored) => {
+        resetFakes();
+        keyValueStored.set(offlineKey, JSON.stringify(stored));
+        const { view } = await openLounge();
+        try {
+          if (practiceSnapshot(stored) === undefined) {
+            expect(shownAlerts.map((shown) => shown.message)).toEqual([storeMessages.read]);
+            expect(screen.getByText('사흘간의 지출 기록')).toBeOnTheScreen();
+          } else {
+            expect(shownAlerts).toEqual([]);
+          }
+          expect(screen.getByText('테스트 기수 · 기기 내 연습 모드')).toBeOnTheScreen();
+        } finally {
+          view.unmount();
+        }
+      }),
+      { numRuns: 30 },
     );
   });
 });

@@ -26,7 +26,13 @@ import { dashboard, parsePair, type LoungeTab, type Pairing } from './pairing';
 import { practiceSnapshot, type PracticeSnapshot } from './snapshot';
 import { dropRecord, initial, readSnapshot, StorageFailure, storeMessages, writeSnapshot } from './store';
 
-const cacheKey = async (pairing: Pairing) => cachePrefix + (await crypto.sha256Hex(pairing.token));
+async function cacheKey(pairing: Pairing): Promise<string> {
+  try {
+    return cachePrefix + (await crypto.sha256Hex(pairing.token));
+  } catch (failure) {
+    throw new Error(loungeMessages.pairingUnreadable, { cause: failure });
+  }
+}
 
 /** A dashboard reply that is not a whole practice snapshot is refused before anything shows or stores it. */
 function replySnapshot(reply: unknown): PracticeSnapshot {
@@ -261,7 +267,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
       const submission = { requestId: requestId.current, answer, file: picked };
       const { snapshot: now, pairing: owner } = current.current;
       if (owner) await update(replySnapshot(await dashboard.submit(owner, submission)), owner);
-      else await update(withVersion(now, submission, new Date().toLocaleString('ko-KR')), null);
+      else await update(withVersion(now, submission, new Date().toLocaleString('ko-KR', { timeZone: 'Asia/Seoul' })), null);
       requestId.current = null;
       setPicked(null);
       setRecordText('');

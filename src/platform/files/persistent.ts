@@ -50,6 +50,7 @@ export function createPersistentFiles(factory: IDBFactory | undefined): MemoryFi
       await memory.writeBytes(uri, bytes);
     }
     return db;
+    // Where IndexedDB is blocked or broken, the documents folder lives in memory for the tab, as it did before.
   })().catch(() => undefined);
 
   async function persist(uri: string): Promise<void> {
