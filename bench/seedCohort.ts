@@ -42,11 +42,11 @@ export function seedLargeCohort(dbPath: string, options: { posts: number; member
         const published = new Date(now - (i + 1) * 60_000).toISOString();
         post.run(id, DEMO_COHORT, kind, `${i + 1}번째 글 · 이번 주 돈 관리 노트`, `가계부 정리와 소비 습관 점검 ${i}. `.repeat(8), published, published);
         if (kind === 'assignment') assignments.push(id);
-        // About 1 in 5 members read a post, 1 in 20 cheer it, 1 in 50 bookmark it.
+        // About 1 in 20 members read a post, 1 in 50 cheer it, 1 in 100 bookmark it.
         memberIds.forEach((m, j) => {
-          if ((i + j) % 5 === 0) marks[0]?.run(m, id);
-          if ((i + j) % 20 === 0) marks[1]?.run(m, id);
-          if ((i + j) % 50 === 0) marks[2]?.run(m, id);
+          if ((i + j) % 20 === 0) marks[0]?.run(m, id);
+          if ((i + j) % 50 === 0) marks[1]?.run(m, id);
+          if ((i + j) % 100 === 0) marks[2]?.run(m, id);
         });
       }
     })();
