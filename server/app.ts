@@ -94,17 +94,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
-  guards(app, limits, options.origin);
-  // In memory: one process, and every server (each test's too) starts with a fresh count.
-  await app.register(fastifyRateLimit, {
-    global: true,
-    max: limits.rateMax,
-    timeWindow: limits.rateWindowMs,
-    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
-  });
-  await app.register(fastifyCompress, { global: true });
   if (options.accessLog) {
-    // On close rather than on finish, so a request whose client went away is logged too.
+    // First, so refused requests are logged too; on close rather than on finish, so one whose client went away is as well.
     app.addHook('onRequest', async (request, reply) => {
       reply.raw.once('close', () => {
         // A client that went away before its reply failed its own request.
@@ -114,6 +105,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  guards(app, limits, options.origin);
+  // In memory: one process, and every server (each test's too) starts with a fresh count.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: limits.rateMax,
+    timeWindow: limits.rateWindowMs,
+    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
+  });
+  await app.register(fastifyCompress, { global: true });
   memberRoutes(app, contextOf, limits);
   memberPages(app);
   if (devTools) devPages(app, mailbox, now);

@@ -204,3 +204,22 @@ describe('limit settings', () => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });
 });
+
+describe('the connection cap', () => {
+  it('closes connections past the cap unanswered, and serves again once they end', async () => {
+    const server = await seededServer({ limits: { maxConnections: 2 } });
+    const { port } = new URL(server.url);
+    const held = [connect(Number(port), '127.0.0.1'), connect(Number(port), '127.0.0.1')];
+    try {
+      for (const socket of held) socket.on('error', () => undefined);
+      await new Promise((done) => setTimeout(done, 100));
+      expect((await raw(server.url, `GET ${MEMBER_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)).status).toBe(0);
+      for (const socket of held) socket.destroy();
+      await new Promise((done) => setTimeout(done, 100));
+      await stillServes(server);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await server.close();
+    }
+  });
+});
