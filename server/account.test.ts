@@ -1,3 +1,4 @@
+import { DEFAULT_LIMITS } from './limits';
 import { OTP_LIFETIME_MS } from './member/account';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from './testing';
 
@@ -47,7 +48,9 @@ describe('member account protocol', () => {
     const first = await client.latestCode(DEMO_EMAIL);
     // Codes are random: ask again until the newer one differs, so the older one can be tried.
     let second = first;
-    for (let i = 0; i < 5 && second === first; i += 1) {
+    for (let i = 0; i < 4 && second === first; i += 1) {
+      // Past the wait between two mails to one address.
+      clock += DEFAULT_LIMITS.mailGapPerEmail.lockMs;
       await client.account('request', { email: DEMO_EMAIL });
       second = await client.latestCode(DEMO_EMAIL);
     }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { openDb } from './db';
 import { HttpError, json, messageOf, writeReply } from './http';
+import { createLimits, type LimitSettings, limitSettings } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { memberLounge } from './member/routes';
 import { devPages, memberPages } from './pages';
@@ -26,6 +27,10 @@ export type ServerOptions = {
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
   now?: () => number;
+  /** Attempt limits in place of the settings and defaults. */
+  limits?: Partial<LimitSettings>;
+  /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
+  secret?: string;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -35,7 +40,9 @@ const HOST = '127.0.0.1';
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const db = openDb(options.dbPath);
+  const db = openDb(options.dbPath, { secret: options.secret, log });
+  // Read once per server: every server (and every test's server) counts on its own.
+  const limits = createLimits(limitSettings(process.env, options.limits));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   const mailbox = createMailbox(log);
   // Order matters: the API modules first, the web build last since it answers every other GET.
@@ -50,7 +57,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       writeReply(res, json({ error: '주소를 확인해 주세요.' }, 400));
       return;
     }
-    const ctx: Context = { req, method: req.method ?? 'GET', url, db, mailbox, devTools: options.devTools ?? false, now, log };
+    const ctx: Context = { req, method: req.method ?? 'GET', url, db, mailbox, limits, devTools: options.devTools ?? false, now, log };
     dispatch(ctx)
       .catch((error: unknown) =>
         error instanceof HttpError ? json({ error: error.message }, error.status) : json({ error: '서버에서 문제가 생겼어요.' }, 500),

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Db } from './db';
 import { HttpError, json, messageOf, notFound, type Reply } from './http';
+import type { Limits } from './limits';
 import type { Mailbox } from './mailbox';
 
 /** What every protocol module gets for one request. */
@@ -11,6 +12,8 @@ export type Context = {
   url: URL;
   db: Db;
   mailbox: Mailbox;
+  /** This server's attempt limits. */
+  limits: Limits;
   /** Local development tools (the mailbox pages) are on. */
   devTools: boolean;
   now: () => number;

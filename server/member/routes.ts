@@ -2,7 +2,7 @@ import { HttpError, json, readJsonObject, type Reply } from '../http';
 import { type Context, onlyMethods, type RouteModule } from '../router';
 import { account } from './account';
 import { actions } from './actions';
-import { bearer, enrolled, memberFor } from './auth';
+import { enrolled, memberOf } from './auth';
 import { text } from './checks';
 import { cohortList, file, snapshot } from './snapshot';
 
@@ -14,7 +14,7 @@ async function handle(ctx: Context): Promise<Reply> {
   if (accountAction !== null) return account(ctx, accountAction);
 
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
-    const memberId = memberFor(ctx.db, bearer(ctx.req));
+    const memberId = memberOf(ctx);
     const cohortId = query.get('cohortId');
     if (cohortId === null) {
       if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
@@ -30,7 +30,7 @@ async function handle(ctx: Context): Promise<Reply> {
 
   onlyMethods(ctx, 'POST');
   // The member code is checked before the body is read, so an unknown code never gets to upload.
-  const memberId = memberFor(ctx.db, bearer(ctx.req));
+  const memberId = memberOf(ctx);
   const body = await readJsonObject(ctx.req);
   const name = body.action;
   const run = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
