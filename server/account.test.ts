@@ -29,7 +29,7 @@ describe('member account protocol', () => {
     expect(list.status).toBe(200);
     expect(list.body.cohorts).toEqual([
       { id: 'c-money-12', title: '머니클럽 12월 1기' },
-      { id: 'c-invest-11', title: '투자 입문반 11월 2기' },
+      { id: 'c-invest-11', title: '투자 입문반 11월 2기 (이용 종료)' },
     ]);
     expect(list.body.purchases).toEqual([
       { code: 'NR-MONEY-12', title: '누리셈 머니클럽 12월 멤버십 (3개월)' },

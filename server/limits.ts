@@ -118,7 +118,7 @@ function positive(text: string, name: string): number {
  * The limits from `overrides`, then the environment (NR_LIMIT_CODE_GUESSES_PER_EMAIL="10/3600/3600" is
  * max/window seconds/lock seconds; NR_LIMIT_MAX_KEYS, NR_LIMIT_MAX_PENDING_CODES), then the defaults.
  */
-export function limitSettings(env: NodeJS.ProcessEnv, overrides: Partial<LimitSettings> = {}): LimitSettings {
+export function limitSettings(env: Readonly<Record<string, string | undefined>>, overrides: Partial<LimitSettings> = {}): LimitSettings {
   const settings: LimitSettings = { ...DEFAULT_LIMITS };
   for (const name of RULES) {
     const text = env[envName(name)]?.trim();
