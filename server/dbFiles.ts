@@ -7,7 +7,8 @@ import { dirname } from 'node:path';
 const OWNER_ONLY = 0o600;
 
 function isFileExists(error: unknown): boolean {
-  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'EEXIST';
+  // Read by shape: errors from Node's own modules need not be this realm's Error (under jest they are not).
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EEXIST';
 }
 
 /**
