@@ -19,7 +19,7 @@ const dbPath = join(folder, 'nuriseom.db');
 async function main() {
   const port = portSetting('NR_DEMO_PORT', 8787, 1);
   const origin = `http://127.0.0.1:${port}`;
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   console.log(`웹 앱을 만드는 중이에요 (${origin})…`);
   await buildWeb(origin, webDir);
   const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true }).catch((error: unknown) => {
