@@ -193,8 +193,20 @@ export function openDb(path: string, options: DbOptions = {}): Db {
   db.exec(schema);
   if (onDisk) narrowJournalFiles(path);
   secrets.set(db, secret);
-  adoptKeyedDigests(db, options.log ?? (() => undefined));
+  const log = options.log ?? (() => undefined);
+  adoptKeyedDigests(db, log);
+  checkSecret(db, secret, log);
   return db;
+}
+
+/** Says so when the database was written under another secret: its codes and tokens then match nothing. */
+function checkSecret(db: Db, secret: Buffer, log: (line: string) => void): void {
+  const check = keyedDigest(secret, 'key-check');
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'key_check'").get() as { value: string } | undefined;
+  if (!row) db.prepare("INSERT INTO meta (key, value) VALUES ('key_check', ?)").run(check);
+  else if (row.value !== check) {
+    log('[db] 이 데이터베이스는 다른 서버 비밀 키로 만들어졌어요: 저장된 입장 코드와 회원 토큰이 맞지 않아요. NR_SERVER_SECRET이나 데이터베이스 옆의 .secret 파일을 확인해 주세요.');
+  }
 }
 
 /** The stored form of an entry code, account token or one-time code: never the code itself nor its plain hash. */

@@ -75,6 +75,20 @@ describe('attempt limits over HTTP', () => {
     expect((await client.account('request', { email: address(max) })).status).toBe(200);
   });
 
+  it('keeps at most the set number of pending codes, while a pending address may still get a new one', async () => {
+    const small = await seededServer({ now: () => clock, limits: { maxPendingCodes: 2 } });
+    try {
+      const c = memberClient(small.url);
+      expect((await c.account('request', { email: 'a@nuriseom.test' })).status).toBe(200);
+      expect((await c.account('request', { email: 'b@nuriseom.test' })).status).toBe(200);
+      expect(await c.account('request', { email: 'c@nuriseom.test' })).toEqual({ status: 429, body: TRY_LATER });
+      clock += DEFAULT_LIMITS.mailGapPerEmail.lockMs;
+      expect((await c.account('request', { email: 'a@nuriseom.test' })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('entry-code guessing slows to the limiter’s rate, and the right code waits out the lock-out too', async () => {
     const rule = DEFAULT_LIMITS.bearerFailuresPerClient;
     console.log(`entry-code and token guesses per client address per day: ${reportsPerDay(rule)}`);

@@ -69,7 +69,7 @@ describe('stored codes and database files', () => {
     }
   });
 
-  it('narrows an existing world-readable database and keeps codes working across restarts', async () => {
+  it('narrows an existing world-readable database and keeps codes working across restarts under the same secret', async () => {
     const dbPath = join(folder, 'member.db');
     const first = await seededServer({ dbPath });
     const token = await signIn(memberClient(first.url));
@@ -82,8 +82,17 @@ describe('stored codes and database files', () => {
       const client = memberClient(again.url);
       expect((await client.get(token)).status).toBe(200);
       expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(200);
+      expect(again.logs.some((line) => line.startsWith('[db]'))).toBe(false);
     } finally {
       await again.close();
+    }
+    // Under another secret nothing stored matches, and the log says why.
+    const otherKey = await seededServer({ dbPath, secret: 'k'.repeat(32) });
+    try {
+      expect((await memberClient(otherKey.url).get(DEMO_ENTRY_CODE)).status).toBe(401);
+      expect(otherKey.logs.filter((line) => line.startsWith('[db]'))).toEqual([expect.stringContaining('다른 서버 비밀 키')]);
+    } finally {
+      await otherKey.close();
     }
   });
 
