@@ -41,7 +41,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const db = openDb(options.dbPath, { secret: options.secret, log });
-  // Read once per server: every server (and every test's server) counts on its own.
+  // Read once per server and kept in memory, which fits this one process; every server (and every
+  // test's server) counts on its own.
   const limits = createLimits(limitSettings(process.env, options.limits));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   const mailbox = createMailbox(log);

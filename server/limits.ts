@@ -85,12 +85,18 @@ export type LimitSettings = {
   maxPendingCodes: number;
 };
 
+/**
+ * Room for a member who mistypes (two codes' worth of tries per address an hour, a few members behind
+ * one address), none for walking a million codes: 750 guesses a day per client address at most.
+ */
 export const DEFAULT_LIMITS: LimitSettings = {
   codeGuessesPerEmail: { max: 10, windowMs: HOUR, lockMs: HOUR },
   codeGuessesPerClient: { max: 30, windowMs: HOUR, lockMs: HOUR },
+  // Long enough that a double tap sends one mail, short enough for "send again".
   mailGapPerEmail: { max: 1, windowMs: 30_000, lockMs: 30_000 },
   mailsPerEmail: { max: 5, windowMs: HOUR, lockMs: HOUR },
   mailsPerClient: { max: 20, windowMs: HOUR, lockMs: HOUR },
+  // Mistyped or expired entry codes and ended tokens come one at a time; guessing comes by thousands.
   bearerFailuresPerClient: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   maxKeys: 10_000,
   maxPendingCodes: 10_000,
