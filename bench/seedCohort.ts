@@ -3,8 +3,7 @@
  * cohort (every fourth an assignment without a due date), `members` extra members with entry codes
  * "BENCH-<n>" enrolled in it, and reads, cheers and bookmarks spread over them.
  */
-import { openDb } from '../server/db';
-import { sha256 } from '../server/secrets';
+import { codeDigest, openDb } from '../server/db';
 import { DEMO_COHORT, seed } from '../server/seed';
 
 const KINDS = ['notice', 'material', 'assignment', 'event'] as const;
@@ -28,7 +27,7 @@ export function seedLargeCohort(dbPath: string, options: { posts: number; member
       const enroll = db.prepare("INSERT INTO enrollments (member_id, cohort_id, access) VALUES (?, ?, 'active')");
       memberIds.forEach((id, i) => {
         member.run(id, `벤치 회원 ${i}`);
-        code.run(sha256(benchCode(i)), id);
+        code.run(codeDigest(db, benchCode(i)), id);
         enroll.run(id, DEMO_COHORT);
       });
       const post = db.prepare(

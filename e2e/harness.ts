@@ -14,8 +14,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { audit } from './audit';
 
 import { type RunningServer, startServer } from '../server/app';
-import { type Db, openDb } from '../server/db';
-import { sha256 } from '../server/secrets';
+import { codeDigest, type Db, openDb } from '../server/db';
 import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
@@ -82,6 +81,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
   const dbPath = join(folder, 'journey.db');
   const logs: string[] = [];
   const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line) });
+  // Opened the same way, this connection finds the server's secret beside the file and so its code digests.
   const db = openDb(dbPath);
   return {
     url: server.url,
@@ -94,7 +94,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
       return mail.code;
     },
     endEntryCode(code) {
-      const changed = db.prepare('UPDATE entry_codes SET ended_at = ? WHERE code_hash = ?').run(new Date().toISOString(), sha256(code));
+      const changed = db.prepare('UPDATE entry_codes SET ended_at = ? WHERE code_hash = ?').run(new Date().toISOString(), codeDigest(db, code));
       if (changed.changes !== 1) throw new Error('no such entry code');
     },
     grade(postId, status, feedback, score) {

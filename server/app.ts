@@ -8,6 +8,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { openDb } from './db';
 import { guards } from './guards';
 import { HttpError, notFound } from './http';
+import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
@@ -36,6 +37,10 @@ export type ServerOptions = {
   /** The origin the app was built for; its host is answered besides the loopback names. */
   origin?: string;
   limits?: Partial<Limits>;
+  /** Attempt limits in place of the settings and defaults. */
+  attempts?: Partial<AttemptSettings>;
+  /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
+  secret?: string;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -49,7 +54,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const devTools = options.devTools ?? false;
-  const db = openDb(options.dbPath);
+  const db = openDb(options.dbPath, { secret: options.secret, log });
+  // Read once per server and kept in memory, which fits this one process; every server (and every
+  // test's server) counts on its own.
+  const attempts = createAttempts(attemptSettings(process.env, options.attempts));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   const mailbox = createMailbox(log);
 
@@ -88,6 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     client: request.ip,
     db,
     mailbox,
+    attempts,
     devTools,
     now,
     log,

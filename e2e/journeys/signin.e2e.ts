@@ -24,7 +24,7 @@ test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) 
     await signInByEmail(phone, server);
     await page.getByText('누리셈 머니클럽 12월 멤버십 (3개월)').waitFor();
     await row(page, '머니클럽 12월 1기').waitFor();
-    await row(page, '투자 입문반 11월 2기').waitFor();
+    await row(page, '투자 입문반 11월 2기 (이용 종료)').waitFor();
     await screenshot(page, '02-cohort-picker');
 
     // The tab keeps the token, so a reload lands on the picker again without a new code.
