@@ -88,10 +88,11 @@ export async function audit(page: Page, name: string): Promise<void> {
     .map((line) => JSON.parse(line) as ScreenRecord);
   writeTable(records);
 
-  // A screen without its title fails; extra level-one headings (pieces drawn with a bare heading role)
-  // are listed in the table and on the console, to be mended where those pieces are built.
-  if (titles.length === 0) throw new Error(`"${name}" shows no level-one heading; a screen has exactly one, its title.`);
-  if (titles.length > 1) console.warn(`audit: "${name}" shows ${titles.length} level-one headings: ${titles.join(' / ')}`);
+  // A screen has exactly one level-one heading, its title; a piece drawn with a bare heading role adds
+  // another (use the kit's `Heading` inside a screen).
+  if (titles.length !== 1) {
+    throw new Error(`"${name}" shows ${titles.length} level-one headings (${titles.join(' / ')}); a screen has exactly one, its title.`);
+  }
   const blocking = violations.filter((v) => v.impact !== null && failing.includes(v.impact));
   if (blocking.length > 0) {
     const detail = blocking
