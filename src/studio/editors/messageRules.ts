@@ -1,5 +1,9 @@
 // The message editor's rules: audiences, the audience choice and its check signature, who can be chosen,
 // when sending is possible, the "sendMessage" command and its request id, and the history's lines.
+import { RequestFailure } from '@/member/connection';
+import { num, record } from '@/member/protocolRecords';
+
+import { studioMessages } from '../connection';
 import type { Audience, AudienceChoice, RoomCommand, StudioMember, StudioMessage, StudioPost } from '../protocol';
 import { requestFor, type SentRequest } from './requestIds';
 import { instantMs, parseTime } from './time';
@@ -117,4 +121,11 @@ export function historyLines(message: StudioMessage, now: number = Date.now()): 
     eyebrow: `${state} · ${koreanTime(message.sendAt)} (한국시간)`,
     detail: `${audienceLabel(message.audience)} · ${message.recipientCount}명 · 읽음 ${message.readCount}명`,
   };
+}
+
+/** The count of a "messageAudience" reply; a reply without a usable count is a failure to show. */
+export function audienceCount(reply: unknown): number {
+  const count = num(record(reply)?.recipientCount);
+  if (count === undefined || count < 0 || !Number.isInteger(count)) throw new RequestFailure(studioMessages.unavailable);
+  return count;
 }

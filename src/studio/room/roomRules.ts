@@ -83,12 +83,12 @@ export function shownEditor(manager: boolean, editor: EditorDescriptor | undefin
   return editor.type === 'reviewNote' ? undefined : editor;
 }
 
-export function publishedPosts(posts: readonly StudioPost[], now: number): StudioPost[] {
+export function publishedPosts(posts: readonly StudioPost[], now: number = Date.now()): StudioPost[] {
   return posts.filter((post) => !scheduled(post, now));
 }
 
 /** The published post pinned to the members' home; none when it is missing or still scheduled. */
-export function featuredPost(snapshot: Pick<StudioSnapshot, 'posts' | 'cohort'>, now: number): StudioPost | undefined {
+export function featuredPost(snapshot: Pick<StudioSnapshot, 'posts' | 'cohort'>, now: number = Date.now()): StudioPost | undefined {
   const id = snapshot.cohort.featuredId;
   if (id === undefined) return undefined;
   return publishedPosts(snapshot.posts, now).find((post) => post.id === id);
