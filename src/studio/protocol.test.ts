@@ -94,6 +94,11 @@ describe('studio snapshot check', () => {
         ],
         submissions: [{ id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: '2', score: '90' }, { id: 't', status: 'lost' }],
         push: { enabled: 'yes', preferences: { notice: false, grade: 0 } },
+        messages: [
+          { id: 'g', audience: 'selected', recipientCount: 3, readCount: '1' },
+          { id: 'h', audience: 'vip' },
+        ],
+        reviewNotes: [{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }, { id: 'n2' }],
       }),
       'c1',
     );
@@ -105,6 +110,11 @@ describe('studio snapshot check', () => {
     expect(read.submissions).toEqual([
       { id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: 0, answer: '', score: null, feedback: '' },
     ]);
+    expect(read.messages).toEqual([
+      { id: 'g', sendAt: '', title: '', body: '', audience: 'selected', recipientCount: 3, readCount: 0 },
+    ]);
+    // A note without an id is still a note; one without a submission belongs nowhere.
+    expect(read.reviewNotes).toEqual([{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }]);
     expect(read.push).toEqual({
       enabled: false,
       preferences: { notice: false, material: true, assignment: true, grade: true, event: true },

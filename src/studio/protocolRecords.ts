@@ -206,13 +206,14 @@ function isAudience(value: unknown): value is Audience {
 
 export function readStudioMessage(fields: Record<string, unknown>): StudioMessage | undefined {
   const id = someText(fields.id);
-  if (id === undefined) return undefined;
+  // An audience the studio does not know would be shown as the wrong one.
+  if (id === undefined || !isAudience(fields.audience)) return undefined;
   return {
     id,
     sendAt: text(fields.sendAt),
     title: text(fields.title),
     body: text(fields.body),
-    audience: isAudience(fields.audience) ? fields.audience : 'all',
+    audience: fields.audience,
     recipientCount: num(fields.recipientCount) ?? 0,
     readCount: num(fields.readCount) ?? 0,
   };
