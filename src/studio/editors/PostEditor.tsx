@@ -181,6 +181,7 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
             accessibilityLabel="공개할 때 회원 알림"
             value={form.notify && allowed}
             disabled={off || !allowed}
+            accessibilityState={{ disabled: off || !allowed, checked: form.notify && allowed }}
             onValueChange={(notify) => edit({ notify })}
             trackColor={{ true: colors.brand }}
           />

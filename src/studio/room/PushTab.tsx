@@ -18,6 +18,7 @@ export function PushTab({ room, data }: { room: CreatorRoomState; data: StudioSn
             accessibilityLabel={entry.label}
             value={entry.on}
             disabled={room.busy || entry.locked}
+            accessibilityState={{ disabled: room.busy || entry.locked, checked: entry.on }}
             onValueChange={(on) => room.save({ action: 'setPushPreferences', preferences: { [entry.kind]: on } })}
             trackColor={{ true: colors.brand }}
           />
