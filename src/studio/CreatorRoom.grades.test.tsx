@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { pressBack } from '@/testing/backHandler';
 import { ok, type Answer } from '@/testing/memberServer';
 import { sharedFiles } from '@/testing/share';
-import { bodies, kinds, openRoom, snapshotReply } from '@/testing/studioRoom';
+import { bodies, openRoom, snapshotReply } from '@/testing/studioRoom';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
