@@ -3,7 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RequestFailure } from '@/member/connection';
 import { answerNextConfirm, shownAlerts } from '@/testing/alerts';
 import { emitAppState } from '@/testing/appState';
+import { fileUris } from '@/testing/files';
+import { keyValueStored } from '@/testing/keyValue';
 import { heldAnswer, ok, type Answer } from '@/testing/memberServer';
+import { secureStored } from '@/testing/secureStore';
 import { sharedFiles } from '@/testing/share';
 import { bodies, kinds, openRoom, snapshotReply } from '@/testing/studioRoom';
 
@@ -255,6 +258,33 @@ describe('commands', () => {
     expect(screen.queryByText('기록했어요')).toBeNull();
   });
 
+  it('brings every failure of the audience check back to the editor, a refusal included', async () => {
+    const { onDenied } = await openRoom((_request, kind) => (kind === 'command:messageAudience' ? { status: 401, body: { error: '다시 로그인해 주세요.' } } : undefined));
+    tab('메시지');
+    press('메시지 작성');
+    press('수신 인원 확인');
+    await screen.findByText('다시 로그인해 주세요.');
+    expect(onDenied).not.toHaveBeenCalled();
+    expect(heading('메시지 작성')).toBeOnTheScreen();
+  });
+
+  it('ignores home rows and tabs while an action runs', async () => {
+    const held = heldAnswer();
+    let loads = 0;
+    await openRoom((_request, kind) => (kind === 'snapshot' && ++loads === 2 ? held.answer : undefined));
+    act(() => {
+      emitAppState('background');
+      emitAppState('active');
+    });
+    press('회원 관리, 입장 코드 2건');
+    tab('회원');
+    expect(heading('운영 홈')).toBeOnTheScreen();
+    held.release(ok(snapshotReply()));
+    await settled();
+    press('회원 관리, 입장 코드 2건');
+    expect(heading('회원')).toBeOnTheScreen();
+  });
+
   it('only shows a 409 on any other command', async () => {
     const { sent } = await openRoom((_request, kind) => (kind === 'command:feature' ? { status: 409, body: { error: '이미 바뀌었어요.' } } : undefined));
     tab('게시물');
@@ -310,6 +340,7 @@ describe('the issued code', () => {
     await end();
     await settled();
     expect(screen.queryByText('NR-7Q2K-PLUM')).toBeNull();
+    expect([...secureStored.values(), ...keyValueStored.values(), ...fileUris()]).toEqual([]);
     expect(bodies(sent, 'issue')).toEqual([{ action: 'issue', label: '박세나', expiresAt: '2099-02-28T15:00:00.000Z', rosterEmail: '', cohortId: 'c1' }]);
   });
 

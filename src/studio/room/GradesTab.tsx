@@ -1,7 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Choice } from '@/member/room/Chip';
 
 import { Button, Row } from '@/ui/kit';
-import { colors, s } from '@/ui/styles';
+import { s } from '@/ui/styles';
 
 import { statuses } from '../editors/time';
 import { koreanTime } from '../editors/timeText';
@@ -21,20 +23,14 @@ export function GradesTab({ room, data }: Props) {
         <>
           <Text style={s.label}>과제 선택</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={local.chips}>
-            {chips.map((chip, index) => {
-              const selected = chip.id === (chosen?.id ?? '');
-              return (
-                <Pressable
-                  key={`${index}:${chip.id}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => room.chooseAssignment(chip.id)}
-                  style={[local.chip, selected && local.selected]}
-                >
-                  <Text style={[s.hint, selected && local.selectedText]}>{chip.title}</Text>
-                </Pressable>
-              );
-            })}
+            {chips.map((chip, index) => (
+              <Choice
+                key={`${index}:${chip.id}`}
+                label={chip.title}
+                selected={chip.id === (chosen?.id ?? '')}
+                onPress={() => room.chooseAssignment(chip.id)}
+              />
+            ))}
           </ScrollView>
           {chosen ? (
             <View style={s.card}>
@@ -110,17 +106,4 @@ function SubmissionView({ card, room, data }: { card: SubmissionCard } & Props) 
   );
 }
 
-const local = StyleSheet.create({
-  chips: { gap: 8 },
-  chip: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    backgroundColor: colors.surface,
-    borderColor: colors.rule,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  selected: { backgroundColor: colors.pale, borderColor: colors.pale },
-  selectedText: { color: colors.brand, fontWeight: '800' },
-});
+const local = StyleSheet.create({ chips: { gap: 8 } });
