@@ -52,6 +52,24 @@ describe('tabs', () => {
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
+  it('previews only published posts, the pinned one twice', async () => {
+    await openRoom();
+    tab('미리보기');
+    expect(screen.getAllByText('첫 공지')).toHaveLength(2);
+    expect(screen.getByText('1강 예산')).toBeOnTheScreen();
+    expect(screen.queryByText('예약 모임')).toBeNull();
+    expect(screen.getByText('2099-01-20 18:00 (한국시간)')).toBeOnTheScreen();
+  });
+
+  it('writes in a board from its row, with the board chosen', async () => {
+    await openRoom();
+    tab('게시판 관리');
+    press('30일 저축, 글 쓰기');
+    expect(heading('게시물 작성')).toBeOnTheScreen();
+    expect(button('30일 저축 · 선택')).toBeOnTheScreen();
+    expect(screen.getByLabelText('제출 마감 (선택)')).toBeOnTheScreen();
+  });
+
   it('disables the push switches of a cohort without preferences and says the link is being checked', async () => {
     await openRoom((_request, kind) => (kind === 'snapshot' ? ok(snapshotReply((d) => (d.push = { enabled: false }))) : undefined));
     tab('푸시 알림');
