@@ -1,4 +1,3 @@
-import type { RunningServer } from './app';
 import { messageOf } from './http';
 
 /** What the two ways of starting the server (`npm run server`, `npm run demo`) read, print and how they stop. */
@@ -33,8 +32,8 @@ export function signInLines(url: string, help: SignInHelp): string[] {
   ];
 }
 
-/** Closes the server (and with it the database) once on Ctrl-C or SIGTERM, then exits. */
-export function stopOnSignals(server: RunningServer): void {
+/** Closes the server (and with it its database) once on Ctrl-C or SIGTERM, then exits. */
+export function stopOnSignals(server: { close: () => Promise<void> }): void {
   let stopping = false;
   const stop = () => {
     if (stopping) return;
