@@ -124,7 +124,7 @@ describe('origins and hosts', () => {
     const { port } = new URL(server.url);
     expect(await getWithHost(`${server.url}/`, `127.0.0.1:${port}`)).toBe(200);
     expect(await getWithHost(`${server.url}/`, `localhost:${port}`)).toBe(200);
-    expect(await getWithHost(`${server.url}/`, `attacker.test:${port}`)).toBe(421);
-    expect(await getWithHost(`${server.url}/api/member`, '192.168.0.7')).toBe(421);
+    expect(await getWithHost(`${server.url}/`, `attacker.test:${port}`)).toBe(403);
+    expect(await getWithHost(`${server.url}/api/member`, '192.168.0.7')).toBe(403);
   });
 });

@@ -120,7 +120,7 @@ describe('malformed input', () => {
   });
 
   it('refuses a body past the limit with 413, and other media types with 415, in Korean', async () => {
-    const big = await client.post('/api/submit', { requestId: 'r', answer: '', file: { name: 'a.txt', data: `data:text/plain;base64,${b64(1_300_000)}` } });
+    const big = await client.post('/api/submit', { requestId: 'r', answer: '', file: { name: 'a.txt', data: `data:text/plain;base64,${b64(1_600_000)}` } });
     expect(big.status).toBe(413);
     expect(big.body.error).toMatch(/1MB/);
     const read = await client.post('/api/read', { id: 'x'.repeat(20_000) });
@@ -130,12 +130,16 @@ describe('malformed input', () => {
     expect(form.body.error).toMatch(/[가-힣]/);
   });
 
-  it('answers unknown paths and methods with a Korean 404', async () => {
-    for (const [method, path] of [['GET', '/api/nope'], ['DELETE', '/api/member'], ['GET', '/api/submit']]) {
-      const response = await fetch(`${server.url}${path}`, { method: method as string, headers: { Authorization: `Bearer ${server.token}` } });
-      expect(response.status).toBe(404);
-      expect(((await response.json()) as { error: string }).error).toMatch(/[가-힣]/);
-    }
+  it.each([
+    ['GET', '/api/nope', 404],
+    ['GET', '/nope', 404],
+    ['DELETE', '/api/member', 405],
+    ['GET', '/api/submit', 405],
+    ['PUT', '/review', 405],
+  ])('answers %s %s with a Korean %i', async (method, path, status) => {
+    const response = await fetch(`${server.url}${path}`, { method, headers: { Authorization: `Bearer ${server.token}` } });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: string }).error).toMatch(/[가-힣]/);
   });
 
   it('answers any JSON body with a 2xx or 4xx and stays whole', async () => {

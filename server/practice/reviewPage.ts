@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { HttpError } from '../http';
+import { html, HttpError } from '../http';
+import { send } from '../replies';
 import { review, reviewOf, type Version, versions } from './records';
 import type { PracticeDb } from './store';
 
@@ -56,8 +57,8 @@ h1{color:#1E41E9}section{border:1px solid #d8dcea;border-radius:12px;padding:1re
 </head><body><main>${body}</main></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string, status = 200) {
-  return reply.code(status).header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'").type('text/html; charset=utf-8').send(html);
+function sendPage(reply: FastifyReply, page: string, status = 200) {
+  return send(reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'"), html(page, status));
 }
 
 export function reviewPages(db: PracticeDb) {

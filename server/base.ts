@@ -1,0 +1,55 @@
+import { createServer } from 'node:http';
+
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { guards } from './guards';
+import { HttpError } from './http';
+import type { Limits } from './limits';
+import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
+
+/** How often the time-outs are checked (the system's default is every 30 s). */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/**
+ * The footing both local servers (the service stand-in and the practice dashboard) stand on: time-outs
+ * and connection caps, Korean error replies, the Host check, the body guards and the per-client rate limit.
+ */
+export async function baseApp(limits: Limits, log: (line: string) => void, origin?: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.smallBodyBytes,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // What a route's schema says is what the request must already be: no coercion, nothing dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, limits.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, STATUS_TEXTS[400] ?? error.message);
+    },
+  });
+  app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
+  guards(app, limits, origin);
+  // In memory: one process, and every server (each test's too) starts with a fresh count.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: limits.rateMax,
+    timeWindow: limits.rateWindowMs,
+    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
+  });
+  return app;
+}
