@@ -47,10 +47,21 @@ describe('the review page', () => {
     expect((await client.review(valid)).status).toBe(409);
   });
 
-  it('refuses a form sent from another origin, the web build included', async () => {
+  it.each<[string, number, Record<string, string>]>([
+    ['the web build (same site, another port)', 403, { Origin: 'http://127.0.0.1:8787', 'Sec-Fetch-Site': 'same-site' }],
+    ['another site', 403, { Origin: 'http://evil.test', 'Sec-Fetch-Site': 'cross-site' }],
+    ['a sandboxed frame of another site', 403, { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }],
+    ['an older browser on another site', 403, { Origin: 'http://evil.test' }],
+    ['a browser that sends no Sec-Fetch-Site but a null Origin', 403, { Origin: 'null' }],
+    ['this page, with the null Origin its referrer policy brings', 200, { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }],
+  ])('a form from %s gets %i', async (_what, status, headers) => {
     await client.submit({ requestId: 'r-1', answer: '기록' });
-    for (const origin of ['http://127.0.0.1:8787', 'http://evil.test']) expect((await client.review(valid, origin)).status).toBe(403);
-    expect((await client.snapshot()).model.versions[0]).toMatchObject({ status: 'pending' });
-    expect((await client.review(valid, server.url)).status).toBe(200);
+    expect((await client.review(valid, headers)).status).toBe(status);
+    expect((await client.snapshot()).model.versions[0]?.status).toBe(status === 200 ? 'done' : 'pending');
+  });
+
+  it('takes a form from this page by its Origin when the browser gives no Sec-Fetch-Site', async () => {
+    await client.submit({ requestId: 'r-1', answer: '기록' });
+    expect((await client.review(valid, { Origin: server.url })).status).toBe(200);
   });
 });

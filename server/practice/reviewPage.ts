@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { html, HttpError } from '../http';
 import { send } from '../replies';
@@ -46,6 +48,7 @@ export function dashboardPage(list: readonly Version[], note = ''): string {
     '<p>테스트 기수 · 한결살림 1기의 ‘사흘간의 지출 기록’ 제출을 검토해요. 휴대폰 연결 주소는 대시보드를 켠 창에 표시돼요.</p>',
     note ? `<p role="status" class="note">${escapeHtml(note)}</p>` : '',
     latest ? reviewForm(latest) : '<p>아직 제출이 없어요.</p>',
+    latest ? '<h2>제출 기록</h2>' : '',
     ...[...list].reverse().map(versionBlock),
   ].join('\n');
   return `<!doctype html><html lang="ko"><head><meta charset="utf-8">
@@ -55,6 +58,17 @@ export function dashboardPage(list: readonly Version[], note = ''): string {
 h1{color:#1E41E9}section{border:1px solid #d8dcea;border-radius:12px;padding:1rem;margin:1rem 0}
 .answer{white-space:pre-wrap}.note{font-weight:bold}textarea,input[type=number]{width:100%;box-sizing:border-box}</style>
 </head><body><main>${body}</main></body></html>`;
+}
+
+/**
+ * Whether a form comes from this page itself. Browsers say so in Sec-Fetch-Site; the Origin they send
+ * may be "null" here, since replies ask for no referrer. Without either header it is no browser's form.
+ */
+function sameOrigin(headers: IncomingHttpHeaders, port: number): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = headers.origin;
+  return origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 }
 
 function sendPage(reply: FastifyReply, page: string, status = 200) {
@@ -69,9 +83,7 @@ export function reviewPages(db: PracticeDb) {
     app.get('/', async (_request, reply) => sendPage(reply, dashboardPage(versions(db))));
     // Room for 2,000 characters of Hangul, percent-encoded.
     app.post('/review', { bodyLimit: 64 * 1024 }, async (request, reply) => {
-      const { port } = app.server.address() as { port: number };
-      const origin = request.headers.origin;
-      if (origin !== undefined && origin !== `http://127.0.0.1:${port}` && origin !== `http://localhost:${port}`) {
+      if (!sameOrigin(request.headers, (app.server.address() as AddressInfo).port)) {
         return sendPage(reply, dashboardPage(versions(db), '다른 사이트에서 보낸 검토는 받지 않아요.'), 403);
       }
       try {

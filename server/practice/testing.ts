@@ -40,10 +40,10 @@ export function practiceClient(server: RunningPractice) {
       return reply.body as PracticeSnapshot;
     },
     /** Sends the coach's review form as the dashboard page does. */
-    async review(fields: Record<string, string>, origin?: string): Promise<{ status: number; html: string }> {
+    async review(fields: Record<string, string>, headers: Record<string, string> = {}): Promise<{ status: number; html: string }> {
       const response = await fetch(`${server.url}/review`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin ? { Origin: origin } : {}) },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
         body: new URLSearchParams(fields).toString(),
       });
       return { status: response.status, html: await response.text() };
