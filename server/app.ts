@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { baseApp } from './base';
 import { openDb } from './db';
 import { notFound } from './http';
+import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
@@ -34,6 +35,10 @@ export type ServerOptions = {
   /** The origin the app was built for; its host is answered besides the loopback names. */
   origin?: string;
   limits?: Partial<Limits>;
+  /** Attempt limits in place of the settings and defaults. */
+  attempts?: Partial<AttemptSettings>;
+  /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
+  secret?: string;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -45,11 +50,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const devTools = options.devTools ?? false;
-  const db = openDb(options.dbPath);
+  const db = openDb(options.dbPath, { secret: options.secret, log });
+  // Read once per server and kept in memory, which fits this one process; every server (and every
+  // test's server) counts on its own.
+  const attempts = createAttempts(attemptSettings(process.env, options.attempts));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   const mailbox = createMailbox(log);
 
-  const app = await baseApp(limits, log, options.origin);
+  const app = await baseApp(limits, log, { origin: options.origin, accessLog: options.accessLog });
 
   const contextOf = (request: FastifyRequest): Context => ({
     req: request.raw,
@@ -59,23 +67,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     client: request.ip,
     db,
     mailbox,
+    attempts,
     devTools,
     now,
     log,
   });
 
   await app.register(fastifyCompress, { global: true });
-  if (options.accessLog) {
-    // On close rather than on finish, so a request whose client went away is logged too.
-    app.addHook('onRequest', async (request, reply) => {
-      reply.raw.once('close', () => {
-        // A client that went away before its reply failed its own request.
-        const status = reply.raw.headersSent ? reply.raw.statusCode : 400;
-        log(`${request.method} ${new URL(request.url, `http://${HOST}`).pathname} ${status}`);
-      });
-    });
-  }
-
   memberRoutes(app, contextOf, limits);
   memberPages(app);
   if (devTools) devPages(app, mailbox, now);

@@ -15,7 +15,16 @@ const TIMEOUT_CHECK_MS = 1_000;
  * The footing both local servers (the service stand-in and the practice dashboard) stand on: time-outs
  * and connection caps, Korean error replies, the Host check, the body guards and the per-client rate limit.
  */
-export async function baseApp(limits: Limits, log: (line: string) => void, origin?: string): Promise<FastifyInstance> {
+export type BaseOptions = {
+  /** The origin the web build was made for; its host is answered besides the loopback names. */
+  origin?: string;
+  /** One log line per request: method, path (never the query or headers) and status. */
+  accessLog?: boolean;
+};
+
+const HOST = '127.0.0.1';
+
+export async function baseApp(limits: Limits, log: (line: string) => void, options: BaseOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: limits.smallBodyBytes,
@@ -43,7 +52,17 @@ export async function baseApp(limits: Limits, log: (line: string) => void, origi
     },
   });
   app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
-  guards(app, limits, origin);
+  if (options.accessLog) {
+    // First, so refused requests are logged too; on close rather than on finish, so one whose client went away is as well.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', () => {
+        // A client that went away before its reply failed its own request.
+        const status = reply.raw.headersSent ? reply.raw.statusCode : 400;
+        log(`${request.method} ${new URL(request.url, `http://${HOST}`).pathname} ${status}`);
+      });
+    });
+  }
+  guards(app, limits, options.origin);
   // In memory: one process, and every server (each test's too) starts with a fresh count.
   await app.register(fastifyRateLimit, {
     global: true,

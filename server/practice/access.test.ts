@@ -45,17 +45,27 @@ describe('the pairing token', () => {
     expect(reply.status).toBe(401);
   });
 
-  it('after ten wrong tokens from one address refuses even the right one for a while', async () => {
-    for (let i = 0; i < 10; i += 1) expect((await client.member('f'.repeat(48))).status).toBe(401);
-    const locked = await client.member();
-    expect(locked.status).toBe(429);
-    expect(locked.body.error).toMatch(/[가-힣]/);
-  });
+  describe('with a lock-out after three wrong tokens', () => {
+    let strict: Awaited<ReturnType<typeof practiceServer>>;
+    let strictClient: ReturnType<typeof practiceClient>;
+    beforeEach(async () => {
+      strict = await practiceServer({ attempts: { bearerFailuresPerClient: { max: 3, windowMs: 60_000, lockMs: 60_000 } } });
+      strictClient = practiceClient(strict);
+    });
+    afterEach(() => strict.close());
 
-  it('right answers do not count as failures', async () => {
-    for (let i = 0; i < 15; i += 1) expect((await client.member()).status).toBe(200);
-    for (let i = 0; i < 9; i += 1) await client.member('wrong');
-    expect((await client.member()).status).toBe(200);
+    it('refuses even the right token from that address once locked', async () => {
+      for (let i = 0; i < 3; i += 1) expect((await strictClient.member('f'.repeat(48))).status).toBe(401);
+      const locked = await strictClient.member();
+      expect(locked.status).toBe(429);
+      expect(locked.body.error).toMatch(/[가-힣]/);
+    });
+
+    it('counts only wrong tokens', async () => {
+      for (let i = 0; i < 10; i += 1) expect((await strictClient.member()).status).toBe(200);
+      for (let i = 0; i < 2; i += 1) await strictClient.member('wrong');
+      expect((await strictClient.member()).status).toBe(200);
+    });
   });
 });
 

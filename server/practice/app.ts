@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { type AttemptSettings, attemptSettings, clientAddress, createLimiter, TRY_LATER } from '../attempts';
 import { baseApp } from '../base';
 import { json, jsonObject } from '../http';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
@@ -23,31 +24,27 @@ export type PracticeOptions = {
   log?: (line: string) => void;
   now?: () => number;
   limits?: Partial<Limits>;
+  /** Attempt limits in place of the settings and defaults; the dashboard uses the bearer rule. */
+  attempts?: Partial<AttemptSettings>;
 };
 
 export type RunningPractice = { url: string; token: string; pairAddress: string; close: () => Promise<void> };
 
 const HOST = '127.0.0.1';
-/** Wrong tokens one client address may send in the window before even a right one is refused. */
-const TOKEN_FAILURES = 10;
-const TOKEN_WINDOW_MS = 10 * 60 * 1000;
 const PATHS = ['/api/member', '/api/submit', '/api/read', '/', '/review'];
 
 const WRONG_TOKEN = '연결 정보가 맞지 않아요. 대시보드의 휴대폰 연결 주소로 다시 연결해 주세요.';
 
-function api(db: PracticeDb, token: string, now: () => number, limits: Limits) {
+function api(db: PracticeDb, token: string, now: () => number, limits: Limits, attempts: AttemptSettings) {
   return async (app: FastifyInstance) => {
-    const failures = app.createRateLimit({ max: TOKEN_FAILURES, timeWindow: TOKEN_WINDOW_MS });
-    // Before the body is read: a refused client never gets to send one.
+    // Wrong tokens count against the client's address, the same rule as the server's member codes.
+    const failures = createLimiter(attempts.bearerFailuresPerClient, attempts.maxKeys);
+    // Before the body is read: a refused client never gets to send one, and its connection ends with the reply.
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
-      // Consume a slot first and give it back on success, so parallel guesses cannot slip past the count.
-      const limit = await failures(request);
-      if (!limit.isAllowed && limit.isExceeded) return sendError(reply.header('Connection', 'close'), 429, STATUS_TEXTS[429] ?? '');
-      if (sameHash(sha256(bearer(request.raw)), sha256(token))) {
-        await failures(request, { refund: true });
-        return;
-      }
-      // The connection ends with the reply, so an unread body is never taken in.
+      const client = clientAddress(request.raw);
+      if (!failures.allowed(client, now())) return sendError(reply.header('Connection', 'close'), 429, TRY_LATER);
+      if (sameHash(sha256(bearer(request.raw)), sha256(token))) return;
+      failures.record(client, now());
       return sendError(reply.header('Connection', 'close'), 401, WRONG_TOKEN);
     });
     app.get('/api/member', async (_request, reply) => send(reply, json(snapshot(db))));
@@ -83,7 +80,7 @@ export async function startPractice(options: PracticeOptions): Promise<RunningPr
       const { pathname } = new URL(request.url, `http://${HOST}`);
       return PATHS.includes(pathname) ? sendError(reply, 405, STATUS_TEXTS[405] ?? '') : sendError(reply, 404, STATUS_TEXTS[404] ?? '');
     });
-    await app.register(api(db, token, now, limits));
+    await app.register(api(db, token, now, limits, attemptSettings(process.env, options.attempts)));
     await app.register(reviewPages(db));
     await app.listen({ port: options.port, host: HOST });
   } catch (error) {

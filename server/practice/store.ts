@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, openSync } from 'node:fs';
+
+import { narrowJournalFiles, prepareDbFile } from '../dbFiles';
 
 /** The practice dashboard's one cohort: notices, activity sheets, the member's read marks, versions and reviews. */
 export type PracticeDb = Database.Database;
@@ -74,22 +75,18 @@ function seed(db: PracticeDb): void {
 }
 
 /**
- * The database file holds the pairing token, which the dashboard shows again at every start: only
- * its owner may read it. SQLite gives its journal files the database file's permissions.
+ * Its files hold the pairing token, which the dashboard shows again at every start, so they are
+ * readable by their owner only.
  */
-function ownerOnly(path: string): void {
-  if (path === ':memory:') return;
-  closeSync(openSync(path, 'a', 0o600));
-  chmodSync(path, 0o600);
-}
-
 export function openPracticeDb(path: string): PracticeDb {
-  ownerOnly(path);
+  const onDisk = path !== ':memory:';
+  if (onDisk) prepareDbFile(path);
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  if (onDisk) narrowJournalFiles(path);
   seed(db);
   return db;
 }
