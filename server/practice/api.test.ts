@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { initial } from '../../src/practice/snapshot';
 import { practiceClient, practiceServer } from './testing';
 
 const b64 = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
@@ -14,19 +15,8 @@ describe('practice snapshots', () => {
   });
   afterEach(() => server.close());
 
-  it('starts with the seed notice and the spending sheet, with its byte-order mark', async () => {
-    const snap = await client.snapshot();
-    expect(snap.model.notices).toEqual([expect.objectContaining({ id: 'welcome', title: '12월 가계부 양식을 올렸어요', date: '12. 03.', resource: true })]);
-    const [sheet] = snap.model.files;
-    expect(sheet).toMatchObject({ title: '12월 가계부 활동지', name: '12월-가계부.csv' });
-    expect(sheet).not.toHaveProperty('id');
-    const data = sheet?.data ?? '';
-    const comma = data.indexOf(',');
-    expect(data.slice(0, comma)).toBe('data:text/csv;charset=utf-8');
-    const bytes = Buffer.from(decodeURIComponent(data.slice(comma + 1)), 'utf8');
-    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(bytes.toString('utf8').slice(1).split('\r\n')).toEqual(['날짜,사용처,지출 항목,금액,메모', '12/03,,,,', '12/04,,,,', '12/05,,,,', '']);
-    expect(snap).toMatchObject({ model: { read: [], versions: [] }, home: { card: { source: 'task', title: '', description: '' } }, version: 0 });
+  it('starts with the app’s own seed snapshot', async () => {
+    expect(await client.snapshot()).toEqual(initial);
   });
 
   it('records a submission once per requestId and answers every repeat with the same snapshot', async () => {

@@ -1,29 +1,10 @@
+import type { PracticeSnapshot, PracticeVersion } from '../../src/practice/snapshot';
 import { HttpError } from '../http';
 import { attachment, text } from '../member/checks';
 import { sha256 } from '../secrets';
 import { bumpRevision, type PracticeDb } from './store';
 
-/** The whole practice snapshot the lounge shows: every reply of the dashboard is one. */
-export type PracticeSnapshot = {
-  model: {
-    notices: { id: string; title: string; body: string; date: string; resource: boolean }[];
-    files: { id?: string; title: string; name: string; data: string }[];
-    read: string[];
-    versions: Version[];
-  };
-  home: { card: { source: string; title: string; description: string } };
-  version: number;
-};
-
-export type Version = {
-  no: number;
-  date: string;
-  status: string;
-  answer: string;
-  file: { name: string; data: string } | null;
-  requestId: string;
-  review?: { score: number; text: string };
-};
+export type { PracticeSnapshot, PracticeVersion as Version };
 
 type VersionRow = {
   no: number;
@@ -37,8 +18,8 @@ type VersionRow = {
   review: string | null;
 };
 
-function version(row: VersionRow): Version {
-  const v: Version = {
+function version(row: VersionRow): PracticeVersion {
+  const v: PracticeVersion = {
     no: row.no,
     date: row.date,
     status: row.status,
@@ -50,7 +31,7 @@ function version(row: VersionRow): Version {
   return v;
 }
 
-export function versions(db: PracticeDb): Version[] {
+export function versions(db: PracticeDb): PracticeVersion[] {
   return (db.prepare('SELECT * FROM versions ORDER BY no').all() as VersionRow[]).map(version);
 }
 

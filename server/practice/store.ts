@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
+import { initial } from '../../src/practice/snapshot';
 import { narrowJournalFiles, prepareDbFile } from '../dbFiles';
 
 /** The practice dashboard's one cohort: notices, activity sheets, the member's read marks, versions and reviews. */
@@ -43,33 +44,24 @@ CREATE TABLE IF NOT EXISTS versions (
 );
 `;
 
-/** The seed: one notice and the December spending sheet (UTF-8 with a byte-order mark, CR LF lines). */
-export const SEED_NOTICE = {
-  id: 'welcome',
-  title: '12월 가계부 양식을 올렸어요',
-  body: '이번 주에는 사흘 동안의 지출을 가계부에 기록해 보세요. 자료실에서 활동지를 내려받아 채운 뒤, 짧은 소감과 함께 과제함에 남겨 주세요.',
-  date: '12. 03.',
-  resource: true,
-} as const;
-
-export const SEED_SHEET = {
-  title: '12월 가계부 활동지',
-  name: '12월-가계부.csv',
-  data: 'data:text/csv;charset=utf-8,%EF%BB%BF날짜,사용처,지출 항목,금액,메모%0D%0A12/03,,,,%0D%0A12/04,,,,%0D%0A12/05,,,,%0D%0A',
-} as const;
-
 function seed(db: PracticeDb): void {
   const seeded = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get();
   if (seeded) return;
   db.transaction(() => {
-    db.prepare('INSERT INTO notices (id, title, body, date, resource, position) VALUES (?, ?, ?, ?, ?, 0)').run(
-      SEED_NOTICE.id,
-      SEED_NOTICE.title,
-      SEED_NOTICE.body,
-      SEED_NOTICE.date,
-      SEED_NOTICE.resource ? 1 : 0,
-    );
-    db.prepare('INSERT INTO files (position, id, title, name, data) VALUES (0, NULL, ?, ?, ?)').run(SEED_SHEET.title, SEED_SHEET.name, SEED_SHEET.data);
+    // The app's own seed, so the lounge starts the same on the device and paired.
+    initial.model.notices.forEach((n, position) => {
+      db.prepare('INSERT INTO notices (id, title, body, date, resource, position) VALUES (?, ?, ?, ?, ?, ?)').run(
+        n.id,
+        n.title,
+        n.body,
+        n.date,
+        n.resource ? 1 : 0,
+        position,
+      );
+    });
+    initial.model.files.forEach((f, position) => {
+      db.prepare('INSERT INTO files (position, id, title, name, data) VALUES (?, ?, ?, ?, ?)').run(position, f.id ?? null, f.title, f.name, f.data);
+    });
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1'), ('revision', '0')").run();
   })();
 }
