@@ -105,7 +105,8 @@ describe('origins and hosts', () => {
   const preflight = (origin: string) =>
     fetch(`${server.url}/api/submit`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      // The headers the app's HTTP helper sends besides the simple ones.
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,cache-control,content-type,pragma' },
     });
 
   it('answers the web build’s preflight and marks its replies, refusals included', async () => {
@@ -113,7 +114,8 @@ describe('origins and hosts', () => {
     expect(answer.status).toBeLessThan(300);
     expect(answer.headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
     expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('authorization'));
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'cache-control', 'content-type', 'pragma']));
 
     expect((await client.member(undefined, { Origin: WEB_ORIGIN })).headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
     // The lounge shows a refusal's message, so the browser must let it read that reply too.

@@ -73,7 +73,8 @@ export async function startPractice(options: PracticeOptions): Promise<RunningPr
     await app.register(cors, {
       origin: [options.webOrigin],
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      // The app's HTTP helper asks every cache to stand aside with the last two.
+      allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma'],
       maxAge: 600,
     });
     app.setNotFoundHandler((request, reply) => {
