@@ -1,19 +1,17 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
+import { baseApp } from './base';
 import { openDb } from './db';
-import { guards } from './guards';
-import { HttpError, notFound } from './http';
+import { notFound } from './http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { devPages, memberPages } from './pages';
-import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
+import { send, sendError, STATUS_TEXTS } from './replies';
 import type { Context } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
 import { webBuild } from './static';
@@ -46,8 +44,6 @@ export type ServerOptions = {
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
 
 const HOST = '127.0.0.1';
-/** How often the time-outs are checked (the system's default is every 30 s). */
-const TIMEOUT_CHECK_MS = 1_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -61,32 +57,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   const mailbox = createMailbox(log);
 
-  const app = Fastify({
-    logger: false,
-    bodyLimit: limits.smallBodyBytes,
-    forceCloseConnections: true,
-    return503OnClosing: true,
-    routerOptions: { ignoreTrailingSlash: true },
-    // What a route's schema says is what the request must already be: no coercion, nothing dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    serverFactory: (handler) => {
-      const server = createServer(
-        {
-          headersTimeout: limits.headersTimeoutMs,
-          requestTimeout: limits.requestTimeoutMs,
-          connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, limits.headersTimeoutMs),
-        },
-        handler,
-      );
-      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-      server.maxConnections = limits.maxConnections;
-      return server;
-    },
-    clientErrorHandler: clientErrorReply,
-    frameworkErrors: (error, _request, reply) => {
-      sendError(reply, 400, STATUS_TEXTS[400] ?? error.message);
-    },
-  });
+  const app = await baseApp(limits, log, { origin: options.origin, accessLog: options.accessLog });
 
   const contextOf = (request: FastifyRequest): Context => ({
     req: request.raw,
@@ -102,26 +73,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
   });
 
-  app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
-  if (options.accessLog) {
-    // First, so refused requests are logged too; on close rather than on finish, so one whose client went away is as well.
-    app.addHook('onRequest', async (request, reply) => {
-      reply.raw.once('close', () => {
-        // A client that went away before its reply failed its own request.
-        const status = reply.raw.headersSent ? reply.raw.statusCode : 400;
-        log(`${request.method} ${new URL(request.url, `http://${HOST}`).pathname} ${status}`);
-      });
-    });
-  }
-
-  guards(app, limits, options.origin);
-  // In memory: one process, and every server (each test's too) starts with a fresh count.
-  await app.register(fastifyRateLimit, {
-    global: true,
-    max: limits.rateMax,
-    timeWindow: limits.rateWindowMs,
-    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
-  });
   await app.register(fastifyCompress, { global: true });
   memberRoutes(app, contextOf, limits);
   memberPages(app);

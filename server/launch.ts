@@ -1,6 +1,5 @@
 import { createServer } from 'node:net';
 
-import type { RunningServer } from './app';
 import { messageOf } from './http';
 
 /** What the two ways of starting the server (`npm run server`, `npm run demo`) read, print and how they stop. */
@@ -49,8 +48,8 @@ export function ensurePortFree(port: number, setting: string): Promise<void> {
   });
 }
 
-/** Closes the server (and with it the database) once on Ctrl-C or SIGTERM, then exits. */
-export function stopOnSignals(server: RunningServer): void {
+/** Closes the server (and with it its database) once on Ctrl-C or SIGTERM, then exits. */
+export function stopOnSignals(server: { close: () => Promise<void> }): void {
   let stopping = false;
   const stop = () => {
     if (stopping) return;

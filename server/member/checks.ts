@@ -38,8 +38,11 @@ const MAX_FILE_BYTES = 1_048_576;
 const MEDIA_TYPES = ['application/pdf', 'text/plain', 'text/csv', 'image/jpeg', 'image/png', 'image/webp'];
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/;
 
+/** How strict `attachment` is; the member server's own rules by default. */
+export type AttachmentRules = { emptyAllowed?: boolean; anyType?: boolean };
+
 /** An attachment {name, data}: a padded base64 data URL of 1 byte to 1 MiB of an accepted type. */
-export function attachment(value: unknown): Attachment | null {
+export function attachment(value: unknown, rules: AttachmentRules = {}): Attachment | null {
   if (value === null || value === undefined) return null;
   const refuse = (message: string): never => {
     throw new HttpError(400, message);
@@ -53,10 +56,10 @@ export function attachment(value: unknown): Attachment | null {
   const match = DATA_URL.exec(data);
   const payload = match?.[2];
   if (!match || payload === undefined || payload.length % 4 !== 0) return refuse('첨부 파일 형식을 확인해 주세요.');
-  if (!MEDIA_TYPES.includes(match[1] ?? '')) return refuse('PDF, 텍스트, CSV, JPG, PNG, WebP 파일만 보낼 수 있어요.');
+  if (!rules.anyType && !MEDIA_TYPES.includes(match[1] ?? '')) return refuse('PDF, 텍스트, CSV, JPG, PNG, WebP 파일만 보낼 수 있어요.');
   const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
   const bytes = (payload.length / 4) * 3 - padding;
-  if (bytes < 1) return refuse('빈 파일은 보낼 수 없어요.');
+  if (bytes < 1 && !rules.emptyAllowed) return refuse('빈 파일은 보낼 수 없어요.');
   if (bytes > MAX_FILE_BYTES) return refuse('파일은 1MB까지 보낼 수 있어요.');
   return { name: name.trim(), data, bytes };
 }
