@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { exitWithFailure, portSetting, signInLines, stopOnSignals } from '../server/launch';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
+import { operatorLines } from '../server/studio/seed';
 import { buildWeb } from './webBuild';
 
 const folder = resolve(__dirname, '..', '.demo');
@@ -32,6 +33,7 @@ async function main() {
   console.log('');
   console.log(`누리셈 멤버십 데모: ${server.url}/`);
   for (const line of signInLines(server.url, { email: DEMO_EMAIL, entryCode: DEMO_ENTRY_CODE, dbPath, mailbox: true })) console.log(line);
+  for (const line of operatorLines()) console.log(line);
   console.log('  (데이터 파일을 지우면 다음 실행 때 처음 상태로 돌아가요)');
   console.log('끝내려면 Ctrl-C를 누르세요.');
   stopOnSignals(server);

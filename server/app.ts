@@ -9,6 +9,8 @@ import { devPages, memberPages } from './pages';
 import { type Context, route, type RouteModule } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
 import { staticFiles } from './static';
+import { studioRoutes } from './studio/routes';
+import { seedStudio } from './studio/seed';
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -37,9 +39,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const db = openDb(options.dbPath);
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
+  if (options.seed) seedStudio(db, now());
   const mailbox = createMailbox(log);
   // Order matters: the API modules first, the web build last since it answers every other GET.
-  const modules: RouteModule[] = [memberLounge, memberPages, devPages, staticFiles(options.staticDir)];
+  const modules: RouteModule[] = [memberLounge, studioRoutes(), memberPages, devPages, staticFiles(options.staticDir)];
   const dispatch = route(modules);
 
   const server = createServer((req, res) => {

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { createStudioTables } from './studio/schema';
+
 export type Db = Database.Database;
 
 /** Tables of the member side; every statement is safe to run again, so `openDb` runs them on every start. */
@@ -162,6 +164,7 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  createStudioTables(db);
   return db;
 }
 

@@ -8,6 +8,8 @@
  *   NR_SERVER_DEV         "0" turns the local mailbox pages off (default on)
  *   NR_DEMO_EMAIL         the demo member's purchase e-mail (default demo@nuriseom.test)
  *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
+ *   NR_DEMO_ADMIN_PASSWORD, NR_DEMO_INFLUENCER_PASSWORD, NR_DEMO_MANAGER_PASSWORD
+ *                         the demo operators' passwords (defaults in server/studio/seed.ts)
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -16,6 +18,7 @@ import { startServer } from './app';
 import { exitWithFailure, portSetting, setting, signInLines, stopOnSignals } from './launch';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { operatorLines } from './studio/seed';
 
 async function main() {
   const port = portSetting('NR_SERVER_PORT', 8787, 0);
@@ -36,6 +39,7 @@ async function main() {
   console.log(`누리셈 로컬 서버: ${server.url}`);
   console.log(`  회원 API: ${server.url}${MEMBER_PATH}`);
   for (const line of signInLines(server.url, { email, entryCode, dbPath, mailbox: devTools })) console.log(line);
+  for (const line of operatorLines()) console.log(line);
   stopOnSignals(server);
 }
 

@@ -27,6 +27,39 @@ const ROOM = page(
 <p>로컬 개발 서버에서는 구독 상태를 바꿀 수 없어요.</p></section>`,
 );
 
+const OPERATIONS = page(
+  '누리셈 운영 · 관리자 대시보드',
+  `<main><h1>관리자 대시보드</h1>
+<p>로컬 개발 서버의 운영 페이지예요. 실제 서비스에서는 여기서 전체 상품과 기수, 운영 계정을 관리해요.</p>
+<p>기수 운영은 앱의 운영진 로그인에서 할 수 있어요.</p></main>`,
+);
+
+// The view is in the address's fragment, which never reaches the server: the page reads it itself.
+const DASHBOARD = page(
+  '누리셈 운영 · 인플루언서 대시보드',
+  `<main><h1>인플루언서 대시보드</h1>
+<p id="view">보고 싶은 화면을 앱의 메뉴에서 골라 주세요.</p>
+<p>로컬 개발 서버에서는 화면 이름만 보여 드려요.</p></main>
+<script>
+(function () {
+  var titles = { home: '대시보드 홈', products: '상품 · 모집 관리', customers: '결제 회원 명단', settle: '정산',
+    memberFlow: '회원 증감', cohorts: '기수별 체크리스트', help: '운영 도움말' };
+  function show() {
+    var match = /^#view=(.*)$/.exec(location.hash);
+    var name = '';
+    try { name = match ? decodeURIComponent(match[1]) : ''; } catch (e) { name = ''; }
+    var title = Object.prototype.hasOwnProperty.call(titles, name) ? titles[name] : '';
+    document.getElementById('view').textContent = name === ''
+      ? '보고 싶은 화면을 앱의 메뉴에서 골라 주세요.'
+      : '지금 보는 화면: ' + (title ? title + ' (' + name + ')' : name);
+    if (title) document.title = '누리셈 운영 · ' + title;
+  }
+  window.addEventListener('hashchange', show);
+  show();
+})();
+</script>`,
+);
+
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
 
 /** The member website's pages under "/member/". */
@@ -37,6 +70,8 @@ export const memberPages: RouteModule = {
     onlyMethods(ctx, 'GET', 'HEAD');
     const path = ctx.url.pathname;
     if (path === '/member/room/' || path === '/member/room') return html(ROOM);
+    if (path === '/member/operations/' || path === '/member/operations') return html(OPERATIONS);
+    if (path === '/member/dashboard/' || path === '/member/dashboard') return html(DASHBOARD);
     return html(NOT_FOUND, 404);
   },
 };

@@ -2,6 +2,10 @@
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { STUDIO_PATH } from './studio/handler';
+import { LOGIN_PATH } from './studio/login';
+import type { Role } from './studio/operators';
+import { demoOperators } from './studio/seed';
 
 export type Answer = { status: number; body: Record<string, unknown> };
 
@@ -80,3 +84,32 @@ export function postOf(snapshot: Snapshot, id: string): Record<string, unknown> 
   if (!post) throw new Error(`no post ${id}`);
   return post;
 }
+
+/** A small operator client: the login service and the studio endpoint. */
+export function studioClient(base: string) {
+  const send = async (path: string, token: string, query: Record<string, string>, body?: unknown): Promise<Answer> => {
+    const url = new URL(`${base}${path}`);
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const raw = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return answer(await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body: raw }));
+  };
+  return {
+    login: (email: string, password: string, client = 'creator-app') => send(LOGIN_PATH, '', {}, { email, password, client }),
+    get: (token: string, query: Record<string, string> = {}) => send(STUDIO_PATH, token, query),
+    /** Sends `body` as given: a text is sent raw, anything else as JSON. */
+    post: (token: string, body: unknown) => send(STUDIO_PATH, token, {}, body),
+    /** Signs a demo operator in and returns the token. */
+    async token(role: Role): Promise<string> {
+      const operator = demoOperators().find((o) => o.role === role);
+      if (!operator) throw new Error(`no demo ${role}`);
+      const reply = await send(LOGIN_PATH, '', {}, { email: operator.email, password: operator.password, client: 'creator-app' });
+      if (typeof reply.body.token !== 'string') throw new Error(`login failed: ${reply.status}`);
+      return reply.body.token;
+    },
+  };
+}
+
+export type StudioClient = ReturnType<typeof studioClient>;

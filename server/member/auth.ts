@@ -7,8 +7,12 @@ import { isMemberToken, sameHash, sha256 } from '../secrets';
 export const UNKNOWN_CODE = '입장 코드가 만료되었거나 정확하지 않아요.';
 
 export function bearer(req: IncomingMessage): string {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
+  return bearerToken(req.headers.authorization);
+}
+
+/** The token of an "Authorization: Bearer …" header, or empty text. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer (.+)$/.exec(header ?? '');
   return match?.[1]?.trim() ?? '';
 }
 
