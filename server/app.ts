@@ -1,15 +1,22 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyRequest } from 'fastify';
+
 import { openDb } from './db';
-import { HttpError, json, messageOf, writeReply } from './http';
+import { guards } from './guards';
+import { HttpError, notFound } from './http';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
-import { memberLounge } from './member/routes';
+import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { devPages, memberPages } from './pages';
-import { type Context, route, type RouteModule } from './router';
+import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
+import type { Context } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
-import { staticFiles } from './static';
-import { studioRoutes } from './studio/routes';
+import { webBuild } from './static';
+import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
 import { seedStudio } from './studio/seed';
 
 export type ServerOptions = {
@@ -28,66 +35,116 @@ export type ServerOptions = {
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
   now?: () => number;
+  /** The origin the app was built for; its host is answered besides the loopback names. */
+  origin?: string;
+  limits?: Partial<Limits>;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
 
 const HOST = '127.0.0.1';
+/** How often the time-outs are checked (the system's default is every 30 s). */
+const TIMEOUT_CHECK_MS = 1_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const devTools = options.devTools ?? false;
   const db = openDb(options.dbPath);
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   if (options.seed) seedStudio(db, now());
   const mailbox = createMailbox(log);
-  // Order matters: the API modules first, the web build last since it answers every other GET.
-  const modules: RouteModule[] = [memberLounge, studioRoutes(), memberPages, devPages, staticFiles(options.staticDir)];
-  const dispatch = route(modules);
 
-  const server = createServer((req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', `http://${HOST}`);
-    } catch {
-      writeReply(res, json({ error: '주소를 확인해 주세요.' }, 400));
-      return;
-    }
-    const ctx: Context = { req, method: req.method ?? 'GET', url, db, mailbox, devTools: options.devTools ?? false, now, log };
-    dispatch(ctx)
-      .catch((error: unknown) =>
-        error instanceof HttpError ? json({ error: error.message }, error.status) : json({ error: '서버에서 문제가 생겼어요.' }, 500),
-      )
-      .then((reply) => {
-        writeReply(res, reply, ctx.method === 'HEAD');
-        if (options.accessLog) log(`${ctx.method} ${url.pathname} ${reply.status}`);
-        // Drop whatever of the body a refused request still sends.
-        req.resume();
-      })
-      .catch((error: unknown) => {
-        // Writing the reply failed (the connection is gone or broken): end it rather than the process.
-        log(`[server] 응답을 보내지 못했어요: ${messageOf(error)}`);
-        res.destroy();
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.smallBodyBytes,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // What a route's schema says is what the request must already be: no coercion, nothing dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, limits.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, STATUS_TEXTS[400] ?? error.message);
+    },
+  });
+
+  const contextOf = (request: FastifyRequest): Context => ({
+    req: request.raw,
+    method: request.method,
+    url: new URL(request.url, `http://${HOST}`),
+    body: request.body,
+    client: request.ip,
+    db,
+    mailbox,
+    devTools,
+    now,
+    log,
+  });
+
+  app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
+  guards(app, limits, options.origin);
+  // In memory: one process, and every server (each test's too) starts with a fresh count.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: limits.rateMax,
+    timeWindow: limits.rateWindowMs,
+    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
+  });
+  await app.register(fastifyCompress, { global: true });
+  if (options.accessLog) {
+    // On close rather than on finish, so a request whose client went away is logged too.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', () => {
+        // A client that went away before its reply failed its own request.
+        const status = reply.raw.headersSent ? reply.raw.statusCode : 400;
+        log(`${request.method} ${new URL(request.url, `http://${HOST}`).pathname} ${status}`);
       });
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
+    });
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, HOST, () => resolve());
+  memberRoutes(app, contextOf, limits);
+  await app.register(studioPlugin, { db, now, log, limits });
+  memberPages(app);
+  if (devTools) devPages(app, mailbox, now);
+  const fallback = await webBuild(app, options.staticDir);
+
+  // No route for this method and path: a wrong method where the path is known, else missing, else the web build.
+  app.setNotFoundHandler((request, reply) => {
+    const { pathname } = new URL(request.url, `http://${HOST}`);
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    const member = [MEMBER_PATH, ...STUDIO_PATHS].some((path) => pathname === path || pathname === `${path}/`);
+    const dev = pathname === '/dev' || pathname.startsWith('/dev/');
+    if (member || (!reading && !pathname.startsWith('/api/') && !(dev && !devTools))) return sendError(reply, 405, STATUS_TEXTS[405] ?? '');
+    if (pathname.startsWith('/api/') || dev) return send(reply, notFound());
+    return fallback(reply);
   });
-  const { port } = server.address() as AddressInfo;
+
+  await app.listen({ port: options.port, host: HOST });
+  const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${HOST}:${port}`,
     mailbox,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => {
-          db.close();
-          if (error) reject(error);
-          else resolve();
-        });
-      }),
+    close: async () => {
+      try {
+        await app.close();
+      } finally {
+        db.close();
+      }
+    },
   };
 }

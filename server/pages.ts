@@ -1,7 +1,9 @@
-import { html, json, notFound } from './http';
-import type { Mail } from './mailbox';
+import type { FastifyInstance } from 'fastify';
+
+import { html, json } from './http';
+import type { Mail, Mailbox } from './mailbox';
 import { normalEmail } from './member/checks';
-import { type Context, onlyMethods, type RouteModule } from './router';
+import { send } from './replies';
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -62,20 +64,6 @@ const DASHBOARD = page(
 
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
 
-/** The member website's pages under "/member/". */
-export const memberPages: RouteModule = {
-  name: 'member-pages',
-  matches: (pathname) => pathname === '/member' || pathname.startsWith('/member/'),
-  handle(ctx) {
-    onlyMethods(ctx, 'GET', 'HEAD');
-    const path = ctx.url.pathname;
-    if (path === '/member/room/' || path === '/member/room') return html(ROOM);
-    if (path === '/member/operations/' || path === '/member/operations') return html(OPERATIONS);
-    if (path === '/member/dashboard/' || path === '/member/dashboard') return html(DASHBOARD);
-    return html(NOT_FOUND, 404);
-  },
-};
-
 const seoul = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', dateStyle: 'short', timeStyle: 'medium' });
 
 function mailboxPage(mails: readonly Mail[], now: number): string {
@@ -93,20 +81,20 @@ ${mails.length === 0 ? '<p>아직 받은 인증번호가 없어요.</p>' : `<tab
   );
 }
 
-/** Local development tools, on only when the server runs with its dev tools switched on. */
-export const devPages: RouteModule = {
-  name: 'dev',
-  matches: (pathname) => pathname === '/dev' || pathname.startsWith('/dev/'),
-  handle(ctx: Context) {
-    if (!ctx.devTools) return notFound();
-    onlyMethods(ctx, 'GET', 'HEAD');
-    const path = ctx.url.pathname;
-    if (path === '/dev/mailbox') return html(mailboxPage(ctx.mailbox.recent(), ctx.now()));
-    if (path === '/dev/mailbox.json') {
-      const to = ctx.url.searchParams.get('to');
-      const mails = to === null ? ctx.mailbox.recent() : ctx.mailbox.recent().filter((m) => m.to === normalEmail(to));
-      return json({ mails });
-    }
-    return notFound();
-  },
-};
+/** The member website's pages under "/member/". */
+export function memberPages(app: FastifyInstance): void {
+  app.get('/member/room', (_request, reply) => send(reply, html(ROOM)));
+  app.get('/member/operations', (_request, reply) => send(reply, html(OPERATIONS)));
+  app.get('/member/dashboard', (_request, reply) => send(reply, html(DASHBOARD)));
+  for (const path of ['/member', '/member/*']) app.get(path, (_request, reply) => send(reply, html(NOT_FOUND, 404)));
+}
+
+/** Local development tools, registered only when the server runs with its dev tools switched on. */
+export function devPages(app: FastifyInstance, mailbox: Mailbox, now: () => number): void {
+  app.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now()))));
+  app.get('/dev/mailbox.json', (request, reply) => {
+    const to = new URL(request.url, 'http://127.0.0.1').searchParams.get('to');
+    const mails = to === null ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
+    return send(reply, json({ mails }));
+  });
+}

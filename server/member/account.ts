@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError, json, ok, readJsonObject, type Reply } from '../http';
+import { HttpError, json, jsonObject, ok, type Reply } from '../http';
 import { type Context, onlyMethods } from '../router';
 import { isMemberToken, newMemberToken, newOtp, sameHash, sha256, shortPrefix } from '../secrets';
 import { UNKNOWN_CODE, bearer, memberFor } from './auth';
@@ -14,7 +14,7 @@ const WRONG_OTP = '인증번호가 맞지 않거나 만료되었어요. 인증�
 /** The account sub-protocol: POST ?account=request | verify | logout. */
 export async function account(ctx: Context, action: string): Promise<Reply> {
   onlyMethods(ctx, 'POST');
-  const body = await readJsonObject(ctx.req);
+  const body = jsonObject(ctx.body);
   switch (action) {
     case 'request':
       return requestCode(ctx, email(body));
