@@ -17,6 +17,7 @@ import type { Context } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
 import { webBuild } from './static';
 import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
+import { sentNotifications } from './studio/notifications';
 import { seedStudio } from './studio/seed';
 
 export type ServerOptions = {
@@ -120,7 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   memberRoutes(app, contextOf, limits);
   await app.register(studioPlugin, { db, now, log, limits });
   memberPages(app);
-  if (devTools) devPages(app, mailbox, now);
+  if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
   const fallback = await webBuild(app, options.staticDir);
 
   // No route for this method and path: a wrong method where the path is known, else missing, else the web build.

@@ -4,6 +4,7 @@ import { html, json } from './http';
 import type { Mail, Mailbox } from './mailbox';
 import { normalEmail } from './member/checks';
 import { send } from './replies';
+import type { SentNotification } from './studio/notifications';
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -66,7 +67,22 @@ const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없�
 
 const seoul = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', dateStyle: 'short', timeStyle: 'medium' });
 
-function mailboxPage(mails: readonly Mail[], now: number): string {
+const KIND_LABELS: Record<string, string> = { notice: '공지', material: '자료', assignment: '과제', grade: '채점', event: '일정' };
+
+/** The device notifications the service would have sent, as the studio's commands made them. */
+function noticeSection(notices: readonly SentNotification[]): string {
+  const rows = notices
+    .map(
+      (n) =>
+        `<tr><td>${escapeHtml(n.cohort)}</td><td>${escapeHtml(KIND_LABELS[n.kind] ?? n.kind)}</td><td>${escapeHtml(n.to)}</td>` +
+        `<td>${escapeHtml(n.title)}</td><td>${escapeHtml(seoul.format(new Date(n.sentAt)))}</td></tr>`,
+    )
+    .join('');
+  return `<section><h2>보낸 알림</h2><p>기수의 알림 설정에서 켜 둔 종류만 여기에 쌓여요.</p>
+${notices.length === 0 ? '<p>아직 보낸 알림이 없어요.</p>' : `<table><thead><tr><th>기수</th><th>종류</th><th>받는 사람</th><th>내용</th><th>보낸 시각</th></tr></thead><tbody>${rows}</tbody></table>`}</section>`;
+}
+
+function mailboxPage(mails: readonly Mail[], now: number, notices: readonly SentNotification[]): string {
   const rows = mails
     .map(
       (m) =>
@@ -77,7 +93,8 @@ function mailboxPage(mails: readonly Mail[], now: number): string {
   return page(
     '로컬 메일함',
     `<h1>로컬 메일함</h1><p>이 서버는 인증번호를 메일로 보내지 않고 여기에 보여 줘요. 최근 20건까지 보관해요.</p>
-${mails.length === 0 ? '<p>아직 받은 인증번호가 없어요.</p>' : `<table><thead><tr><th>받는 사람</th><th>인증번호</th><th>보낸 시각</th><th>상태</th></tr></thead><tbody>${rows}</tbody></table>`}`,
+${mails.length === 0 ? '<p>아직 받은 인증번호가 없어요.</p>' : `<table><thead><tr><th>받는 사람</th><th>인증번호</th><th>보낸 시각</th><th>상태</th></tr></thead><tbody>${rows}</tbody></table>`}
+${noticeSection(notices)}`,
   );
 }
 
@@ -90,11 +107,11 @@ export function memberPages(app: FastifyInstance): void {
 }
 
 /** Local development tools, registered only when the server runs with its dev tools switched on. */
-export function devPages(app: FastifyInstance, mailbox: Mailbox, now: () => number): void {
-  app.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now()))));
+export function devPages(app: FastifyInstance, mailbox: Mailbox, now: () => number, notices: () => SentNotification[] = () => []): void {
+  app.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now(), notices()))));
   app.get('/dev/mailbox.json', (request, reply) => {
     const to = new URL(request.url, 'http://127.0.0.1').searchParams.get('to');
     const mails = to === null ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
-    return send(reply, json({ mails }));
+    return send(reply, json({ mails, notifications: notices() }));
   });
 }

@@ -1,7 +1,7 @@
 /** Helpers for the server's own tests: a seeded server on 127.0.0.1 and a small member client. */
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { MEMBER_PATH } from './member/routes';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
 import { STUDIO_PATH } from './studio/handler';
 import { LOGIN_PATH } from './studio/login';
 import type { Role } from './studio/operators';
@@ -113,3 +113,26 @@ export function studioClient(base: string) {
 }
 
 export type StudioClient = ReturnType<typeof studioClient>;
+
+/** A seeded server with a movable clock, the three demo operators signed in and the member client. */
+export async function studioWorld() {
+  const world = { clock: Date.now() };
+  const server = await seededServer({ now: () => world.clock });
+  const studio = studioClient(server.url);
+  const members = memberClient(server.url);
+  const tokens = { admin: await studio.token('admin'), influencer: await studio.token('influencer'), manager: await studio.token('manager') };
+  return Object.assign(world, {
+    server,
+    studio,
+    members,
+    tokens,
+    /** Sends a room command for the demo cohort as `role`. */
+    command: (role: Role, action: string, fields: Record<string, unknown>, cohortId = DEMO_COHORT) =>
+      studio.post(tokens[role], { action, ...fields, cohortId }),
+    room: async (role: Role = 'admin', cohortId = DEMO_COHORT) => (await studio.get(tokens[role], { cohortId })).body,
+    /** An instant `minutes` from the server's now, as the app writes it. */
+    inMinutes: (minutes: number) => new Date(world.clock + minutes * 60_000).toISOString(),
+  });
+}
+
+export type StudioWorld = Awaited<ReturnType<typeof studioWorld>>;

@@ -73,7 +73,7 @@ function logout(ctx: Context): Reply {
   const token = bearer(ctx.req);
   // Only a live account token can be signed out; an entry code is refused like an unknown one.
   if (!isMemberToken(token)) throw new HttpError(401, UNKNOWN_CODE);
-  memberFor(ctx.db, token);
+  memberFor(ctx.db, token, ctx.now());
   ctx.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(ctx.now()).toISOString(), sha256(token));
   ctx.log(`[member] 회원 토큰 종료 ${shortPrefix(token)}`);
   return ok();

@@ -18,16 +18,18 @@ export function bearerToken(header: string | undefined): string {
 
 /**
  * The member behind a member code: an account token or a personal entry code. Both are stored as
- * SHA-256 digests; the row is found by digest and the digests compared in constant time.
+ * SHA-256 digests; the row is found by digest and the digests compared in constant time. An entry code
+ * may carry its end (`ended_at` in the future): from then on it is refused.
  */
-export function memberFor(db: Db, code: string): string {
+export function memberFor(db: Db, code: string, now: number): string {
   if (code === '' || code.length > 256) throw new HttpError(401, UNKNOWN_CODE);
   const digest = sha256(code);
   const row = isMemberToken(code)
     ? (db.prepare('SELECT token_hash AS h, member_id AS m FROM account_tokens WHERE token_hash = ? AND ended_at IS NULL').get(digest) as
         | { h: string; m: string }
         | undefined)
-    : (db.prepare('SELECT code_hash AS h, member_id AS m FROM entry_codes WHERE code_hash = ? AND ended_at IS NULL').get(digest) as
+    : (db.prepare('SELECT code_hash AS h, member_id AS m FROM entry_codes WHERE code_hash = ? AND (ended_at IS NULL OR ended_at > ?)')
+        .get(digest, new Date(now).toISOString()) as
         | { h: string; m: string }
         | undefined);
   if (!row || !sameHash(row.h, digest)) throw new HttpError(401, UNKNOWN_CODE);

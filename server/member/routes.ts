@@ -15,7 +15,7 @@ export const MEMBER_PATH = '/api/lounge/member';
 
 function read(ctx: Context): Reply {
   const query = ctx.url.searchParams;
-  const memberId = memberFor(ctx.db, bearer(ctx.req));
+  const memberId = memberFor(ctx.db, bearer(ctx.req), ctx.now());
   const cohortId = query.get('cohortId');
   if (cohortId === null) {
     if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
@@ -65,7 +65,7 @@ export function memberRoutes(app: FastifyInstance, contextOf: (request: FastifyR
         const ctx = contextOf(request);
         if (accountAction(ctx) !== null) return limitBody(request, payload, limits.smallBodyBytes);
         // An unknown member code never gets to upload.
-        members.set(request, memberFor(ctx.db, bearer(ctx.req)));
+        members.set(request, memberFor(ctx.db, bearer(ctx.req), ctx.now()));
         return payload;
       },
     },

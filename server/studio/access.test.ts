@@ -105,6 +105,7 @@ describe('operator account, snapshot and new cohorts', () => {
       products: [
         { code: 'money_club', title: '누리셈 머니클럽' },
         { code: 'invest_basic', title: '누리셈 투자 입문반' },
+        { code: 'group_money_club', title: '누리셈 머니클럽 단체반' },
       ],
       cohorts: [
         { id: DEMO_COHORT, title: '머니클럽 12월 1기', productCode: 'money_club' },

@@ -1,6 +1,10 @@
 import type { Db } from '../db';
-import { HttpError } from '../http';
+import { codeCommands } from './codes';
+import { gradingCommands } from './grading';
+import { messageCommands } from './messages';
 import type { Operator } from './operators';
+import { postCommands } from './posts';
+import { settingCommands } from './settings';
 
 export type Command = { db: Db; op: Operator; cohortId: string; body: Record<string, unknown>; now: number; log: (line: string) => void };
 
@@ -10,22 +14,21 @@ export type Command = { db: Db; op: Operator; cohortId: string; body: Record<str
  */
 export type CommandEntry = { managers: boolean | 'also'; run: (c: Command) => Record<string, unknown> };
 
-const notYet: CommandEntry['run'] = () => {
-  throw new HttpError(501, '아직 로컬 서버에서 지원하지 않는 기능이에요.');
-};
+const forOwners = (run: CommandEntry['run']): CommandEntry => ({ managers: false, run });
 
 export const commands: Record<string, CommandEntry> = {
-  publish: { managers: false, run: notYet },
-  editPost: { managers: false, run: notYet },
-  archivePost: { managers: false, run: notYet },
-  feature: { managers: false, run: notYet },
-  grade: { managers: 'also', run: notYet },
-  reviewNote: { managers: true, run: notYet },
-  createBoard: { managers: false, run: notYet },
-  issue: { managers: false, run: notYet },
-  revoke: { managers: false, run: notYet },
-  messageAudience: { managers: false, run: notYet },
-  sendMessage: { managers: false, run: notYet },
-  createReward: { managers: false, run: notYet },
-  setPushPreferences: { managers: false, run: notYet },
+  publish: forOwners(postCommands.publish),
+  editPost: forOwners(postCommands.editPost),
+  archivePost: forOwners(postCommands.archivePost),
+  feature: forOwners(postCommands.feature),
+  grade: { managers: 'also', run: gradingCommands.grade },
+  // Review notes are the managers' own.
+  reviewNote: { managers: true, run: gradingCommands.reviewNote },
+  createBoard: forOwners(settingCommands.createBoard),
+  issue: forOwners(codeCommands.issue),
+  revoke: forOwners(codeCommands.revoke),
+  messageAudience: forOwners(messageCommands.messageAudience),
+  sendMessage: forOwners(messageCommands.sendMessage),
+  createReward: forOwners(settingCommands.createReward),
+  setPushPreferences: forOwners(settingCommands.setPushPreferences),
 };

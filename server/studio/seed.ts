@@ -33,6 +33,8 @@ export function seedStudio(db: Db, now: number, operators: readonly DemoOperator
       const products = db.prepare('INSERT OR IGNORE INTO products (code, title, position) VALUES (?, ?, ?)');
       products.run('money_club', '누리셈 머니클럽', 0);
       products.run('invest_basic', '누리셈 투자 입문반', 1);
+      // Entry codes of a group product's cohorts need the member's e-mail.
+      products.run('group_money_club', '누리셈 머니클럽 단체반', 2);
       for (const o of operators) {
         const id = addOperator(db, o);
         if (o.role === 'influencer') db.prepare('INSERT INTO product_operators (product_code, operator_id) VALUES (?, ?)').run('money_club', id);
