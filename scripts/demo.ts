@@ -2,13 +2,14 @@
  * `npm run demo`: builds the web app for a local origin, starts the local server there over a seeded
  * SQLite file in .demo/ (kept between runs), and prints how to sign in. Runs until Ctrl-C.
  *
- * Settings: NR_DEMO_PORT (default 8787).
+ * Settings: NR_DEMO_PORT (default 8787) and the server's limits (NR_SERVER_*, see README.md).
  */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
-import { exitWithFailure, portSetting, signInLines, stopOnSignals } from '../server/launch';
+import { limitsFromEnv } from '../server/limits';
+import { ensurePortFree, exitWithFailure, portSetting, signInLines, stopOnSignals } from '../server/launch';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
 import { operatorLines } from '../server/studio/seed';
 import { buildWeb } from './webBuild';
@@ -20,10 +21,13 @@ const dbPath = join(folder, 'nuriseom.db');
 async function main() {
   const port = portSetting('NR_DEMO_PORT', 8787, 1);
   const origin = `http://127.0.0.1:${port}`;
+  const limits = limitsFromEnv();
+  // Before the build, which takes a while.
+  await ensurePortFree(port, 'NR_DEMO_PORT');
   mkdirSync(folder, { recursive: true });
   console.log(`웹 앱을 만드는 중이에요 (${origin})…`);
   await buildWeb(origin, webDir);
-  const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true }).catch((error: unknown) => {
+  const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, origin, limits }).catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`${origin}을 이미 다른 프로그램이 쓰고 있어요. NR_DEMO_PORT로 다른 포트를 정해 주세요.`);
     }

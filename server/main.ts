@@ -10,12 +10,15 @@
  *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
  *   NR_DEMO_ADMIN_PASSWORD, NR_DEMO_INFLUENCER_PASSWORD, NR_DEMO_MANAGER_PASSWORD
  *                         the demo operators' passwords (defaults in server/studio/seed.ts)
+ *   NR_SERVER_ORIGIN      the origin the web build was made for; its host is answered besides loopback
+ *   NR_SERVER_* limits    request ceiling, connections, time-outs, body sizes (README.md lists them)
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { startServer } from './app';
 import { exitWithFailure, portSetting, setting, signInLines, stopOnSignals } from './launch';
+import { limitsFromEnv } from './limits';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
 import { operatorLines } from './studio/seed';
@@ -35,6 +38,8 @@ async function main() {
     seed: { email, entryCode },
     devTools,
     accessLog: true,
+    origin: setting('NR_SERVER_ORIGIN', '') || undefined,
+    limits: limitsFromEnv(),
   });
   console.log(`누리셈 로컬 서버: ${server.url}`);
   console.log(`  회원 API: ${server.url}${MEMBER_PATH}`);

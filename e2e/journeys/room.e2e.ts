@@ -79,7 +79,10 @@ test('a private letter to the operators', (t) =>
     await page.getByLabel('비공개 편지 내용').fill(`  ${letter}\n`);
     await button(page, '비공개 편지 보내기').click();
     await page.getByText(letter, { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('비공개 편지 내용').inputValue(), '');
+    // The field empties after the send succeeds; the fresh list may be drawn a moment before it.
+    const field = page.getByLabel('비공개 편지 내용');
+    for (let i = 0; i < 40 && (await field.inputValue()) !== ''; i += 1) await page.waitForTimeout(50);
+    assert.equal(await field.inputValue(), '');
     await page.getByText(letter, { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, '08-letters');
 

@@ -61,13 +61,13 @@ export function memberRoutes(app: FastifyInstance, contextOf: (request: FastifyR
       // Only a submission carries a file; account requests get a small limit of their own below.
       bodyLimit: limits.fileBodyBytes,
       schema: { body: { type: 'object' } },
-      preParsing: async (request, _reply, payload) => {
+      // An unknown member code never gets to upload: checked from the headers alone, before any body is read.
+      onRequest: async (request) => {
         const ctx = contextOf(request);
-        if (accountAction(ctx) !== null) return limitBody(request, payload, limits.smallBodyBytes);
-        // An unknown member code never gets to upload.
-        members.set(request, memberFor(ctx.db, bearer(ctx.req), ctx.now()));
-        return payload;
+        if (accountAction(ctx) === null) members.set(request, memberFor(ctx.db, bearer(ctx.req), ctx.now()));
       },
+      preParsing: async (request, _reply, payload) =>
+        accountAction(contextOf(request)) !== null ? limitBody(request, payload, limits.smallBodyBytes) : payload,
     },
     async (request, reply) => {
       const ctx = contextOf(request);

@@ -39,11 +39,10 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
     {
       // Posts may carry a file; everything else is small.
       bodyLimit: limits.fileBodyBytes,
-      preParsing: async (request, _reply, payload) => {
-        // Nobody without a live token gets to upload.
+      // Nobody without a live token gets to upload: checked from the headers alone, before any body is read.
+      onRequest: async (request) => {
         operatorFor(db, bearerToken(request.headers.authorization), now());
         checked.add(request);
-        return payload;
       },
     },
     async (request, reply) => {
