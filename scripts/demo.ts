@@ -24,7 +24,7 @@ async function main() {
   const limits = limitsFromEnv();
   // Before the build, which takes a while.
   await ensurePortFree(port, 'NR_DEMO_PORT');
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   console.log(`웹 앱을 만드는 중이에요 (${origin})…`);
   await buildWeb(origin, webDir);
   const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, origin, limits }).catch((error: unknown) => {

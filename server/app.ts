@@ -8,6 +8,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { openDb } from './db';
 import { guards } from './guards';
 import { HttpError, notFound } from './http';
+import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
@@ -39,6 +40,10 @@ export type ServerOptions = {
   /** The origin the app was built for; its host is answered besides the loopback names. */
   origin?: string;
   limits?: Partial<Limits>;
+  /** Attempt limits in place of the settings and defaults. */
+  attempts?: Partial<AttemptSettings>;
+  /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
+  secret?: string;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -52,7 +57,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const devTools = options.devTools ?? false;
-  const db = openDb(options.dbPath);
+  const db = openDb(options.dbPath, { secret: options.secret, log });
+  // Read once per server and kept in memory, which fits this one process; every server (and every
+  // test's server) counts on its own.
+  const attempts = createAttempts(attemptSettings(process.env, options.attempts));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   if (options.seed) seedStudio(db, now());
   const mailbox = createMailbox(log);
@@ -92,23 +100,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     client: request.ip,
     db,
     mailbox,
+    attempts,
     devTools,
     now,
     log,
   });
 
   app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
-  guards(app, limits, options.origin);
-  // In memory: one process, and every server (each test's too) starts with a fresh count.
-  await app.register(fastifyRateLimit, {
-    global: true,
-    max: limits.rateMax,
-    timeWindow: limits.rateWindowMs,
-    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
-  });
-  await app.register(fastifyCompress, { global: true });
   if (options.accessLog) {
-    // On close rather than on finish, so a request whose client went away is logged too.
+    // First, so refused requests are logged too; on close rather than on finish, so one whose client went away is as well.
     app.addHook('onRequest', async (request, reply) => {
       reply.raw.once('close', () => {
         // A client that went away before its reply failed its own request.
@@ -118,6 +118,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
+  guards(app, limits, options.origin);
+  // In memory: one process, and every server (each test's too) starts with a fresh count.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: limits.rateMax,
+    timeWindow: limits.rateWindowMs,
+    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
+  });
+  await app.register(fastifyCompress, { global: true });
   memberRoutes(app, contextOf, limits);
   await app.register(studioPlugin, { db, now, log, limits });
   memberPages(app);

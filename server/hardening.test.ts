@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
-import { nestsDeeper } from './limits';
+import { DEFAULT_LIMITS, limitsFromEnv, nestsDeeper } from './limits';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_ENTRY_CODE, memberClient, seededServer } from './testing';
 
@@ -181,5 +181,45 @@ describe('nesting check', () => {
     ['{"a":{"b":[]}}', 2, true],
   ])('%s deeper than %i: %s', (text, max, deeper) => {
     expect(nestsDeeper(text, max)).toBe(deeper);
+  });
+});
+
+describe('limit settings', () => {
+  it('unset settings give the defaults, in the same units as set ones', () => {
+    expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
+    expect(limitsFromEnv({ NR_SERVER_REQUEST_TIMEOUT_S: '45', NR_SERVER_BUFFER_MIB: '16', NR_SERVER_SMALL_BODY_KIB: ' 4 ' })).toMatchObject({
+      requestTimeoutMs: 45_000,
+      bufferedBytes: 16 * 1024 * 1024,
+      smallBodyBytes: 4 * 1024,
+    });
+  });
+
+  it.each([
+    ['NR_SERVER_RATE_MAX', '0'],
+    ['NR_SERVER_MAX_CONNECTIONS', '-5'],
+    ['NR_SERVER_JSON_DEPTH', '3.5'],
+    ['NR_SERVER_HEADERS_TIMEOUT_S', '많이'],
+    ['NR_SERVER_HEADERS_TIMEOUT_S', '60'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the connection cap', () => {
+  it('closes connections past the cap unanswered, and serves again once they end', async () => {
+    const server = await seededServer({ limits: { maxConnections: 2 } });
+    const { port } = new URL(server.url);
+    const held = [connect(Number(port), '127.0.0.1'), connect(Number(port), '127.0.0.1')];
+    try {
+      for (const socket of held) socket.on('error', () => undefined);
+      await new Promise((done) => setTimeout(done, 100));
+      expect((await raw(server.url, `GET ${MEMBER_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)).status).toBe(0);
+      for (const socket of held) socket.destroy();
+      await new Promise((done) => setTimeout(done, 100));
+      await stillServes(server);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await server.close();
+    }
   });
 });

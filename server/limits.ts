@@ -37,11 +37,11 @@ export const DEFAULT_LIMITS: Limits = {
  * The limits from NR_SERVER_* settings, each a positive integer; unset ones keep their defaults.
  * A setting that is not a positive integer stops the start with its name.
  */
-export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+export function limitsFromEnv(env: Record<string, string | undefined> = process.env): Limits {
+  // `fallback` is in the setting's own unit, like the value read.
   const read = (name: string, fallback: number, unit = 1): number => {
     const raw = env[name]?.trim();
-    if (!raw) return fallback;
-    const value = Number(raw);
+    const value = raw ? Number(raw) : fallback;
     if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name}는 1 이상의 정수여야 해요.`);
     return value * unit;
   };

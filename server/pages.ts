@@ -65,7 +65,20 @@ const DASHBOARD = page(
 
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
 
-const seoul = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', dateStyle: 'short', timeStyle: 'medium' });
+const KOREA_OFFSET_MS = 9 * 3_600_000;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Korea time (UTC+9 all year) as "2024. 12. 5. 오후 3:07:09", written out here: Node's ICU data may
+ * lack the Korean day periods and print "PM".
+ */
+export function koreaTime(ms: number): string {
+  const d = new Date(ms + KOREA_OFFSET_MS);
+  const hour = d.getUTCHours();
+  const period = hour < 12 ? '오전' : '오후';
+  const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${d.getUTCFullYear()}. ${d.getUTCMonth() + 1}. ${d.getUTCDate()}. ${period} ${clock}`;
+}
 
 const KIND_LABELS: Record<string, string> = { notice: '공지', material: '자료', assignment: '과제', grade: '채점', event: '일정' };
 
@@ -75,7 +88,7 @@ function noticeSection(notices: readonly SentNotification[]): string {
     .map(
       (n) =>
         `<tr><td>${escapeHtml(n.cohort)}</td><td>${escapeHtml(KIND_LABELS[n.kind] ?? n.kind)}</td><td>${escapeHtml(n.to)}</td>` +
-        `<td>${escapeHtml(n.title)}</td><td>${escapeHtml(seoul.format(new Date(n.sentAt)))}</td></tr>`,
+        `<td>${escapeHtml(n.title)}</td><td>${koreaTime(Date.parse(n.sentAt))}</td></tr>`,
     )
     .join('');
   return `<section><h2>보낸 알림</h2><p>기수의 알림 설정에서 켜 둔 종류만 여기에 쌓여요.</p>
@@ -86,7 +99,7 @@ function mailboxPage(mails: readonly Mail[], now: number, notices: readonly Sent
   const rows = mails
     .map(
       (m) =>
-        `<tr><td>${escapeHtml(m.to)}</td><td><strong>${m.code}</strong></td><td>${escapeHtml(seoul.format(m.sentAt))}</td>` +
+        `<tr><td>${escapeHtml(m.to)}</td><td><strong>${m.code}</strong></td><td>${koreaTime(m.sentAt)}</td>` +
         `<td>${m.expiresAt > now ? '유효' : '만료'}</td></tr>`,
     )
     .join('');

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Db } from './db';
+import type { Attempts } from './attempts';
 import { HttpError } from './http';
 import type { Mailbox } from './mailbox';
 
@@ -15,6 +16,8 @@ export type Context = {
   client: string;
   db: Db;
   mailbox: Mailbox;
+  /** This server's attempt limits. */
+  attempts: Attempts;
   /** Local development tools (the mailbox pages) are on. */
   devTools: boolean;
   now: () => number;

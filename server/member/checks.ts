@@ -16,6 +16,9 @@ export function flag(body: Record<string, unknown>, key: string): boolean {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Control characters (C0, DEL, C1) and the bidirectional overrides and isolates, which make a text show other than it is. */
+const HIDDEN_OR_REORDERING = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
 /** An address as it is stored and looked up: trimmed and lower-cased. */
 export function normalEmail(value: string): string {
   return value.trim().toLocaleLowerCase('ko');
@@ -25,7 +28,7 @@ export function email(body: Record<string, unknown>): string {
   const value = body.email;
   if (typeof value !== 'string') throw new HttpError(400, '이메일 주소를 확인해 주세요.');
   const address = normalEmail(value);
-  if (address.length > 254 || !EMAIL.test(address)) throw new HttpError(400, '이메일 주소를 확인해 주세요.');
+  if (address.length > 254 || !EMAIL.test(address) || HIDDEN_OR_REORDERING.test(address)) throw new HttpError(400, '이메일 주소를 확인해 주세요.');
   return address;
 }
 
@@ -43,7 +46,7 @@ export function attachment(value: unknown): Attachment | null {
   };
   if (typeof value !== 'object' || Array.isArray(value)) return refuse('첨부 파일 형식을 확인해 주세요.');
   const { name, data } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || /[/\\\u0000-\u001f]/.test(name)) {
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || /[/\\]/.test(name) || HIDDEN_OR_REORDERING.test(name)) {
     return refuse('첨부 파일 이름을 확인해 주세요.');
   }
   if (typeof data !== 'string') return refuse('첨부 파일 형식을 확인해 주세요.');

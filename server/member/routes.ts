@@ -7,7 +7,7 @@ import { send } from '../replies';
 import type { Context } from '../router';
 import { account } from './account';
 import { actions } from './actions';
-import { bearer, enrolled, memberFor, UNKNOWN_CODE } from './auth';
+import { enrolled, memberOf, UNKNOWN_CODE } from './auth';
 import { text } from './checks';
 import { cohortList, file, snapshot } from './snapshot';
 
@@ -15,7 +15,7 @@ export const MEMBER_PATH = '/api/lounge/member';
 
 function read(ctx: Context): Reply {
   const query = ctx.url.searchParams;
-  const memberId = memberFor(ctx.db, bearer(ctx.req), ctx.now());
+  const memberId = memberOf(ctx);
   const cohortId = query.get('cohortId');
   if (cohortId === null) {
     if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
@@ -64,7 +64,7 @@ export function memberRoutes(app: FastifyInstance, contextOf: (request: FastifyR
       // An unknown member code never gets to upload: checked from the headers alone, before any body is read.
       onRequest: async (request) => {
         const ctx = contextOf(request);
-        if (accountAction(ctx) === null) members.set(request, memberFor(ctx.db, bearer(ctx.req), ctx.now()));
+        if (accountAction(ctx) === null) members.set(request, memberOf(ctx));
       },
       preParsing: async (request, _reply, payload) =>
         accountAction(contextOf(request)) !== null ? limitBody(request, payload, limits.smallBodyBytes) : payload,

@@ -1,6 +1,6 @@
 import { DEMO_COHORT, REFUSED_COHORT } from '../seed';
 import { DEMO_ENTRY_CODE, memberClient, seededServer, signIn, studioClient } from '../testing';
-import { LOGIN_WINDOW_MS } from './login';
+import { LOGIN_FAILURES } from './login';
 import { TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
 
@@ -65,7 +65,7 @@ describe('operator login', () => {
     for (let i = 0; i < 5; i += 1) await studio.login('ghost@nuriseom.test', 'wrong');
     expect((await studio.login('ghost@nuriseom.test', 'wrong')).status).toBe(429);
 
-    clock += LOGIN_WINDOW_MS + 1;
+    clock += LOGIN_FAILURES.lockMs + 1;
     expect((await studio.login(manager.email, manager.password)).body.authenticated).toBe(true);
   });
 

@@ -1,9 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
+import { codeDigest } from '../db';
 import { HttpError } from '../http';
 import { id, instant, trimmed } from './checks';
 import type { Command } from './commands';
-import { secretKey } from './keys';
 
 // No 0/O, 1/I: the code is read off a screen and typed or pasted by a person.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -33,7 +33,7 @@ function issue(c: Command) {
   const memberId = `m-${randomUUID()}`;
   const at = new Date(c.now).toISOString();
   c.db.prepare('INSERT INTO members (id, email, name) VALUES (?, NULL, ?)').run(memberId, label);
-  c.db.prepare('INSERT INTO entry_codes (code_hash, member_id, ended_at) VALUES (?, ?, ?)').run(secretKey(code), memberId, expiresAt);
+  c.db.prepare('INSERT INTO entry_codes (code_hash, member_id, ended_at) VALUES (?, ?, ?)').run(codeDigest(c.db, code), memberId, expiresAt);
   c.db.prepare("INSERT INTO enrollments (member_id, cohort_id, access) VALUES (?, ?, 'active')").run(memberId, c.cohortId);
   c.db
     .prepare(

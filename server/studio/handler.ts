@@ -3,7 +3,7 @@ import { HttpError } from '../http';
 import { bearerToken } from '../member/auth';
 import { account, createCohort, roleFor } from './access';
 import { commands } from './commands';
-import type { FailureLimiter } from './limiter';
+import type { Limiter } from '../attempts';
 import { login } from './login';
 import { operatorFor } from './operators';
 import { studioFile, studioSnapshot } from './snapshot';
@@ -11,7 +11,7 @@ import { studioFile, studioSnapshot } from './snapshot';
 export const STUDIO_PATH = '/api/lounge/studio';
 
 /** What the studio needs from the server, whatever framework carries the request. */
-export type StudioEnv = { db: Db; now: () => number; log: (line: string) => void; limiter: FailureLimiter };
+export type StudioEnv = { db: Db; now: () => number; log: (line: string) => void; limiter: Limiter };
 
 /** One request as the studio sees it; the body is read only when the handler asks for it. */
 export type StudioCall = {

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { normalEmail } from '../member/checks';
-import type { FailureLimiter } from './limiter';
+import type { Limiter, Rule } from '../attempts';
 import { checkPassword, issueToken } from './operators';
 
 export const LOGIN_PATH = '/api/auth/request-link';
@@ -9,8 +9,7 @@ export const WRONG_LOGIN = '이메일과 비밀번호를 확인해 주세요.';
 export const TOO_MANY_LOGINS = '잠시 후 다시 시도해 주세요.';
 
 /** Wrong passwords allowed per e-mail address in the window before the address is refused for a while. */
-export const LOGIN_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_FAILURES: Rule = { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
 
 const MAX_PASSWORD = 200;
 
@@ -18,19 +17,18 @@ const MAX_PASSWORD = 200;
  * Operator login for the creator app. A wrong address and a wrong password answer alike (200,
  * `authenticated` false), so the reply tells nothing about which addresses exist.
  */
-export function login(db: Db, limiter: FailureLimiter, body: Record<string, unknown>, now: number): Record<string, unknown> {
+export function login(db: Db, limiter: Limiter, body: Record<string, unknown>, now: number): Record<string, unknown> {
   if (body.client !== 'creator-app') throw new HttpError(400, '지원하지 않는 로그인 요청이에요.');
   const { email, password } = body;
   if (typeof email !== 'string' || typeof password !== 'string' || email.length > 254 || password.length > MAX_PASSWORD) {
     throw new HttpError(400, WRONG_LOGIN);
   }
   const address = normalEmail(email);
-  if (limiter.blocked(address, now)) throw new HttpError(429, TOO_MANY_LOGINS);
+  if (!limiter.allowed(address, now)) throw new HttpError(429, TOO_MANY_LOGINS);
   const operator = checkPassword(db, address, password);
   if (!operator) {
-    limiter.fail(address, now);
+    limiter.record(address, now);
     return { authenticated: false, message: WRONG_LOGIN };
   }
-  limiter.clear(address);
   return { authenticated: true, token: issueToken(db, operator.id, now) };
 }

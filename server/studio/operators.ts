@@ -1,10 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
+import { codeDigest, type Db } from '../db';
 import { HttpError } from '../http';
 import { normalEmail } from '../member/checks';
 import { hashPassword, sameHash, verifyPassword } from '../secrets';
-import { secretKey } from './keys';
 
 export type Role = 'admin' | 'influencer' | 'manager';
 export const ROLES: readonly Role[] = ['admin', 'influencer', 'manager'];
@@ -45,7 +44,7 @@ export function issueToken(db: Db, operatorId: string, now: number): string {
   const token = TOKEN_PREFIX + randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM operator_tokens WHERE operator_id = ? AND expires_at <= ?').run(operatorId, now);
   db.prepare('INSERT INTO operator_tokens (token_key, operator_id, expires_at) VALUES (?, ?, ?)').run(
-    secretKey(token),
+    codeDigest(db, token),
     operatorId,
     now + TOKEN_LIFETIME_MS,
   );
@@ -55,7 +54,7 @@ export function issueToken(db: Db, operatorId: string, now: number): string {
 /** The operator behind a bearer token; anything else (member codes included) is a 401. */
 export function operatorFor(db: Db, token: string, now: number): Operator {
   if (!token.startsWith(TOKEN_PREFIX) || token.length > 100) throw new HttpError(401, UNKNOWN_OPERATOR);
-  const key = secretKey(token);
+  const key = codeDigest(db, token);
   const row = db
     .prepare(
       `SELECT t.token_key, o.id, o.email, o.role FROM operator_tokens t JOIN operators o ON o.id = t.operator_id

@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { createLimiter } from '../attempts';
 import type { Db } from '../db';
 import { HttpError, json, jsonObject } from '../http';
 import type { Limits } from '../limits';
 import { bearerToken } from '../member/auth';
 import { send } from '../replies';
 import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
-import { failureLimiter } from './limiter';
-import { LOGIN_FAILURES, LOGIN_PATH, LOGIN_WINDOW_MS } from './login';
+import { LOGIN_FAILURES, LOGIN_PATH } from './login';
 import { operatorFor, UNKNOWN_OPERATOR } from './operators';
+
+/** Addresses whose wrong passwords are counted at once; the oldest count gives way past it. */
+const MAX_LIMITED_ADDRESSES = 10_000;
 
 export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits };
 
@@ -24,7 +27,7 @@ function call(request: FastifyRequest): StudioCall {
 /** The operator login and the studio endpoint. The wrong-password limiter lives as long as the server. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
   const { db, now, log, limits } = options;
-  const env: StudioEnv = { db, now, log, limiter: failureLimiter(LOGIN_FAILURES, LOGIN_WINDOW_MS) };
+  const env: StudioEnv = { db, now, log, limiter: createLimiter(LOGIN_FAILURES, MAX_LIMITED_ADDRESSES) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
 

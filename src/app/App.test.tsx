@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Button } from '@/ui/kit';
 
@@ -65,13 +65,14 @@ describe('App', () => {
     expect(mockMounts.count).toBe(2);
   });
 
-  it('switches to operator mode and back to a fresh member entry', () => {
+  it('switches to operator mode and back to a fresh member entry', async () => {
     render(<App />);
     press('세기');
     press('멤버십 운영진 로그인');
     expect(screen.queryByText(/멤버 입장/)).toBeNull();
-    expect(screen.getByText('운영진 로그인은 준비 중이에요.')).toBeOnTheScreen();
-    press('멤버 화면으로');
+    expect(screen.getByRole('header', { name: '멤버십 운영진 로그인' })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByRole('button', { name: '회원 화면' })).toBeEnabled());
+    press('회원 화면');
     expect(screen.getByText('멤버 입장 0')).toBeOnTheScreen();
     expect(mockMounts.count).toBe(2);
   });

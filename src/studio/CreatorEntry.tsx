@@ -1,22 +1,175 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, Page, Top } from '@/ui/kit';
-import { s } from '@/ui/styles';
+import { Button, colors, Field, Note, Page, Row, s, Top } from '@/ui';
 
-/** Operator mode's stand-in entry: it says operator sign-in is not open yet and leads back to member mode. */
-export function CreatorEntry({ onMember }: { onMember: () => void }) {
+import { CreatorRoom } from './CreatorRoom';
+import { loginReady, productCards, roleHeading } from './creatorEntryRules';
+import { cohortTitleLimit } from './protocol';
+import { useCreatorEntry, type CreatorEntryState } from './useCreatorEntry';
+import { WebMenu } from './WebMenu';
+
+export type CreatorEntryProps = {
+  /** Leaves operator mode for the member entry. */
+  onMember: () => void;
+};
+
+/** Operator mode: the login, the operator's products and cohorts, and the room of an open cohort. */
+export function CreatorEntry({ onMember }: CreatorEntryProps) {
+  const entry = useCreatorEntry(onMember);
+  const { token, openCohort, account } = entry;
+
+  if (token !== '' && openCohort !== '') {
+    return (
+      <CreatorRoom
+        key={openCohort}
+        cohortId={openCohort}
+        token={token}
+        {...(account ? { initialRole: account.role } : {})}
+        onBack={entry.leaveRoom}
+        onDenied={entry.denied}
+      />
+    );
+  }
+
+  const top = (
+    <Top
+      right={
+        <Button quiet disabled={entry.disabled} onPress={onMember}>
+          회원 화면
+        </Button>
+      }
+    />
+  );
+  if (token === '') return <LoginPage entry={entry} top={top} />;
+
+  const heading = roleHeading(account);
   return (
-    <Page header={<Top />}>
+    <Page header={top} refresh={entry.refresh} refreshing={entry.disabled}>
       <View style={s.intro}>
-        <Text style={s.eyebrow}>멤버십 운영진</Text>
+        <Text style={s.eyebrow}>{heading.eyebrow}</Text>
         <Text style={s.title} accessibilityRole="header">
-          운영진 로그인은 준비 중이에요.
+          {heading.title}
         </Text>
-        <Text style={s.copy}>조금만 기다려 주세요. 지금은 멤버 화면에서 멤버십을 이용할 수 있어요.</Text>
       </View>
-      <Button quiet onPress={onMember}>
-        멤버 화면으로
+      <Note message={entry.message} />
+      {account === undefined ? (
+        entry.disabled ? (
+          <ActivityIndicator color={colors.brand} accessibilityLabel="불러오는 중" />
+        ) : (
+          <Button onPress={entry.refresh}>담당 상품 다시 불러오기</Button>
+        )
+      ) : account.role === 'manager' ? (
+        <View style={s.card}>
+          <Text style={s.section}>담당 기수</Text>
+          {account.cohorts.length === 0 ? (
+            <Text style={s.copy}>배정된 기수가 없어요.</Text>
+          ) : (
+            account.cohorts.map((cohort) => (
+              <Row key={cohort.id} title={cohort.title} detail="제출 현황 · 채점 · 검토 메모" onPress={() => entry.openRoom(cohort.id)} />
+            ))
+          )}
+        </View>
+      ) : (
+        <ProductList entry={entry} />
+      )}
+      {account ? <WebMenu role={account.role} onError={entry.setMessage} /> : null}
+      <Button quiet disabled={entry.disabled} onPress={entry.signOut}>
+        운영 계정 로그아웃
       </Button>
     </Page>
+  );
+}
+
+function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode }) {
+  const { training, disabled } = entry;
+  return (
+    <Page header={top}>
+      <View style={s.intro}>
+        <Text style={s.eyebrow}>NURISEM STUDIO</Text>
+        <Text style={s.title} accessibilityRole="header">
+          멤버십 운영진 로그인
+        </Text>
+        <Text style={s.copy}>
+          {training
+            ? '연습 기수에서 공지를 게시하고 제출된 과제를 채점해 보세요.'
+            : '누리셈 대시보드에서 사용하는 운영진 계정으로 로그인해 주세요.'}
+        </Text>
+      </View>
+      {training ? null : (
+        <View style={s.card}>
+          <Text style={s.label}>이메일</Text>
+          <Field
+            accessibilityLabel="운영진 이메일"
+            placeholder="대시보드 이메일"
+            value={entry.email}
+            onChangeText={entry.setEmail}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Text style={s.label}>비밀번호</Text>
+          <Field
+            accessibilityLabel="운영진 비밀번호"
+            value={entry.password}
+            onChangeText={entry.setPassword}
+            secureTextEntry
+            autoComplete="current-password"
+            textContentType="password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={entry.login}
+          />
+        </View>
+      )}
+      <Note message={entry.message} />
+      <Button disabled={disabled || !loginReady(training, entry.email, entry.password)} onPress={entry.login}>
+        {disabled ? '확인 중…' : training ? '테스트 운영자로 입장' : '운영 화면 로그인'}
+      </Button>
+    </Page>
+  );
+}
+
+function ProductList({ entry }: { entry: CreatorEntryState }) {
+  const { account, disabled } = entry;
+  if (!account) return null;
+  if (account.products.length === 0) {
+    return <Text style={s.copy}>담당 상품이 없어요. 운영자에게 상품 연결을 요청해 주세요.</Text>;
+  }
+  return (
+    <>
+      {productCards(account.products, account.cohorts).map((card) => (
+        <View key={card.code} style={s.card}>
+          <Text style={s.section}>{card.heading}</Text>
+          {card.cohorts.map((cohort) => (
+            <Row key={cohort.id} title={cohort.title} onPress={() => entry.openRoom(cohort.id)} />
+          ))}
+          {entry.formProduct === card.code ? (
+            <>
+              <Text style={s.label}>새 기수 이름</Text>
+              <Field
+                accessibilityLabel="새 기수 이름"
+                placeholder="예: 12월 멤버십 2기"
+                value={entry.cohortName}
+                onChangeText={entry.setCohortName}
+                maxLength={cohortTitleLimit}
+              />
+              <Button disabled={disabled || entry.cohortName.trim() === ''} onPress={entry.createCohort}>
+                기수 만들기
+              </Button>
+              <Button quiet disabled={disabled} onPress={entry.closeForm}>
+                취소
+              </Button>
+            </>
+          ) : (
+            <Button quiet disabled={disabled} onPress={() => entry.openForm(card.code)}>
+              새 기수 만들기
+            </Button>
+          )}
+        </View>
+      ))}
+    </>
   );
 }

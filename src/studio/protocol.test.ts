@@ -1,0 +1,159 @@
+import { RequestFailure } from '@/member/connection';
+import { localSettings, setSettings } from '@/testing/config';
+import { ok, scriptMemberServer } from '@/testing/memberServer';
+
+import {
+  accountQuery,
+  accountRefused,
+  createCohortCommand,
+  createdCohortId,
+  fileQuery,
+  operatorAccount,
+  roomCommandBody,
+  sendCommand,
+  snapshotQuery,
+  snapshotRefused,
+  studioSnapshot,
+} from './protocol';
+
+const snapshot = (fields: Record<string, unknown> = {}) => ({
+  cohort: { id: 'c1', title: '1기', productCode: 'p' },
+  posts: [],
+  submissions: [],
+  members: [],
+  ...fields,
+});
+
+describe('operator account check', () => {
+  it.each([
+    [null],
+    ['admin'],
+    [{ role: 'owner', products: [], cohorts: [] }],
+    [{ role: 'ADMIN', products: [], cohorts: [] }],
+    [{ role: 'admin', cohorts: [] }],
+    [{ role: 'admin', products: {}, cohorts: [] }],
+    [{ role: 'manager', products: [] }],
+  ])('refuses %p', (reply) => {
+    expect(() => operatorAccount(reply)).toThrow(new RequestFailure(accountRefused));
+  });
+
+  it('keeps what it can of mistyped products and cohorts, once per key', () => {
+    const account = operatorAccount({
+      role: 'influencer',
+      products: [{ code: 'p1', title: 7 }, { title: '코드 없음' }, 'p2', { code: 'p1', title: '중복' }, { code: 'p3', title: '셋' }],
+      cohorts: [{ id: 'c1', title: '1기', productCode: 'p1' }, { id: '', title: '빈 아이디' }, { id: 'c2' }, { id: 'c1', title: '중복' }],
+    });
+    expect(account).toEqual({
+      role: 'influencer',
+      products: [
+        { code: 'p1', title: '' },
+        { code: 'p3', title: '셋' },
+      ],
+      cohorts: [
+        { id: 'c1', title: '1기', productCode: 'p1' },
+        { id: 'c2', title: '', productCode: '' },
+      ],
+    });
+  });
+});
+
+describe('studio snapshot check', () => {
+  it.each([
+    ['another cohort', snapshot({ cohort: { id: 'c2' } })],
+    ['no cohort', snapshot({ cohort: undefined })],
+    ['no posts', snapshot({ posts: undefined })],
+    ['members not an array', snapshot({ members: {} })],
+    ['submissions not an array', snapshot({ submissions: 'none' })],
+    ['not an object', []],
+  ])('refuses a snapshot with %s', (_, reply) => {
+    expect(() => studioSnapshot(reply, 'c1')).toThrow(new RequestFailure(snapshotRefused));
+  });
+
+  it('reads a minimal snapshot with every optional array empty and no push settings', () => {
+    expect(studioSnapshot(snapshot(), 'c1')).toEqual({
+      cohort: { id: 'c1', title: '1기', productCode: 'p' },
+      posts: [],
+      submissions: [],
+      members: [],
+      boards: [],
+      messages: [],
+      rewards: [],
+      reviewNotes: [],
+    });
+  });
+
+  it('counts a member active only for the value true, and reads records defensively', () => {
+    const read = studioSnapshot(
+      snapshot({
+        role: 'manager',
+        members: [true, 'true', 1, null].map((active, index) => ({ id: `m${index}`, label: '회원', active })),
+        posts: [
+          { id: 'a', kind: 'assignment', title: '과제', dueAt: '', boardId: '', lessonId: 'l1', file: { name: 'a.pdf' } },
+          { id: 'b', kind: 'poll' },
+          { kind: 'notice' },
+        ],
+        submissions: [{ id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: '2', score: '90' }, { id: 't', status: 'lost' }],
+        push: { enabled: 'yes', preferences: { notice: false, grade: 0 } },
+        messages: [
+          { id: 'g', audience: 'selected', recipientCount: 3, readCount: '1' },
+          { id: 'h', audience: 'vip' },
+        ],
+        reviewNotes: [{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }, { id: 'n2' }],
+      }),
+      'c1',
+    );
+    expect(read.role).toBe('manager');
+    expect(read.members.map((member) => member.active)).toEqual([true, false, false, false]);
+    expect(read.posts).toEqual([
+      { id: 'a', kind: 'assignment', title: '과제', body: '', file: { name: 'a.pdf' }, lessonId: 'l1' },
+    ]);
+    expect(read.submissions).toEqual([
+      { id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: 0, answer: '', score: null, feedback: '' },
+    ]);
+    expect(read.messages).toEqual([
+      { id: 'g', sendAt: '', title: '', body: '', audience: 'selected', recipientCount: 3, readCount: 0 },
+    ]);
+    // A note without an id is still a note; one without a submission belongs nowhere.
+    expect(read.reviewNotes).toEqual([{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }]);
+    expect(read.push).toEqual({
+      enabled: false,
+      preferences: { notice: false, material: true, assignment: true, grade: true, event: true },
+    });
+  });
+});
+
+describe('commands', () => {
+  it('puts the cohort after the fields, but right after the action for the audience check', () => {
+    const grade = roomCommandBody({ action: 'grade', submissionId: 's', status: 'revise', score: null, feedback: '다시' }, 'c1');
+    expect(Object.keys(grade)).toEqual(['action', 'submissionId', 'status', 'score', 'feedback', 'cohortId']);
+    const audience = roomCommandBody({ action: 'messageAudience', audience: 'all', sendAt: null }, 'c1');
+    expect(audience).toEqual({ action: 'messageAudience', cohortId: 'c1', audience: 'all', sendAt: null });
+    expect(Object.keys(audience)).toEqual(['action', 'cohortId', 'audience', 'sendAt']);
+  });
+
+  it('trims the new cohort name and reads the new id', () => {
+    expect(createCohortCommand('p1', '  2기 ')).toEqual({ action: 'createCohort', productCode: 'p1', title: '2기' });
+    expect(createdCohortId({ id: 'c9' })).toBe('c9');
+    expect(createdCohortId({ id: 9 })).toBeUndefined();
+    expect(createdCohortId({ id: '' })).toBeUndefined();
+  });
+});
+
+describe('exchanges', () => {
+  beforeEach(() => setSettings(localSettings(4010)));
+
+  it('sends the queries as GETs with their parameters in order, and commands as POSTs', async () => {
+    const sent = scriptMemberServer(() => ok({ file: { name: 'a.txt', data: 'data:text/plain;base64,YQ==' } }));
+    await accountQuery('tok');
+    await snapshotQuery('tok', 'c 1');
+    await expect(fileQuery('tok', 'c1', 'submission', 's/1')).resolves.toEqual({ name: 'a.txt', data: 'data:text/plain;base64,YQ==' });
+    await sendCommand('tok', createCohortCommand('p1', '2기'));
+    expect(sent.map((request) => [request.method, request.url.pathname + request.url.search, request.headers.Authorization])).toEqual([
+      ['GET', '/api/lounge/studio', 'Bearer tok'],
+      ['GET', '/api/lounge/studio?cohortId=c+1', 'Bearer tok'],
+      ['GET', '/api/lounge/studio?cohortId=c1&fileKind=submission&fileId=s%2F1', 'Bearer tok'],
+      ['POST', '/api/lounge/studio', 'Bearer tok'],
+    ]);
+    expect(sent[3]?.body).toEqual({ action: 'createCohort', productCode: 'p1', title: '2기' });
+  });
+});

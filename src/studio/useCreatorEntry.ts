@@ -1,0 +1,228 @@
+// The creator entry's state and operations: restore, login, the account load, cohort creation, sign-out.
+import { useCallback, useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { settings } from '@/app/settings';
+import { clearSharedFiles } from '@/files/attachments';
+import { refusal, statusOf } from '@/member/connection';
+import { entryMessages as storeMessages } from '@/member/memberEntryRules';
+import * as secureStore from '@/platform/secureStore';
+import { useActionGuard, useForeground, useSequence, useShown, useSystemBack } from '@/ui';
+
+import { creatorLogin } from './connection';
+import { entryMessages, operatorTokenKey } from './creatorEntryRules';
+import {
+  accountQuery,
+  createCohortCommand,
+  createdCohortId,
+  operatorAccount,
+  sendCommand,
+  type OperatorAccount,
+} from './protocol';
+
+const signOutStatuses: ReadonlySet<number> = new Set([401, 403]);
+
+export function useCreatorEntry(onMember: () => void) {
+  const training = settings().trainingBuild;
+  const key = operatorTokenKey(training);
+  const shown = useShown();
+  const sequence = useSequence();
+  const { busy, guard, isBusy } = useActionGuard();
+  const [started, setStarted] = useState(false);
+  const [token, setToken] = useState('');
+  const [account, setAccount] = useState<OperatorAccount | undefined>(undefined);
+  const [openCohort, setOpenCohort] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const [formProduct, setFormProduct] = useState('');
+  const [cohortName, setCohortName] = useState('');
+
+  const clear = useCallback(
+    async (note = '') => {
+      sequence.next();
+      setToken('');
+      setAccount(undefined);
+      setPassword('');
+      setOpenCohort('');
+      setFormProduct('');
+      setCohortName('');
+      setMessage(note);
+      await clearSharedFiles();
+      try {
+        await secureStore.remove(key);
+      } catch {
+        // The screen is signed out either way; the entry may remain and the operator is told so.
+        if (shown.current) setMessage(entryMessages.deleteFailed);
+      }
+    },
+    [key, sequence, shown],
+  );
+
+  /** The busy guard: one action at a time; 401 and 403 sign out, other failures go to the note. */
+  const run = useCallback(
+    (action: () => Promise<void>) =>
+      guard(async () => {
+        setMessage('');
+        try {
+          await action();
+        } catch (failure) {
+          if (!shown.current) return;
+          if (refusal(failure, signOutStatuses)) await clear(failureMessage(failure));
+          else setMessage(failureMessage(failure));
+        }
+      }),
+    [clear, guard, shown],
+  );
+
+  const load = useCallback(
+    async (held: string, open = '') => {
+      const number = sequence.next();
+      let reply: unknown;
+      try {
+        reply = await accountQuery(held);
+      } catch (failure) {
+        // A superseded load, or one a sign-out overtook, shows nothing, not even its failure.
+        if (!shown.current || !sequence.isLatest(number)) return;
+        throw failure;
+      }
+      if (!shown.current || !sequence.isLatest(number)) return;
+      let checked: OperatorAccount;
+      try {
+        checked = operatorAccount(reply);
+      } catch (failure) {
+        setAccount(undefined);
+        throw failure;
+      }
+      setAccount(checked);
+      if (checked.role === 'manager') {
+        setFormProduct('');
+        setCohortName('');
+      }
+      if (open !== '' && checked.cohorts.some((cohort) => cohort.id === open)) setOpenCohort(open);
+    },
+    [sequence, shown],
+  );
+
+  useEffect(() => {
+    const restoring = run(async () => {
+      let stored: string | null;
+      try {
+        stored = await secureStore.read(key);
+      } catch {
+        // The platform's own text is not for the operator; the login form stays open.
+        throw new Error(storeMessages.storedUnreadable);
+      }
+      if (!shown.current || !stored) return;
+      setToken(stored);
+      await load(stored);
+    });
+    void Promise.resolve(restoring).finally(() => {
+      if (shown.current) setStarted(true);
+    });
+    return () => {
+      sequence.next();
+    };
+  }, [key, load, run, sequence, shown]);
+
+  const disabled = busy || !started;
+
+  useForeground(() => {
+    if (token !== '' && openCohort === '' && !isBusy()) void run(() => load(token));
+  });
+
+  useSystemBack(() => {
+    if (token !== '' && openCohort !== '') return false;
+    if (isBusy() || !started) return true;
+    if (formProduct !== '') setFormProduct('');
+    else onMember();
+    return true;
+  });
+
+  const login = () =>
+    void run(async () => {
+      Keyboard.dismiss();
+      const built = settings();
+      const issued = training
+        ? await creatorLogin(built.testOperatorEmail, built.testOperatorPassword)
+        : await creatorLogin(email.trim(), password);
+      if (!shown.current) return;
+      setPassword('');
+      try {
+        await secureStore.write(key, issued);
+      } catch {
+        throw new Error(storeMessages.storeFailed);
+      }
+      if (!shown.current) return;
+      setToken(issued);
+      await load(issued);
+    });
+
+  const createCohort = () => {
+    const command = createCohortCommand(formProduct, cohortName);
+    void run(async () => {
+      const reply = await sendCommand(token, command);
+      if (!shown.current) return;
+      setFormProduct('');
+      setCohortName('');
+      setMessage(entryMessages.created);
+      await load(token, createdCohortId(reply));
+    });
+  };
+
+  const openForm = (code: string) => {
+    setCohortName('');
+    setFormProduct(code);
+  };
+
+  const openRoom = (cohortId: string) => {
+    if (isBusy()) return;
+    setMessage('');
+    setOpenCohort(cohortId);
+  };
+
+  const leaveRoom = () => {
+    setOpenCohort('');
+    void run(() => load(token));
+  };
+
+  const denied = (failure: unknown) => {
+    if (statusOf(failure) === 401) {
+      const note = failureMessage(failure);
+      void (run(() => clear(note)) ?? clear(note));
+      return;
+    }
+    setOpenCohort('');
+    setAccount(undefined);
+    void run(() => load(token));
+  };
+
+  return {
+    training,
+    disabled,
+    token,
+    account,
+    openCohort,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    message,
+    setMessage,
+    formProduct,
+    cohortName,
+    setCohortName,
+    login,
+    refresh: () => void run(() => load(token)),
+    createCohort,
+    openForm,
+    closeForm: () => setFormProduct(''),
+    openRoom,
+    leaveRoom,
+    denied,
+    signOut: () => void run(() => clear()),
+  };
+}
+
+export type CreatorEntryState = ReturnType<typeof useCreatorEntry>;
