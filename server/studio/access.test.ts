@@ -1,7 +1,14 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDb } from '../db';
 import { DEMO_COHORT, REFUSED_COHORT } from '../seed';
+import { sha256 } from '../secrets';
 import { DEMO_ENTRY_CODE, memberClient, seededServer, signIn, studioClient } from '../testing';
 import { LOGIN_FAILURES } from './login';
-import { TOKEN_LIFETIME_MS } from './operators';
+import { addOperator, TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
 
 type Demo = ReturnType<typeof demoOperators>[number];
@@ -264,5 +271,70 @@ describe('web dashboard pages', () => {
     expect(shown('#view=%EC%A0%95%EC%82%B0%20x')).toBe('지금 보는 화면: 정산 x');
     expect(shown('#view=%E0%A4%A')).toBe('보고 싶은 화면을 앱의 메뉴에서 골라 주세요.');
     expect(shown('')).toBe('보고 싶은 화면을 앱의 메뉴에서 골라 주세요.');
+  });
+});
+
+describe('stored operator secrets', () => {
+  it('keeps passwords, operator tokens and issued codes only in forms that do not give them back', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'nr-studio-'));
+    const dbPath = join(folder, 'studio.db');
+    const server = await seededServer({ dbPath });
+    try {
+      const studio = studioClient(server.url);
+      const token = await studio.token('admin');
+      const issued = await studio.post(token, { action: 'issue', label: '정하람', expiresAt: '2099-01-01T00:00:00.000Z', rosterEmail: '', cohortId: DEMO_COHORT });
+      const code = issued.body.code as string;
+      expect(code).toEqual(expect.any(String));
+      const db = new Database(dbPath, { readonly: true });
+      const dump = JSON.stringify([
+        db.prepare('SELECT * FROM operators').all(),
+        db.prepare('SELECT * FROM operator_tokens').all(),
+        db.prepare('SELECT * FROM entry_codes').all(),
+      ]);
+      db.close();
+      for (const secret of [admin.password, token, code, sha256(token), sha256(code)]) expect(dump).not.toContain(secret);
+      // The stored password form is salted per operator.
+      expect(dump).toMatch(/scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}/);
+    } finally {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('scoping between operators of the same role', () => {
+  it('shows each influencer and manager their own cohorts only', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'nr-scope-'));
+    const dbPath = join(folder, 'scope.db');
+    const server = await seededServer({ dbPath });
+    try {
+      // A second influencer and manager, on the other product and cohort.
+      const db = openDb(dbPath);
+      const other = addOperator(db, { email: 'invest@nuriseom.test', name: '투자반', role: 'influencer', password: 'invest-pass' });
+      db.prepare('INSERT INTO product_operators (product_code, operator_id) VALUES (?, ?)').run('invest_basic', other);
+      const grader = addOperator(db, { email: 'grader@nuriseom.test', name: '채점', role: 'manager', password: 'grader-pass' });
+      db.prepare('INSERT INTO cohort_managers (cohort_id, operator_id) VALUES (?, ?)').run(REFUSED_COHORT, grader);
+      db.close();
+
+      const studio = studioClient(server.url);
+      const tokenOf = async (email: string, password: string) => (await studio.login(email, password)).body.token as string;
+      const cases: [string, string[]][] = [
+        [await studio.token('influencer'), [DEMO_COHORT]],
+        [await tokenOf('invest@nuriseom.test', 'invest-pass'), [REFUSED_COHORT]],
+        [await studio.token('manager'), [DEMO_COHORT]],
+        [await tokenOf('grader@nuriseom.test', 'grader-pass'), [REFUSED_COHORT]],
+      ];
+      for (const [token, cohorts] of cases) {
+        expect(((await studio.get(token)).body.cohorts as { id: string }[]).map((c) => c.id)).toEqual(cohorts);
+        for (const cohortId of [DEMO_COHORT, REFUSED_COHORT]) {
+          expect((await studio.get(token, { cohortId })).status).toBe(cohorts.includes(cohortId) ? 200 : 403);
+        }
+      }
+      const products = (await studio.get(cases[1]?.[0] ?? '')).body.products;
+      expect(products).toEqual([{ code: 'invest_basic', title: '누리셈 투자 입문반' }]);
+    } finally {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
