@@ -76,6 +76,13 @@ describe('operator login', () => {
     expect((await studio.login(manager.email, manager.password)).body.authenticated).toBe(true);
   });
 
+  it('counts a burst of parallel guesses like a row of them', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => studio.login(admin.email, `guess-${i}`)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(7);
+    expect((await studio.login(admin.email, admin.password)).status).toBe(429);
+  });
+
   it('keeps operator and member credentials apart, and ends a token at its expiry', async () => {
     const members = memberClient(server.url);
     const memberToken = await signIn(members);

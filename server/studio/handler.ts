@@ -3,15 +3,14 @@ import { HttpError } from '../http';
 import { bearerToken } from '../member/auth';
 import { account, createCohort, roleFor } from './access';
 import { commands } from './commands';
-import type { Limiter } from '../attempts';
-import { login } from './login';
+import type { OperatorLogins } from './login';
 import { operatorFor } from './operators';
 import { studioFile, studioSnapshot } from './snapshot';
 
 export const STUDIO_PATH = '/api/lounge/studio';
 
 /** What the studio needs from the server, whatever framework carries the request. */
-export type StudioEnv = { db: Db; now: () => number; log: (line: string) => void; limiter: Limiter };
+export type StudioEnv = { db: Db; now: () => number; log: (line: string) => void; logins: OperatorLogins };
 
 /** One request as the studio sees it; the body is read only when the handler asks for it. */
 export type StudioCall = {
@@ -23,7 +22,7 @@ export type StudioCall = {
 
 export async function operatorLogin(env: StudioEnv, call: StudioCall): Promise<unknown> {
   if (call.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
-  return login(env.db, env.limiter, await call.readBody(), env.now());
+  return env.logins(await call.readBody(), env.now);
 }
 
 export async function studio(env: StudioEnv, call: StudioCall): Promise<unknown> {

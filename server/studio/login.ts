@@ -15,20 +15,46 @@ const MAX_PASSWORD = 200;
 
 /**
  * Operator login for the creator app. A wrong address and a wrong password answer alike (200,
- * `authenticated` false), so the reply tells nothing about which addresses exist.
+ * `authenticated` false), so the reply tells nothing about which addresses exist. The checks of one
+ * address run one after another, so a burst of parallel guesses meets the limit like a row of them.
  */
-export function login(db: Db, limiter: Limiter, body: Record<string, unknown>, now: number): Record<string, unknown> {
-  if (body.client !== 'creator-app') throw new HttpError(400, '지원하지 않는 로그인 요청이에요.');
-  const { email, password } = body;
-  if (typeof email !== 'string' || typeof password !== 'string' || email.length > 254 || password.length > MAX_PASSWORD) {
-    throw new HttpError(400, WRONG_LOGIN);
+export function operatorLogins(db: Db, limiter: Limiter) {
+  const queues = new Map<string, Promise<void>>();
+
+  async function inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const before = queues.get(key) ?? Promise.resolve();
+    let release = () => undefined as void;
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tail = before.then(() => mine);
+    queues.set(key, tail);
+    try {
+      await before;
+      return await run();
+    } finally {
+      release();
+      if (queues.get(key) === tail) queues.delete(key);
+    }
   }
-  const address = normalEmail(email);
-  if (!limiter.allowed(address, now)) throw new HttpError(429, TOO_MANY_LOGINS);
-  const operator = checkPassword(db, address, password);
-  if (!operator) {
-    limiter.record(address, now);
-    return { authenticated: false, message: WRONG_LOGIN };
-  }
-  return { authenticated: true, token: issueToken(db, operator.id, now) };
+
+  return async (body: Record<string, unknown>, now: () => number): Promise<Record<string, unknown>> => {
+    if (body.client !== 'creator-app') throw new HttpError(400, '지원하지 않는 로그인 요청이에요.');
+    const { email, password } = body;
+    if (typeof email !== 'string' || typeof password !== 'string' || email.length > 254 || password.length > MAX_PASSWORD) {
+      throw new HttpError(400, WRONG_LOGIN);
+    }
+    const address = normalEmail(email);
+    return inTurn(address, async () => {
+      if (!limiter.allowed(address, now())) throw new HttpError(429, TOO_MANY_LOGINS);
+      const operator = await checkPassword(db, address, password);
+      if (!operator) {
+        limiter.record(address, now());
+        return { authenticated: false, message: WRONG_LOGIN };
+      }
+      return { authenticated: true, token: issueToken(db, operator.id, now()) };
+    });
+  };
 }
+
+export type OperatorLogins = ReturnType<typeof operatorLogins>;

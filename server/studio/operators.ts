@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { codeDigest, type Db } from '../db';
 import { HttpError } from '../http';
 import { normalEmail } from '../member/checks';
-import { hashPassword, sameHash, verifyPassword } from '../secrets';
+import { hashPassword, sameHash, verifyPasswordLater } from '../secrets';
 
 export type Role = 'admin' | 'influencer' | 'manager';
 export const ROLES: readonly Role[] = ['admin', 'influencer', 'manager'];
@@ -31,11 +31,11 @@ export function addOperator(db: Db, operator: { email: string; name: string; rol
 const NOBODY = hashPassword(randomBytes(16).toString('hex'));
 
 /** The operator whose e-mail and password these are, or null; every call costs one password check. */
-export function checkPassword(db: Db, address: string, password: string): Operator | null {
+export async function checkPassword(db: Db, address: string, password: string): Promise<Operator | null> {
   const row = db.prepare('SELECT id, email, role, password_hash FROM operators WHERE email = ?').get(address) as
     | (Operator & { password_hash: string })
     | undefined;
-  const matches = verifyPassword(password, row?.password_hash ?? NOBODY);
+  const matches = await verifyPasswordLater(password, row?.password_hash ?? NOBODY);
   return row && matches ? { id: row.id, email: row.email, role: row.role } : null;
 }
 

@@ -7,7 +7,7 @@ import type { Limits } from '../limits';
 import { bearerToken } from '../member/auth';
 import { send } from '../replies';
 import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
-import { LOGIN_FAILURES, LOGIN_PATH } from './login';
+import { LOGIN_FAILURES, LOGIN_PATH, operatorLogins } from './login';
 import { operatorFor, UNKNOWN_OPERATOR } from './operators';
 
 /** Addresses whose wrong passwords are counted at once; the oldest count gives way past it. */
@@ -24,10 +24,10 @@ function call(request: FastifyRequest): StudioCall {
   };
 }
 
-/** The operator login and the studio endpoint. The wrong-password limiter lives as long as the server. */
+/** The operator login and the studio endpoint. The wrong-password counts live as long as the server. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
   const { db, now, log, limits } = options;
-  const env: StudioEnv = { db, now, log, limiter: createLimiter(LOGIN_FAILURES, MAX_LIMITED_ADDRESSES) };
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, createLimiter(LOGIN_FAILURES, MAX_LIMITED_ADDRESSES)) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
 
