@@ -128,7 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   await app.register(fastifyCompress, { global: true });
   memberRoutes(app, contextOf, limits);
-  await app.register(studioPlugin, { db, now, log, limits });
+  await app.register(studioPlugin, { db, now, log, limits, attempts });
   memberPages(app);
   if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
   const fallback = await webBuild(app, options.staticDir);

@@ -7,7 +7,7 @@ import { openDb } from '../db';
 import { DEMO_COHORT, REFUSED_COHORT } from '../seed';
 import { sha256 } from '../secrets';
 import { DEMO_ENTRY_CODE, memberClient, seededServer, signIn, studioClient } from '../testing';
-import { LOGIN_FAILURES } from './login';
+import { DEFAULT_ATTEMPTS } from '../attempts';
 import { addOperator, TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
 
@@ -72,7 +72,7 @@ describe('operator login', () => {
     for (let i = 0; i < 5; i += 1) await studio.login('ghost@nuriseom.test', 'wrong');
     expect((await studio.login('ghost@nuriseom.test', 'wrong')).status).toBe(429);
 
-    clock += LOGIN_FAILURES.lockMs + 1;
+    clock += DEFAULT_ATTEMPTS.passwordGuessesPerEmail.lockMs + 1;
     expect((await studio.login(manager.email, manager.password)).body.authenticated).toBe(true);
   });
 

@@ -1,15 +1,13 @@
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { normalEmail } from '../member/checks';
-import type { Limiter, Rule } from '../attempts';
+import type { Limiter } from '../attempts';
 import { checkPassword, issueToken } from './operators';
 
 export const LOGIN_PATH = '/api/auth/request-link';
 export const WRONG_LOGIN = '이메일과 비밀번호를 확인해 주세요.';
 export const TOO_MANY_LOGINS = '잠시 후 다시 시도해 주세요.';
 
-/** Wrong passwords allowed per e-mail address in the window before the address is refused for a while. */
-export const LOGIN_FAILURES: Rule = { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
 
 const MAX_PASSWORD = 200;
 

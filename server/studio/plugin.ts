@@ -1,19 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { createLimiter } from '../attempts';
+import type { Attempts } from '../attempts';
 import type { Db } from '../db';
 import { HttpError, json, jsonObject } from '../http';
 import type { Limits } from '../limits';
 import { bearerToken } from '../member/auth';
 import { send } from '../replies';
 import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
-import { LOGIN_FAILURES, LOGIN_PATH, operatorLogins } from './login';
+import { LOGIN_PATH, operatorLogins } from './login';
 import { operatorFor, UNKNOWN_OPERATOR } from './operators';
 
-/** Addresses whose wrong passwords are counted at once; the oldest count gives way past it. */
-const MAX_LIMITED_ADDRESSES = 10_000;
-
-export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits };
+export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts };
 
 function call(request: FastifyRequest): StudioCall {
   return {
@@ -24,10 +21,10 @@ function call(request: FastifyRequest): StudioCall {
   };
 }
 
-/** The operator login and the studio endpoint. The wrong-password counts live as long as the server. */
+/** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiter. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
-  const { db, now, log, limits } = options;
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, createLimiter(LOGIN_FAILURES, MAX_LIMITED_ADDRESSES)) };
+  const { db, now, log, limits, attempts } = options;
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, attempts.passwordGuessesPerEmail) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
 
