@@ -1,13 +1,11 @@
+import { type Limiter, TRY_LATER } from '../attempts';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { normalEmail } from '../member/checks';
-import type { Limiter } from '../attempts';
 import { checkPassword, issueToken } from './operators';
 
 export const LOGIN_PATH = '/api/auth/request-link';
 export const WRONG_LOGIN = '이메일과 비밀번호를 확인해 주세요.';
-export const TOO_MANY_LOGINS = '잠시 후 다시 시도해 주세요.';
-
 
 const MAX_PASSWORD = 200;
 
@@ -44,7 +42,7 @@ export function operatorLogins(db: Db, limiter: Limiter) {
     }
     const address = normalEmail(email);
     return inTurn(address, async () => {
-      if (!limiter.allowed(address, now())) throw new HttpError(429, TOO_MANY_LOGINS);
+      if (!limiter.allowed(address, now())) throw new HttpError(429, TRY_LATER);
       const operator = await checkPassword(db, address, password);
       if (!operator) {
         limiter.record(address, now());
