@@ -53,6 +53,7 @@ describe('operator login', () => {
     ['an e-mail that is not a text', { email: ['a'], password: 'x', client: 'creator-app' }, 400],
     ['a body that is not JSON', '{"email":', 400],
     ['a JSON array', '[]', 400],
+    ['a body over the small limit', JSON.stringify({ email: admin.email, password: 'x'.repeat(9000), client: 'creator-app' }), 413],
   ])('refuses %s with a Korean error', async (_name, body, status) => {
     const reply = await fetch(`${server.url}/api/auth/request-link`, {
       method: 'POST',
@@ -236,6 +237,16 @@ describe('operator account, snapshot and new cohorts', () => {
     ['a body over the size limit', JSON.stringify({ action: 'publish', cohortId: DEMO_COHORT, body: 'x'.repeat(3 * 1024 * 1024) }), 413],
   ])('refuses %s with a Korean error', async (_name, body, status) => {
     expect(await studio.post(tokens.admin ?? '', body)).toEqual({ status, body: { error: korean } });
+  });
+
+  it('refuses a command body that is not sent as JSON', async () => {
+    const reply = await fetch(`${server.url}/api/lounge/studio`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens.admin}`, 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ action: 'createCohort', productCode: 'money_club', title: '3기' }),
+    });
+    expect(reply.status).toBe(415);
+    expect(((await reply.json()) as { error: unknown }).error).toEqual(korean);
   });
 
   it('refuses other methods and a query that mixes up the three reads', async () => {

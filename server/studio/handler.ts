@@ -27,10 +27,11 @@ export async function operatorLogin(env: StudioEnv, call: StudioCall): Promise<u
 
 export async function studio(env: StudioEnv, call: StudioCall): Promise<unknown> {
   const { db } = env;
-  if (call.method !== 'GET' && call.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+  const reading = call.method === 'GET' || call.method === 'HEAD';
+  if (!reading && call.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
   // The token is checked before the body is read, so nobody without one gets to upload.
   const op = operatorFor(db, bearerToken(call.authorization), env.now());
-  if (call.method === 'GET') {
+  if (reading) {
     const cohortId = call.query.get('cohortId');
     const fileKind = call.query.get('fileKind');
     const fileId = call.query.get('fileId');
