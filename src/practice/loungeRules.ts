@@ -1,4 +1,4 @@
-// The lounge's rules as plain functions: storage keys, labels, the device practice updates, request ids.
+// The lounge's rules as plain functions: storage keys, labels and the device practice updates.
 import { record } from '@/member/protocolRecords';
 
 import type { Pairing, Submission } from './pairing';
@@ -57,11 +57,6 @@ export const canSubmit = (snapshot: PracticeSnapshot) => {
   const latest = latestVersion(snapshot);
   return latest === undefined || latest.status === 'revise';
 };
-
-/** Milliseconds since the epoch, "-", the base-36 digits of a random fraction. */
-export function requestIdOf(now: number, fraction: number): string {
-  return `${now}-${fraction.toString(36).split('.')[1] ?? '0'}`;
-}
 
 /** The device snapshot with the notice marked read (once). */
 export function withRead(snapshot: PracticeSnapshot, id: string): PracticeSnapshot {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { error } from '@/app/error';
 import type { Attachment } from '@/files/attachments';
+import { submissionRequestId } from '@/member/protocol';
 import { alert } from '@/platform/alerts';
 import * as crypto from '@/platform/crypto';
 import * as deepLinks from '@/platform/deepLinks';
@@ -17,7 +18,6 @@ import {
   loungeMessages,
   offlineKey,
   pairKey,
-  requestIdOf,
   storedPairing,
   withRead,
   withVersion,
@@ -263,7 +263,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
     run(async () => {
       const answer = recordText.trim();
       if (answer === '' && picked === null) throw new Error(loungeMessages.empty);
-      requestId.current ??= requestIdOf(Date.now(), crypto.random());
+      requestId.current ??= submissionRequestId(Date.now(), crypto.random());
       const submission = { requestId: requestId.current, answer, file: picked };
       const { snapshot: now, pairing: owner } = current.current;
       if (owner) await update(replySnapshot(await dashboard.submit(owner, submission)), owner);
