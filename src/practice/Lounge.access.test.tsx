@@ -1,10 +1,11 @@
 // What the lounge tells screen readers and the web page's audit: one title, section headings, a main
 // landmark, tab states, hidden marks and readable colours.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { colors } from '@/ui/styles';
 
-import { loungeMuted } from './loungeParts';
+import { LoungeRow, loungeMuted } from './loungeParts';
 import { openLounge, press, pressTab, title } from './loungeFixture';
 
 const tabNames = ['오늘', '공지방', '자료실', '과제함'] as const;
@@ -68,6 +69,15 @@ describe('the lounge for assistive technology', () => {
       expect(screen.queryByText(mark)).toBeNull();
     }
     expect(screen.getByRole('tab', { name: '과제함' })).toHaveTextContent('✓과제함');
+  });
+
+  it.each([
+    ['web', '12월 공지 12. 03.›'],
+    ['ios', '12월 공지12. 03.›'],
+  ])('on %s keeps a row\'s two lines two words for a checker matching its name to what shows', (os, shown) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    render(<LoungeRow title="12월 공지" sub="12. 03." />);
+    expect(screen.getByRole('button', { name: '12월 공지, 12. 03.' })).toHaveTextContent(shown);
   });
 
   it.each([

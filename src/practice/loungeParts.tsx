@@ -1,6 +1,6 @@
 // The lounge's own small pieces: it draws its own frame rather than the screen kit's.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { controlState, Mark } from '@/ui/access';
 import { brand, colors } from '@/ui/styles';
@@ -39,7 +39,9 @@ export function LoungeRow({ title, sub, onPress }: { title: string; sub?: string
       style={({ pressed }) => [ls.row, pressed && ls.pressed]}
     >
       <View style={ls.rowBody}>
-        <Text style={ls.rowTitle}>{title}</Text>
+        {/* On the page the two lines run together for a checker matching the name to the visible words;
+            the trailing space (not drawn) keeps them two words, as in the row's name. */}
+        <Text style={ls.rowTitle}>{sub && Platform.OS === 'web' ? `${title} ` : title}</Text>
         {sub ? <Text style={ls.sub}>{sub}</Text> : null}
       </View>
       <Mark style={ls.arrow}>›</Mark>
