@@ -9,6 +9,7 @@ import type { Pairing } from './pairing';
 import { practiceSnapshot, type PracticeSnapshot } from './snapshot';
 import { dropRecord, readSnapshot, StorageFailure, storeMessages, writeSnapshot } from './store';
 
+/** The key of a pairing's cached snapshot: the prefix and the SHA-256 of its token in hex. */
 export async function cacheKey(pairing: Pairing): Promise<string> {
   try {
     return cachePrefix + (await crypto.sha256Hex(pairing.token));
