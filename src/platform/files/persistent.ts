@@ -74,14 +74,17 @@ export function createPersistentFiles(factory: IDBFactory | undefined): MemoryFi
     await done(tx);
   }
 
-  // A write counts only once it is kept: when persisting fails, the memory copy goes too.
+  // A write counts only once it is kept: when persisting fails, the memory copy goes back to what is
+  // kept (the earlier content, or no file), so the tab and the next page load agree.
   async function written(uri: string, write: () => Promise<void>): Promise<void> {
     await ready;
+    const earlier = (await memory.stat(uri)).isDirectory ? undefined : await memory.readBytes(uri).catch(() => undefined);
     await write();
     try {
       await persist(uri);
     } catch (failure) {
-      await memory.remove(uri);
+      if (earlier === undefined) await memory.remove(uri);
+      else await memory.writeBytes(uri, earlier);
       throw failure;
     }
   }
