@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -32,9 +33,7 @@ export function GradeEditor({ sub, save, busy, report, cancel }: GradeEditorProp
   };
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        과제 평가
-      </Text>
+      <Heading>과제 평가</Heading>
       <Text style={s.copy}>{sub.answer}</Text>
       <View style={local.choices}>
         <Button quiet={status !== 'done'} disabled={busy} onPress={() => setStatus('done')}>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -32,9 +33,7 @@ export function InviteEditor({ productCode, save, busy, report, cancel }: Invite
   };
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        입장 코드 발급
-      </Text>
+      <Heading>입장 코드 발급</Heading>
       <Text style={s.label}>회원 이름</Text>
       <Field accessibilityLabel="회원 이름" value={form.name} onChangeText={(name) => edit({ name })} maxLength={inviteNameLimit} />
       <Text style={s.label}>{`가입 이메일 (${emailRequired(productCode) ? '필수' : '선택'})`}</Text>

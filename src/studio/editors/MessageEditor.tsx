@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { useShown } from '@/ui/devices';
 import { s } from '@/ui/styles';
@@ -93,9 +94,7 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
 
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        메시지 작성
-      </Text>
+      <Heading>메시지 작성</Heading>
       <Text style={s.label}>수신 대상</Text>
       <View style={local.wrap}>
         {audiences.map((entry) => (

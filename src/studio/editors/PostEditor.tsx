@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
 import { pickAttachment } from '@/files/attachments';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { useShown } from '@/ui/devices';
 import { colors, s } from '@/ui/styles';
@@ -82,9 +83,7 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
 
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        {post ? '게시물 수정' : '게시물 작성'}
-      </Text>
+      <Heading>{post ? '게시물 수정' : '게시물 작성'}</Heading>
       {post ? (
         <Text style={s.eyebrow}>{kinds[post.kind]}</Text>
       ) : (
