@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
 import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
+import { saveBuilt } from './saveBuilt';
 import { emailLimit, emailRequired, inviteCommand, inviteNameLimit, type InviteForm, type IssueCommand } from './formCommands';
 import { TimeField } from './TimeField';
 
@@ -21,16 +21,7 @@ export type InviteEditorProps = {
 export function InviteEditor({ productCode, save, busy, report, cancel }: InviteEditorProps) {
   const [form, setForm] = useState<InviteForm>({ name: '', email: '', end: '' });
   const edit = (change: Partial<InviteForm>) => setForm((current) => ({ ...current, ...change }));
-  const send = () => {
-    let command: IssueCommand;
-    try {
-      command = inviteCommand(form, productCode);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    save(command);
-  };
+  const send = () => saveBuilt(() => inviteCommand(form, productCode), save, report);
   return (
     <View style={s.card}>
       <Heading>입장 코드 발급</Heading>

@@ -9,6 +9,7 @@ import { s } from '@/ui/styles';
 
 import { matchingMembers } from '../room/membersRules';
 import type { AudienceChoice, StudioMember, StudioPost } from '../protocol';
+import { saveBuilt } from './saveBuilt';
 import { Choice } from './Choice';
 import {
   assignmentsOf,
@@ -80,17 +81,17 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
     }
   };
 
-  const send = () => {
-    let built: ReturnType<typeof sendMessageCommand>;
-    try {
-      built = sendMessageCommand({ form, sendText, title, body }, lastRequest.current);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    lastRequest.current = built.request;
-    save(built.command);
-  };
+  const send = () =>
+    saveBuilt(
+      () => {
+        const built = sendMessageCommand({ form, sendText, title, body }, lastRequest.current);
+        // Kept only for a command that is sent, so a refused form leaves the last request as it was.
+        lastRequest.current = built.request;
+        return built.command;
+      },
+      save,
+      report,
+    );
 
   return (
     <View style={s.card}>

@@ -24,6 +24,7 @@ import {
   showsPublishTime,
   type PostFormState,
 } from './postEditorRules';
+import { saveBuilt } from './saveBuilt';
 import { kinds } from './time';
 import { TimeField } from './TimeField';
 
@@ -70,16 +71,7 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
     }
   };
 
-  const send = () => {
-    let command: PublishCommand | EditPostCommand;
-    try {
-      command = postEditorCommand(form, post, push);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    save(command);
-  };
+  const send = () => saveBuilt(() => postEditorCommand(form, post, push), save, report);
 
   return (
     <View style={s.card}>
