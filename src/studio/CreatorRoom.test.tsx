@@ -52,6 +52,26 @@ describe('tabs', () => {
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
+  it('lists a message and a badge whose audience or activity it has no label for, and counts them at home', async () => {
+    await openRoom((_request, kind) =>
+      kind === 'snapshot'
+        ? ok(
+            snapshotReply((d) => {
+              d.messages = [{ id: 'g', sendAt: '2024-01-20T09:00:00.000Z', title: 'VIP 안내', body: '', audience: 'vip', recipientCount: 4, readCount: 2 }];
+              d.rewards = [{ id: 'r2', title: '출석왕', metric: 'attend', target: 5, earnedCount: 1 }];
+            }),
+          )
+        : undefined,
+    );
+    expect(button('메시지, 발송 · 예약 1건')).toBeOnTheScreen();
+    expect(button('기념 배지, 등록 1개')).toBeOnTheScreen();
+    tab('메시지');
+    expect(button('VIP 안내, 4명 · 읽음 2명')).toBeOnTheScreen();
+    tab('기념 배지');
+    expect(screen.getByText('출석왕')).toBeOnTheScreen();
+    expect(screen.getByText('5회')).toBeOnTheScreen();
+  });
+
   it('previews only published posts, the pinned one twice', async () => {
     await openRoom();
     tab('미리보기');
