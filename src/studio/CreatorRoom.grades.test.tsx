@@ -127,6 +127,12 @@ describe('manager mode', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it("opens the whole room when the cohort's own role is another, even one this app has no name for", async () => {
+    await openRoom((_request, kind) => (kind === 'snapshot' ? ok({ ...snapshotReply(), role: 'assistant' }) : undefined), 'manager');
+    expect(screen.getByRole('header', { name: '운영 홈' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(9);
+  });
+
   it('writes a review note that keeps its request id on a retry and gets a new one for new text', async () => {
     let answer: Answer = { status: 500 };
     const { sent } = await openRoom((_request, kind) => (kind === 'command:reviewNote' ? answer : undefined), 'manager');

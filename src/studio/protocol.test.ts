@@ -82,6 +82,15 @@ describe('studio snapshot check', () => {
     });
   });
 
+  it.each([
+    ['manager', 'manager'],
+    ['assistant', 'assistant'],
+    ['', undefined],
+    [7, undefined],
+  ])("keeps the cohort's role %j as %j", (role, kept) => {
+    expect(studioSnapshot(snapshot({ role }), 'c1').role).toBe(kept);
+  });
+
   it('counts a member active only for the value true, and reads records defensively', () => {
     const read = studioSnapshot(
       snapshot({

@@ -89,8 +89,11 @@ export type PushSettings = {
 };
 
 export type StudioSnapshot = {
-  /** The operator's role for this cohort; absent when the reply names none (the account's role applies). */
-  role?: OperatorRole;
+  /**
+   * The operator's role for this cohort as the server names it; absent when the reply names none (the
+   * account's role applies). Only "manager" narrows the room, whatever else the text says.
+   */
+  role?: string;
   cohort: StudioCohort;
   posts: StudioPost[];
   submissions: StudioSubmission[];
@@ -254,7 +257,7 @@ export function readPushSettings(value: unknown): PushSettings | undefined {
 export function readStudioSnapshot(fields: Record<string, unknown>, cohort: StudioCohort): StudioSnapshot {
   const push = readPushSettings(fields.push);
   return {
-    ...(isOperatorRole(fields.role) ? { role: fields.role } : {}),
+    ...optional('role', someText(fields.role)),
     cohort,
     posts: readEntries(fields.posts, readStudioPost),
     submissions: readEntries(fields.submissions, readStudioSubmission),
