@@ -1,15 +1,10 @@
 // What the web page's audit reads on every studio screen: one level-one heading (the screen's title),
 // every other heading at level two, and the states of tabs and check boxes as aria props.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { secureStored } from '@/testing/secureStore';
-import { openRoom } from '@/testing/studioRoom';
-import { accountKey, adminAccount, studioServer } from '@/testing/studioServer';
-
-import { CreatorEntry } from './CreatorEntry';
-
-const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => fireEvent.press(button(name));
+import { button, influencer, manager, show, signedIn } from '@/testing/creatorEntry';
+import { openRoom, press } from '@/testing/studioRoom';
+import { adminAccount, studioServer } from '@/testing/studioServer';
 
 /**
  * An aria prop as the control received it. The phone folds aria props into its own accessibility state;
@@ -36,30 +31,24 @@ function title(): string {
 describe('creator entry headings', () => {
   it('titles the login screen', async () => {
     studioServer();
-    render(<CreatorEntry onMember={jest.fn()} />);
+    show();
     await waitFor(() => expect(button('회원 화면')).toBeEnabled());
     expect(title()).toBe('멤버십 운영진 로그인');
   });
 
   it.each([
     ['admin', adminAccount, '전체 멤버십 운영'],
-    ['influencer', { ...adminAccount, role: 'influencer' }, '내 멤버십 운영'],
-    ['manager', { role: 'manager', products: [], cohorts: [{ id: 'c9', title: '배정 기수', productCode: 'money' }] }, '담당 기수 운영 보조'],
+    ['influencer', influencer, '내 멤버십 운영'],
+    ['manager', manager, '담당 기수 운영 보조'],
   ])('titles the %s list with its role and heads its cards at level two', async (_role, account, expected) => {
-    secureStored.set(accountKey, 'stored-token');
-    studioServer(() => undefined, account);
-    render(<CreatorEntry onMember={jest.fn()} />);
-    await waitFor(() => expect(button('운영 계정 로그아웃')).toBeEnabled());
+    await signedIn(account);
     expect(title()).toBe(expected);
     const cards = screen.getAllByRole('header').filter((header) => header.props['aria-level'] === 2);
     expect(cards.length).toBeGreaterThan(0);
   });
 
   it('keeps one title with the new-cohort form open', async () => {
-    secureStored.set(accountKey, 'stored-token');
-    studioServer();
-    render(<CreatorEntry onMember={jest.fn()} />);
-    await waitFor(() => expect(button('운영 계정 로그아웃')).toBeEnabled());
+    await signedIn();
     fireEvent.press(screen.getAllByRole('button', { name: '새 기수 만들기' })[0]!);
     expect(screen.getByLabelText('새 기수 이름')).toBeOnTheScreen();
     expect(title()).toBe('전체 멤버십 운영');
