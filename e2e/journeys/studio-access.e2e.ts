@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { journey, launchBrowser, screenshot } from '../harness';
+import { button, heading, row, showsEntryPage } from '../steps';
+import { openStudio, roleTitles, signInOperator, type Role } from '../studio';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const COHORT = '머니클럽 12월 1기';
+
+/** What each role's signed-in screen lists, and what it must not. */
+const screens: { role: Role; shows: string[]; hides: string[] }[] = [
+  { role: 'admin', shows: ['누리셈 머니클럽', '누리셈 투자 입문반', '관리자 대시보드'], hides: ['대시보드 홈'] },
+  { role: 'influencer', shows: ['누리셈 머니클럽', '대시보드 홈', '운영 도움말'], hides: ['누리셈 투자 입문반', '관리자 대시보드'] },
+  { role: 'manager', shows: ['담당 기수', '제출 현황 · 채점 · 검토 메모'], hides: ['새 기수 만들기', '관리자 대시보드', '대시보드 홈'] },
+];
+
+/** The signed-in screen holds, with the role's lists, and no login form. */
+async function showsSignedIn(page: Page, role: Role): Promise<void> {
+  await heading(page, roleTitles[role]).waitFor();
+  await row(page, COHORT).waitFor();
+  assert.equal(await page.getByLabel('운영진 비밀번호').count(), 0);
+}
+
+for (const { role, shows, hides } of screens) {
+  test(`the ${role} operator signs in from the member entry, is restored after a reload and signs out`, (t) =>
+    journey(t, browser, async ({ page }) => {
+      if (role === 'admin') {
+        await openStudio(page);
+        await page.getByText('NURISEM STUDIO').waitFor();
+        await screenshot(page, 'studio-01-login');
+        await button(page, '회원 화면').click();
+      }
+      await signInOperator(page, role);
+      await showsSignedIn(page, role);
+      for (const text of shows) await page.getByText(text, { exact: true }).first().waitFor();
+      for (const text of hides) assert.equal(await page.getByText(text, { exact: true }).count(), 0, `${role} shows "${text}"`);
+      await screenshot(page, `studio-02-${role}`);
+
+      // The login is kept on the device: after a reload the studio opens signed in, without typing.
+      await page.reload();
+      await showsEntryPage(page);
+      await row(page, '멤버십 운영진 로그인').click();
+      await showsSignedIn(page, role);
+
+      await button(page, '운영 계정 로그아웃').click();
+      await heading(page, '멤버십 운영진 로그인').waitFor();
+      assert.equal(await page.getByLabel('운영진 비밀번호').inputValue(), '');
+      // Signed out for good: a reload and the studio again show the login form.
+      await page.reload();
+      await openStudio(page);
+      await page.getByLabel('운영진 비밀번호').waitFor();
+      await button(page, '회원 화면').click();
+      await showsEntryPage(page);
+    }));
+}
+
+test('the admin creates a cohort and lands in its room, then goes back to the list that holds it', (t) =>
+  journey(t, browser, async ({ page }, server) => {
+    await signInOperator(page, 'admin');
+    const card = page.getByRole('heading', { name: '누리셈 머니클럽', exact: true }).locator('xpath=..');
+    await card.getByRole('button', { name: '새 기수 만들기', exact: true }).click();
+    await page.getByLabel('새 기수 이름').fill('  머니클럽 1월 2기 ');
+    await screenshot(page, 'studio-03-new-cohort');
+    await button(page, '기수 만들기').click();
+
+    await button(page, '기수 선택').waitFor();
+    await page.getByText('머니클럽 1월 2기', { exact: true }).first().waitFor();
+    await heading(page, '운영 홈').waitFor();
+    await screenshot(page, 'studio-04-new-cohort-room');
+    const stored = server.db.prepare("SELECT product_code FROM cohorts WHERE title = '머니클럽 1월 2기'").all() as { product_code: string }[];
+    assert.deepEqual(stored, [{ product_code: 'money_club' }]);
+
+    await button(page, '기수 선택').click();
+    await heading(page, roleTitles.admin).waitFor();
+    await row(page, '머니클럽 1월 2기').waitFor();
+  }));
