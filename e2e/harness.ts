@@ -1,7 +1,7 @@
 /**
  * What every browser journey needs: the local server with a fresh seeded database and the web build,
- * Debian's Chromium in a phone-sized, Korean page, the one-time codes the server "mails", a few
- * server-side moves an operator would make, and screenshots.
+ * Debian's Chromium in a phone-sized, Korean page, the one-time codes the server "mails", and
+ * screenshots. What operators do goes through the studio (studio.ts).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { audit } from './audit';
 
 import { type RunningServer, startServer } from '../server/app';
-import { codeDigest, type Db, openDb } from '../server/db';
+import { type Db, openDb } from '../server/db';
 import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
@@ -63,15 +63,11 @@ export function launchBrowser(): Promise<Browser> {
 export type JourneyServer = {
   url: string;
   server: RunningServer;
-  /** A second connection to the same database, for what operators would do in their studio. */
+  /** A second connection to the same database, for checks of what the server stored. */
   db: Db;
   logs: string[];
   /** The newest one-time code the server "mailed" to the address. */
   latestCode: (address: string) => string;
-  /** Ends a personal entry code, as an operator stopping it would. */
-  endEntryCode: (code: string) => void;
-  /** Grades the member's latest submission of a post. */
-  grade: (postId: string, status: 'done' | 'revise', feedback: string, score: number | null) => void;
   stop: () => Promise<void>;
 };
 
@@ -93,19 +89,6 @@ async function startJourneyServer(): Promise<JourneyServer> {
       if (!mail) throw new Error(`the server sent no code to ${address}`);
       return mail.code;
     },
-    endEntryCode(code) {
-      const changed = db.prepare('UPDATE entry_codes SET ended_at = ? WHERE code_hash = ?').run(new Date().toISOString(), codeDigest(db, code));
-      if (changed.changes !== 1) throw new Error('no such entry code');
-    },
-    grade(postId, status, feedback, score) {
-      const changed = db
-        .prepare(
-          `UPDATE submissions SET status = ?, feedback = ?, score = ?
-           WHERE id = (SELECT id FROM submissions WHERE post_id = ? ORDER BY attempt DESC LIMIT 1)`,
-        )
-        .run(status, feedback, score, postId);
-      if (changed.changes !== 1) throw new Error(`no submission for ${postId}`);
-    },
     async stop() {
       db.close();
       await server.close();
@@ -117,7 +100,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
 /** A phone-sized page in Korean, Korean time. Alerts are accepted and kept in `dialogs`. */
 export type Phone = { context: BrowserContext; page: Page; dialogs: string[] };
 
-async function openPhone(browser: Browser, url: string): Promise<Phone> {
+export async function openPhone(browser: Browser, url: string): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -3,8 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
 import { button, eventually, eventuallyAsync, heading, roomHeader, row, signInByEntryCode } from '../steps';
+import { studioClient } from '../studio';
 
 let browser: Browser;
 before(async () => {
@@ -90,11 +91,15 @@ test('a submission with a file waits for review, and a "revise" grade reopens th
     // The bytes arrive as they were chosen, whatever the server's storage form.
     assert.ok(first[0]?.file_data?.includes(Buffer.from(sheet, 'utf8').toString('base64')));
 
-    server.grade('p-assign-1', 'revise', '비상금 통장의 목표 금액도 적어 주세요.', 70);
+    // An operator asks for more through the studio's "grade" (a request to revise carries no score).
+    const studio = await studioClient(server, 'influencer');
+    const sent = (await studio.snapshot(DEMO_COHORT)).submissions.filter((s) => s.postId === 'p-assign-1');
+    assert.deepEqual(sent.map((s) => [s.attempt, s.status]), [[1, 'pending']]);
+    await studio.command(DEMO_COHORT, { action: 'grade', submissionId: sent[0]?.id, status: 'revise', score: null, feedback: '비상금 통장의 목표 금액도 적어 주세요.' });
     await page.reload();
     await openAssignment(page);
     await page.getByText('보완 요청', { exact: true }).first().waitFor();
-    await page.getByText('운영진 피드백 · 70점').waitFor();
+    await page.getByText('운영진 피드백', { exact: true }).waitFor();
     await page.getByText('비상금 통장의 목표 금액도 적어 주세요.').waitFor();
     await page.getByText('보완해서 다시 제출').waitFor();
     await screenshot(page, '07-assignment-revise');

@@ -4,8 +4,9 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { audit } from '../audit';
-import { DEMO_ENTRY_CODE, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
 import { button, eventually, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
+import { memberRecord, studioClient } from '../studio';
 
 let browser: Browser;
 before(async () => {
@@ -61,7 +62,7 @@ test('a wrong one-time code keeps the member on the code form with the server me
     await audit(page, '01-code-form');
   }));
 
-test('entry-code sign-in opens the single cohort, survives a reload, and an ended code signs out at restore', (t) =>
+test('entry-code sign-in opens the single cohort, survives a reload, and a code the operators stop signs out at restore', (t) =>
   journey(t, browser, async (phone, server) => {
     const { page } = phone;
     await signInByEntryCode(phone);
@@ -74,7 +75,11 @@ test('entry-code sign-in opens the single cohort, survives a reload, and an ende
     // from the room rather than at the next restore.
     await page.getByRole('button', { name: '환영 편지 닫기' }).waitFor();
 
-    server.endEntryCode(DEMO_ENTRY_CODE);
+    // An operator stops the member's code in the studio.
+    const studio = await studioClient(server, 'admin');
+    const record = memberRecord(await studio.snapshot(DEMO_COHORT), '이섬');
+    assert.equal(record.rosterLinked, false);
+    await studio.command(DEMO_COHORT, { action: 'revoke', memberId: record.id });
     await page.reload();
     await showsEntryPage(page);
     await page.getByText('입장 코드가 만료되었거나 정확하지 않아요.').waitFor();
