@@ -31,4 +31,5 @@ export function Nav({ tab, move, busy }: NavProps) {
   );
 }
 
-const local = { tab: { flex: 0, paddingHorizontal: 14 } } as const;
+// Each tab as wide as its label: with a zero basis, the web would shrink it to one syllable a line.
+const local = { tab: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 14 } } as const;
