@@ -37,6 +37,20 @@ export async function signInByEntryCode({ page }: Phone, code = DEMO_ENTRY_CODE)
 /** The room's header: present from the moment a room shows. */
 export const roomHeader = (page: Page): Locator => button(page, '기수 선택');
 
+export const ASSIGNMENT = '1강 과제: 나의 통장 구조 그리기';
+
+/** From anywhere in the room (the welcome letter open or not) to the assignment's page. */
+export async function openAssignment(page: Page, title = ASSIGNMENT): Promise<void> {
+  await roomHeader(page).waitFor();
+  const close = page.getByRole('button', { name: '환영 편지 닫기' });
+  await close.or(page.getByText('고정 게시물')).first().waitFor();
+  if (await close.isVisible()) await close.click();
+  await page.getByRole('tab', { name: '과제' }).click();
+  await heading(page, '과제').waitFor();
+  await row(page, title).click();
+  await heading(page, title).waitFor();
+}
+
 /** Retries a check of server-side state until it holds or time runs out (the app's requests are asynchronous). */
 export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;

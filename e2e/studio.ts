@@ -102,3 +102,27 @@ export async function openCohort(page: Page, title: string): Promise<void> {
   await row(page, title).click();
   await button(page, '기수 선택').waitFor();
 }
+
+/** A time as operators type it: Korea's wall clock, "YYYY-MM-DD HH:mm". */
+export function koreanMinute(ms: number): string {
+  return new Date(ms + 9 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** After a reload the app starts on the member entry; the studio comes back signed in. */
+export async function reopenStudio(page: Page, role: Role): Promise<void> {
+  await page.reload();
+  await showsEntryPage(page);
+  await row(page, '멤버십 운영진 로그인').click();
+  await heading(page, roleTitles[role]).waitFor();
+}
+
+/** Moves to a tab of the creator room and waits for its title. */
+export async function roomTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+  await heading(page, label).waitFor();
+}
+
+/** The room's note line shows the command's result. */
+export async function noted(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}

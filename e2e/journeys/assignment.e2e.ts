@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
-import { button, eventually, eventuallyAsync, heading, roomHeader, row, signInByEntryCode } from '../steps';
+import { button, eventually, eventuallyAsync, openAssignment, signInByEntryCode } from '../steps';
 import { studioClient } from '../studio';
 
 let browser: Browser;
@@ -15,20 +15,7 @@ after(async () => {
   await browser.close();
 });
 
-const ASSIGNMENT = '1강 과제: 나의 통장 구조 그리기';
-
 type Submission = { attempt: number; status: string; answer: string; file_name: string | null; file_data: string | null };
-
-async function openAssignment(page: Page): Promise<void> {
-  await roomHeader(page).waitFor();
-  const close = page.getByRole('button', { name: '환영 편지 닫기' });
-  await close.or(page.getByText('고정 게시물')).first().waitFor();
-  if (await close.isVisible()) await close.click();
-  await page.getByRole('tab', { name: '과제' }).click();
-  await heading(page, '과제').waitFor();
-  await row(page, ASSIGNMENT).click();
-  await heading(page, ASSIGNMENT).waitFor();
-}
 
 /** Attaches a file through the web picker, as a person choosing it in the file dialog would. */
 async function attach(page: Page, name: string, mimeType: string, text: string): Promise<void> {
