@@ -158,6 +158,7 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
       await button(page, '보완 요청 보내기').click();
       await noted(page, '피드백을 저장했어요.');
       await page.getByText('보완 요청 · 1차 제출', { exact: true }).waitFor();
+      assert.ok((await mailboxNotices(server)).some((n) => n.kind === 'grade' && n.to === '이섬' && n.title.includes(ASSIGNMENT)));
 
       // The member reads the request on the assignment and answers again.
       await member.page.reload();
@@ -284,5 +285,77 @@ test('a manager grades and leaves a review note that no member reply contains', 
       // Over the studio the note is there, for the operators only.
       const studio = await studioClient(server, 'influencer');
       assert.ok((await studio.snapshot(DEMO_COHORT)).reviewNotes.some((n) => n.body === note));
+    });
+  }));
+
+test('a board and its post, an edit, the pin, an ended post, a badge and a push switch, as the member then sees them', (t) =>
+  journey(t, browser, async ({ page }, server) => {
+    const pinned = '질문 모음 (수정)';
+    const ended = '12월 멤버십 오리엔테이션 안내';
+    await operatorRoom(page, 'admin');
+    await roomTab(page, '게시판 관리');
+    await button(page, '게시판 추가').first().click();
+    await page.getByLabel('게시판 이름').fill('질문 게시판');
+    await button(page, '게시판 만들기').click();
+    await noted(page, '게시판을 만들었어요.');
+    await row(page, '질문 게시판').click();
+    await heading(page, '게시물 작성').waitFor();
+    await page.getByRole('button', { name: /질문 게시판/ }).waitFor();
+    await page.getByLabel('게시물 제목').fill('질문 모음');
+    await page.getByLabel('게시물 내용').fill('라이브에서 답할 질문을 모아 둘게요.');
+    await button(page, '앱에 게시').click();
+    await noted(page, '게시했어요.');
+
+    await roomTab(page, '게시물');
+    await row(page, '질문 모음').click();
+    await button(page, '내용 수정').click();
+    await heading(page, '게시물 수정').waitFor();
+    await page.getByLabel('게시물 제목').fill(pinned);
+    await button(page, '수정 저장').click();
+    await noted(page, '수정했어요.');
+    await row(page, pinned).click();
+    await button(page, '회원 홈에 고정').click();
+    await noted(page, '회원 홈에 고정했어요.');
+    await page.getByText('공지 · 공개 · 홈에 고정', { exact: true }).waitFor();
+    await row(page, ended).click();
+    await button(page, '게시 종료').click();
+    await noted(page, '게시를 종료했어요.');
+    assert.equal(await row(page, ended).count(), 0);
+
+    await roomTab(page, '기념 배지');
+    await button(page, '기념 배지 만들기').click();
+    await page.getByLabel('배지 이름').fill('질문왕');
+    await button(page, '콘텐츠 읽기').click();
+    await page.getByLabel('달성 횟수').fill('3');
+    await button(page, '배지 만들기').click();
+    await noted(page, '기념 배지를 만들었어요.');
+    await page.getByText('질문왕', { exact: true }).waitFor();
+
+    await roomTab(page, '푸시 알림');
+    const events = page.getByRole('switch', { name: '새 일정' });
+    assert.equal(await events.isChecked(), true);
+    await events.click();
+    await noted(page, '기수 알림 설정을 저장했어요.');
+    await reopenStudio(page, 'admin');
+    await openCohort(page, COHORT);
+    await roomTab(page, '푸시 알림');
+    assert.equal(await page.getByRole('switch', { name: '새 일정' }).isChecked(), false);
+    assert.equal(await page.getByRole('switch', { name: '전체 공지' }).isChecked(), true);
+
+    await withMember(server, async (member) => {
+      const { page: phone } = member;
+      await signInByEntryCode(member);
+      await closeWelcome(phone);
+      // The one pinned post is the operator's; the ended notice is gone from the lists.
+      const pins = phone.getByText('고정 게시물').locator('xpath=..');
+      await pins.getByRole('button', { name: new RegExp(`^${pinned.replace(/[()]/g, '\\$&')}`) }).first().waitFor();
+      await phone.getByRole('tab', { name: '공지' }).click();
+      await heading(phone, '공지').waitFor();
+      await row(phone, pinned).waitFor();
+      assert.equal(await row(phone, ended).count(), 0);
+      await button(phone, 'MY').click();
+      await row(phone, '내 기념 배지').click();
+      await heading(phone, '내 기념 배지').waitFor();
+      await phone.getByText('질문왕', { exact: true }).waitFor();
     });
   }));
