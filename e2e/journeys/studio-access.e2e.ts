@@ -18,9 +18,19 @@ after(async () => {
 const COHORT = '머니클럽 12월 1기';
 
 /** What each role's signed-in screen lists, and what it must not. */
-const screens: { role: Role; shows: string[]; hides: string[] }[] = [
-  { role: 'admin', shows: ['누리셈 머니클럽', '누리셈 투자 입문반', '관리자 대시보드'], hides: ['대시보드 홈'] },
-  { role: 'influencer', shows: ['누리셈 머니클럽', '대시보드 홈', '운영 도움말'], hides: ['누리셈 투자 입문반', '관리자 대시보드'] },
+const screens: { role: Role; shows: string[]; hides: string[]; link?: { row: string; page: string } }[] = [
+  {
+    role: 'admin',
+    shows: ['누리셈 머니클럽', '누리셈 투자 입문반', '관리자 대시보드'],
+    hides: ['대시보드 홈'],
+    link: { row: '관리자 대시보드', page: '기수 운영은 앱의 운영진 로그인에서 할 수 있어요.' },
+  },
+  {
+    role: 'influencer',
+    shows: ['누리셈 머니클럽', '대시보드 홈', '운영 도움말'],
+    hides: ['누리셈 투자 입문반', '관리자 대시보드'],
+    link: { row: '정산', page: '지금 보는 화면: 정산 (settle)' },
+  },
   { role: 'manager', shows: ['담당 기수', '제출 현황 · 채점 · 검토 메모'], hides: ['새 기수 만들기', '관리자 대시보드', '대시보드 홈'] },
 ];
 
@@ -31,9 +41,9 @@ async function showsSignedIn(page: Page, role: Role): Promise<void> {
   assert.equal(await page.getByLabel('운영진 비밀번호').count(), 0);
 }
 
-for (const { role, shows, hides } of screens) {
+for (const { role, shows, hides, link } of screens) {
   test(`the ${role} operator signs in from the member entry, is restored after a reload and signs out`, (t) =>
-    journey(t, browser, async ({ page }) => {
+    journey(t, browser, async ({ page }, server) => {
       if (role === 'admin') {
         await openStudio(page);
         await page.getByText('NURISEM STUDIO').waitFor();
@@ -45,6 +55,13 @@ for (const { role, shows, hides } of screens) {
       for (const text of shows) await page.getByText(text, { exact: true }).first().waitFor();
       for (const text of hides) assert.equal(await page.getByText(text, { exact: true }).count(), 0, `${role} shows "${text}"`);
       await screenshot(page, `studio-02-${role}`);
+      if (link) {
+        // The web menu opens the local server's page of that view beside the app.
+        const [opened] = await Promise.all([page.context().waitForEvent('page'), row(page, link.row).click()]);
+        await opened.getByText(link.page, { exact: true }).waitFor();
+        assert.ok(opened.url().startsWith(`${server.url}/member/`), opened.url());
+        await opened.close();
+      }
 
       // The login is kept on the device: after a reload the studio opens signed in, without typing.
       await page.reload();
