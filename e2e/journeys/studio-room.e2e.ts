@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -252,6 +253,8 @@ test('a manager grades and leaves a review note that no member reply contains', 
       member.page.on('response', (response) => replies.push(response.text().catch(() => '')));
       await signInByEntryCode(member);
       await openAssignment(member.page);
+      const [chooser] = await Promise.all([member.page.waitForEvent('filechooser'), button(member.page, '파일 첨부 · 최대 1MB').click()]);
+      await chooser.setFiles({ name: '통장.csv', mimeType: 'text/csv', buffer: Buffer.from('통장,용도\n월급,수입\n', 'utf8') });
       await submitAnswer(member.page, '통장을 두 개로 나눌게요.');
 
       await operatorRoom(page, 'manager');
@@ -267,6 +270,9 @@ test('a manager grades and leaves a review note that no member reply contains', 
       await noted(page, '운영진 전용 검토 메모를 저장했어요.');
       await page.getByRole('button', { name: /^이섬, / }).first().click();
       await page.getByText(note).waitFor();
+      const [download] = await Promise.all([page.waitForEvent('download'), button(page, '통장.csv').click()]);
+      assert.equal(download.suggestedFilename(), '통장.csv');
+      assert.equal(await readFile((await download.path()) ?? '', 'utf8'), '통장,용도\n월급,수입\n');
       await button(page, '제출물 확인하기').click();
       await page.getByLabel('점수').fill('90');
       await page.getByLabel('피드백').fill('잘 나눴어요.');
@@ -318,6 +324,10 @@ test('a board and its post, an edit, the pin, an ended post, a badge and a push 
     await noted(page, '회원 홈에 고정했어요.');
     await page.getByText('공지 · 공개 · 홈에 고정', { exact: true }).waitFor();
     await row(page, ended).click();
+    // The post's file comes over the studio's file query and is handed to the browser as a download.
+    const [download] = await Promise.all([page.waitForEvent('download'), button(page, '오리엔테이션 안내.pdf').click()]);
+    assert.equal(download.suggestedFilename(), '오리엔테이션 안내.pdf');
+    assert.ok((await readFile((await download.path()) ?? '')).length > 0);
     await button(page, '게시 종료').click();
     await noted(page, '게시를 종료했어요.');
     assert.equal(await row(page, ended).count(), 0);
