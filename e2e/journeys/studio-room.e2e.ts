@@ -369,3 +369,55 @@ test('a board and its post, an edit, the pin, an ended post, a badge and a push 
       await phone.getByText('질문왕', { exact: true }).waitFor();
     });
   }));
+
+test('a message to one chosen member reaches only them and counts their read; a scheduled one waits', (t) =>
+  journey(t, browser, async ({ page }, server) => {
+    const now = '12월 상담 일정 안내';
+    const later = '1월 상담 신청 안내';
+    const tomorrow = koreanMinute(Date.now() + DAY);
+    await operatorRoom(page, 'influencer');
+    for (const [title, sendAt] of [
+      [now, ''],
+      [later, tomorrow],
+    ] as const) {
+      await roomTab(page, '메시지');
+      await button(page, '메시지 작성').click();
+      await button(page, '선택한 회원').click();
+      // The search is a plain substring match over the names.
+      await page.getByLabel('수신 회원 검색').fill('누리');
+      await page.getByRole('checkbox', { name: '김누리' }).click();
+      assert.equal(await page.getByRole('checkbox', { name: '이섬' }).count(), 0);
+      await page.getByLabel('메시지 제목').fill(title);
+      await page.getByLabel('메시지 내용').fill('상담은 30분씩 진행해요.');
+      await page.getByLabel('메시지 예약 발송 일시').fill(sendAt);
+      await button(page, '수신 인원 확인').click();
+      await page.getByText('수신 대상 1명', { exact: true }).waitFor();
+      await button(page, sendAt === '' ? '메시지 보내기' : '예약 발송').click();
+      await noted(page, '메시지를 저장했어요.');
+    }
+    await page.getByRole('button', { name: `${now}, 선택한 회원 · 1명 · 읽음 0명` }).waitFor();
+    await page.getByText(`예약 · ${tomorrow} (한국시간)`, { exact: true }).waitFor();
+
+    await withMember(server, async (chosen) => {
+      await signInByEmail(chosen, server, DEMO_EMAIL);
+      await row(chosen.page, COHORT).click();
+      await closeWelcome(chosen.page);
+      await chosen.page.getByRole('button', { name: /^받은 메시지/ }).click();
+      await row(chosen.page, now).click();
+      await chosen.page.getByText('상담은 30분씩 진행해요.').waitFor();
+      await button(chosen.page, '받은 메시지 목록').click();
+      assert.equal(await row(chosen.page, later).count(), 0);
+    });
+    await withMember(server, async (other) => {
+      await signInByEntryCode(other);
+      await closeWelcome(other.page);
+      await other.page.getByRole('button', { name: /^받은 메시지/ }).click();
+      await row(other.page, '라이브 Q&A 질문을 미리 받아요').waitFor();
+      assert.equal(await row(other.page, now).count(), 0);
+    });
+
+    await reopenStudio(page, 'influencer');
+    await openCohort(page, COHORT);
+    await roomTab(page, '메시지');
+    await page.getByRole('button', { name: `${now}, 선택한 회원 · 1명 · 읽음 1명` }).waitFor();
+  }));
