@@ -101,3 +101,37 @@ test('the admin creates a cohort and lands in its room, then goes back to the li
     await heading(page, roleTitles.admin).waitFor();
     await row(page, '머니클럽 1월 2기').waitFor();
   }));
+
+test('the browser back button steps back through the room and the studio to the member entry', (t) =>
+  journey(t, browser, async ({ page }) => {
+    await signInOperator(page, 'influencer');
+    await row(page, COHORT).click();
+    await heading(page, '운영 홈').waitFor();
+    await page.getByRole('tab', { name: '게시물', exact: true }).click();
+    await heading(page, '게시물').waitFor();
+    await row(page, '12월 멤버십 오리엔테이션 안내').click();
+    await button(page, '내용 수정').click();
+    await heading(page, '게시물 수정').waitFor();
+
+    // Editor -> the open card -> the home tab -> out of the room.
+    await page.goBack();
+    await heading(page, '게시물 수정').waitFor({ state: 'hidden' });
+    await button(page, '내용 수정').waitFor();
+    await page.goBack();
+    await button(page, '내용 수정').waitFor({ state: 'hidden' });
+    await heading(page, '게시물').waitFor();
+    await page.goBack();
+    await heading(page, '운영 홈').waitFor();
+    await page.goBack();
+    await heading(page, roleTitles.influencer).waitFor();
+
+    // The new cohort form closes first; then the studio gives way to the member entry.
+    await button(page, '새 기수 만들기').click();
+    await page.getByLabel('새 기수 이름').waitFor();
+    await page.goBack();
+    await page.getByLabel('새 기수 이름').waitFor({ state: 'hidden' });
+    await heading(page, roleTitles.influencer).waitFor();
+    await page.goBack();
+    await showsEntryPage(page);
+    assert.ok(page.url().startsWith('http://127.0.0.1'));
+  }));
