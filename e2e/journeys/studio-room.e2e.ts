@@ -421,3 +421,36 @@ test('a message to one chosen member reaches only them and counts their read; a 
     await roomTab(page, '메시지');
     await page.getByRole('button', { name: `${now}, 선택한 회원 · 1명 · 읽음 1명` }).waitFor();
   }));
+
+test('a grade for an attempt the member has since replaced is refused, and the room shows the new attempt', (t) =>
+  journey(t, browser, async ({ page }, server) => {
+    await withMember(server, async (member) => {
+      await signInByEntryCode(member);
+      await openAssignment(member.page);
+      await submitAnswer(member.page, '통장 두 개로 시작할게요.');
+
+      await operatorRoom(page, 'influencer');
+      await roomTab(page, '채점');
+      await page.getByRole('button', { name: /^이섬, / }).first().click();
+      await button(page, '제출물 확인하기').click();
+      await heading(page, '과제 평가').waitFor();
+
+      // Meanwhile another operator asks for more, and the member answers again.
+      const admin = await studioClient(server, 'admin');
+      const [sent] = (await admin.snapshot(DEMO_COHORT)).submissions.filter((s) => s.postId === 'p-assign-1');
+      await admin.command(DEMO_COHORT, { action: 'grade', submissionId: sent?.id, status: 'revise', score: null, feedback: '하나 더 적어 주세요.' });
+      await member.page.reload();
+      await openAssignment(member.page);
+      await submitAnswer(member.page, '통장 세 개로 나눌게요.');
+
+      await page.getByLabel('점수').fill('80');
+      await button(page, '확인 완료 저장').click();
+      await noted(page, '회원이 과제를 다시 제출했어요. 새 제출물을 확인한 뒤 채점해 주세요.');
+      await page.getByText('확인 대기 · 2차 제출', { exact: true }).waitFor();
+      const attempts = (await admin.snapshot(DEMO_COHORT)).submissions.filter((s) => s.postId === 'p-assign-1');
+      assert.deepEqual(attempts.map((s) => [s.attempt, s.status]).sort(), [
+        [1, 'revise'],
+        [2, 'pending'],
+      ]);
+    });
+  }));
