@@ -97,17 +97,17 @@ async function startJourneyServer(): Promise<JourneyServer> {
   };
 }
 
-/** A phone-sized page in Korean, Korean time. Alerts are accepted and kept in `dialogs`. */
+/** A phone-sized page in Korean, Korean time unless told otherwise. Alerts are accepted and kept in `dialogs`. */
 export type Phone = { context: BrowserContext; page: Page; dialogs: string[] };
 
-export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+export async function openPhone(browser: Browser, url: string, timezoneId = 'Asia/Seoul'): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
+    timezoneId,
   });
   // Nothing but the local server may be reached.
   await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));

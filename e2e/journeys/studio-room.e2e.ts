@@ -20,13 +20,13 @@ after(async () => {
 const COHORT = '머니클럽 12월 1기';
 const DAY = 86_400_000;
 
-/** A second phone on the same server for the member's side, pictured when `body` fails, closed when it ends. */
-async function withMember(server: JourneyServer, body: (member: Phone) => Promise<void>): Promise<void> {
-  const member = await openPhone(browser, server.url);
+/** A second phone on the same server (the member's side, mostly), pictured when `body` fails, closed when it ends. */
+async function withPhone(server: JourneyServer, body: (member: Phone) => Promise<void>, timezoneId?: string): Promise<void> {
+  const member = await openPhone(browser, server.url, timezoneId);
   try {
     await body(member);
   } catch (error) {
-    await member.page.screenshot({ path: resolve(__dirname, '..', 'artifacts', 'failures', 'member-phone.png') }).catch(() => undefined);
+    await member.page.screenshot({ path: resolve(__dirname, '..', 'artifacts', 'failures', 'second-phone.png') }).catch(() => undefined);
     throw error;
   } finally {
     await member.context.close();
@@ -120,7 +120,7 @@ test('every room tab; a notice reaches the member and the mailbox, a scheduled p
     await noted(page, '예약을 저장했어요.');
     await page.getByText(`공지 · 예약 ${at}`, { exact: true }).waitFor();
 
-    await withMember(server, async (member) => {
+    await withPhone(server, async (member) => {
       await signInByEntryCode(member);
       await closeWelcome(member.page);
       await member.page.getByRole('tab', { name: '공지' }).click();
@@ -138,7 +138,7 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
   journey(t, browser, async ({ page }, server) => {
     const first = '월급 통장과 생활비 통장 두 개로 나눌게요.';
     const feedback = '비상금 통장도 하나 더 만들어 보세요.';
-    await withMember(server, async (member) => {
+    await withPhone(server, async (member) => {
       await signInByEntryCode(member);
       await openAssignment(member.page);
       await submitAnswer(member.page, first);
@@ -198,7 +198,7 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
       await row(member.page, '라이브 Q&A 질문을 미리 받아요').waitFor();
       assert.equal(await member.page.getByText(title).count(), 0);
     });
-    await withMember(server, async (other) => {
+    await withPhone(server, async (other) => {
       await signInByEmail(other, server, DEMO_EMAIL);
       await row(other.page, COHORT).click();
       await closeWelcome(other.page);
@@ -224,7 +224,7 @@ test('an issued code signs a new member in until the operator stops it', (t) =>
     // The code is on the card and nowhere in the server's tables.
     assert.equal(JSON.stringify(server.db.prepare('SELECT * FROM entry_codes').all()).includes(code), false);
 
-    await withMember(server, async (member) => {
+    await withPhone(server, async (member) => {
       await signInByEntryCode(member, code);
       await roomHeader(member.page).waitFor();
 
@@ -247,7 +247,7 @@ test('an issued code signs a new member in until the operator stops it', (t) =>
 test('a manager grades and leaves a review note that no member reply contains', (t) =>
   journey(t, browser, async ({ page }, server) => {
     const note = '답변이 짧아요. 다음 주 상담 때 한 번 더 짚어 주세요.';
-    await withMember(server, async (member) => {
+    await withPhone(server, async (member) => {
       // Every reply the member's app receives, to look for the note in.
       const replies: Promise<string>[] = [];
       member.page.on('response', (response) => replies.push(response.text().catch(() => '')));
@@ -352,7 +352,7 @@ test('a board and its post, an edit, the pin, an ended post, a badge and a push 
     assert.equal(await page.getByRole('switch', { name: '새 일정' }).isChecked(), false);
     assert.equal(await page.getByRole('switch', { name: '전체 공지' }).isChecked(), true);
 
-    await withMember(server, async (member) => {
+    await withPhone(server, async (member) => {
       const { page: phone } = member;
       await signInByEntryCode(member);
       await closeWelcome(phone);
@@ -398,7 +398,7 @@ test('a message to one chosen member reaches only them and counts their read; a 
     await page.getByRole('button', { name: `${now}, 선택한 회원 · 1명 · 읽음 0명` }).waitFor();
     await page.getByText(`예약 · ${tomorrow} (한국시간)`, { exact: true }).waitFor();
 
-    await withMember(server, async (chosen) => {
+    await withPhone(server, async (chosen) => {
       await signInByEmail(chosen, server, DEMO_EMAIL);
       await row(chosen.page, COHORT).click();
       await closeWelcome(chosen.page);
@@ -408,7 +408,7 @@ test('a message to one chosen member reaches only them and counts their read; a 
       await button(chosen.page, '받은 메시지 목록').click();
       assert.equal(await row(chosen.page, later).count(), 0);
     });
-    await withMember(server, async (other) => {
+    await withPhone(server, async (other) => {
       await signInByEntryCode(other);
       await closeWelcome(other.page);
       await other.page.getByRole('button', { name: /^받은 메시지/ }).click();
@@ -424,7 +424,7 @@ test('a message to one chosen member reaches only them and counts their read; a 
 
 test('a grade for an attempt the member has since replaced is refused, and the room shows the new attempt', (t) =>
   journey(t, browser, async ({ page }, server) => {
-    await withMember(server, async (member) => {
+    await withPhone(server, async (member) => {
       await signInByEntryCode(member);
       await openAssignment(member.page);
       await submitAnswer(member.page, '통장 두 개로 시작할게요.');
@@ -453,4 +453,32 @@ test('a grade for an attempt the member has since replaced is refused, and the r
         [2, 'pending'],
       ]);
     });
+  }));
+
+test('an operator abroad types Korea time and the member in Korea reads the same time', (t) =>
+  journey(t, browser, async (seoul, server) => {
+    const title = '3강 과제: 비상금 목표 세우기';
+    // The operator's device runs on New York time; what they type and read stays Korea time.
+    await withPhone(
+      server,
+      async ({ page }) => {
+        await operatorRoom(page, 'influencer');
+        await roomTab(page, '게시물');
+        await button(page, '새 게시물 작성').click();
+        await button(page, '과제').click();
+        await page.getByLabel('게시물 제목').fill(title);
+        await page.getByLabel('게시물 내용').fill('비상금 목표 금액과 모을 기간을 적어 주세요.');
+        await page.getByLabel('제출 마감 (선택)').fill('2027-01-20 18:00');
+        await button(page, '앱에 게시').click();
+        await noted(page, '게시했어요.');
+        await page.getByRole('button', { name: `${title}, 한국시간 2027-01-20 18:00` }).waitFor();
+      },
+      'America/New_York',
+    );
+    const stored = server.db.prepare('SELECT due_at FROM posts WHERE title = ?').get(title) as { due_at: string };
+    assert.equal(stored.due_at, '2027-01-20T09:00:00.000Z');
+
+    await signInByEntryCode(seoul);
+    await openAssignment(seoul.page, title);
+    await seoul.page.getByText(/1월 20일 오후 6:00 마감/).first().waitFor();
   }));
