@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { journey, launchBrowser, screenshot } from '../harness';
 import { button, heading, row, showsEntryPage } from '../steps';
-import { openStudio, roleTitles, signInOperator, type Role } from '../studio';
+import { demoOperator, openStudio, roleTitles, signInOperator, type Role } from '../studio';
 
 let browser: Browser;
 before(async () => {
@@ -134,4 +134,21 @@ test('the browser back button steps back through the room and the studio to the 
     await page.goBack();
     await showsEntryPage(page);
     assert.ok(page.url().startsWith('http://127.0.0.1'));
+  }));
+
+test('a wrong password keeps the form filled with the server message, and the right one then signs in', (t) =>
+  journey(t, browser, async ({ page }) => {
+    const { email, password } = demoOperator('manager');
+    await openStudio(page);
+    await page.getByLabel('운영진 이메일').fill(email);
+    await page.getByLabel('운영진 비밀번호').fill(`${password}-wrong`);
+    await button(page, '운영 화면 로그인').click();
+    await page.getByText('이메일과 비밀번호를 확인해 주세요.', { exact: true }).waitFor();
+    // Told nothing but that, the operator fixes the typing rather than starting over.
+    assert.equal(await page.getByLabel('운영진 비밀번호').inputValue(), `${password}-wrong`);
+    assert.equal(await page.getByLabel('운영진 이메일').inputValue(), email);
+    await screenshot(page, 'studio-01-login-refused');
+    await page.getByLabel('운영진 비밀번호').fill(password);
+    await button(page, '운영 화면 로그인').click();
+    await heading(page, roleTitles.manager).waitFor();
   }));
