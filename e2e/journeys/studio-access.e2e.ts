@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { journey, launchBrowser, screenshot } from '../harness';
 import { button, heading, row, showsEntryPage } from '../steps';
-import { demoOperator, openStudio, roleTitles, signInOperator, type Role } from '../studio';
+import { demoOperator, koreanMinute, openStudio, roleTitles, signInOperator, type Role } from '../studio';
 
 let browser: Browser;
 before(async () => {
@@ -151,4 +151,32 @@ test('a wrong password keeps the form filled with the server message, and the ri
     await page.getByLabel('운영진 비밀번호').fill(password);
     await button(page, '운영 화면 로그인').click();
     await heading(page, roleTitles.manager).waitFor();
+  }));
+
+test("in a new cohort of a group product, a code is issued only with the member's e-mail", (t) =>
+  journey(t, browser, async ({ page }, server) => {
+    await signInOperator(page, 'admin');
+    const card = page.getByRole('heading', { name: '누리셈 머니클럽 단체반', exact: true }).locator('xpath=..');
+    await card.getByRole('button', { name: '새 기수 만들기', exact: true }).click();
+    await page.getByLabel('새 기수 이름').fill('단체반 1월 1기');
+    await button(page, '기수 만들기').click();
+    await heading(page, '운영 홈').waitFor();
+
+    await page.getByRole('tab', { name: '회원', exact: true }).click();
+    await page.getByText('표시할 회원이 없어요.').waitFor();
+    await button(page, '입장 코드 발급').click();
+    await page.getByText('가입 이메일 (필수)').waitFor();
+    await page.getByLabel('회원 이름').fill('한가람');
+    await page.getByLabel('이용 종료 일시').fill(koreanMinute(Date.now() + 30 * 86_400_000));
+    await button(page, '코드 발급').click();
+    await page.getByText('가입 이메일을 확인해 주세요.', { exact: true }).waitFor();
+    // Refused, the form keeps what was typed.
+    assert.equal(await page.getByLabel('회원 이름').inputValue(), '한가람');
+    await page.getByLabel('가입 이메일').fill('garam@company.test');
+    await button(page, '코드 발급').click();
+    await page.getByText('입장 코드를 발급했어요.', { exact: true }).waitFor();
+    await page.getByText(/^NR(-[A-Z0-9]{4}){5}$/).waitFor();
+    await row(page, '한가람').waitFor();
+    const stored = server.db.prepare("SELECT roster_email FROM cohort_members WHERE label = '한가람'").all();
+    assert.deepEqual(stored, [{ roster_email: 'garam@company.test' }]);
   }));
