@@ -359,6 +359,8 @@ test('a board and its post, an edit, the pin, an ended post, a badge and a push 
       // The one pinned post is the operator's; the ended notice is gone from the lists.
       const pins = phone.getByText('고정 게시물').locator('xpath=..');
       await pins.getByRole('button', { name: new RegExp(`^${pinned.replace(/[()]/g, '\\$&')}`) }).first().waitFor();
+      // The pinned post alone: the cohort's earlier list of pins no longer applies.
+      assert.deepEqual(await pins.getByRole('button').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))), [pinned]);
       await phone.getByRole('tab', { name: '공지' }).click();
       await heading(phone, '공지').waitFor();
       await row(phone, pinned).waitFor();
