@@ -108,8 +108,10 @@ test('every room tab; a notice reaches the member and the mailbox, a scheduled p
     await page.getByLabel('게시물 제목').fill(notice);
     await page.getByLabel('게시물 내용').fill('목요일 저녁 8시에 라이브로 만나요.');
     await screenshot(page, 'studio-editor-post');
-    await button(page, '앱에 게시').click();
+    // A double tap publishes once.
+    await button(page, '앱에 게시').dblclick();
     await noted(page, '게시했어요.');
+    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE title = ?').get(notice), { n: 1 });
 
     await button(page, '새 게시물 작성').click();
     await page.getByLabel('게시물 제목').fill(later);
@@ -186,9 +188,10 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
       await page.getByLabel('메시지 제목').fill(title);
       await page.getByLabel('메시지 내용').fill('이번 주 일요일까지 제출해 주세요.');
       await screenshot(page, 'studio-editor-message');
-      await button(page, '메시지 보내기').click();
+      await button(page, '메시지 보내기').dblclick();
       await noted(page, '메시지를 저장했어요.');
       await row(page, title).waitFor();
+      assert.equal(await row(page, title).count(), 1);
 
       // The member who sent it does not get it; one who has not does.
       await member.page.reload();
