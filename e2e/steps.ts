@@ -51,6 +51,20 @@ export async function openAssignment(page: Page, title = ASSIGNMENT): Promise<vo
   await heading(page, title).waitFor();
 }
 
+/** A member room with the welcome letter out of the way. */
+export async function closeWelcome(page: Page): Promise<void> {
+  await roomHeader(page).waitFor();
+  await button(page, '환영 편지 닫기').click();
+  await page.getByText('고정 게시물').waitFor();
+}
+
+/** The member, on the assignment's page, sends an answer. */
+export async function submitAnswer(page: Page, answer: string): Promise<void> {
+  await page.getByLabel('과제 답변').fill(answer);
+  await button(page, '과제 제출하기').click();
+  await page.getByText('확인 대기', { exact: true }).waitFor();
+}
+
 /** Retries a check of server-side state until it holds or time runs out (the app's requests are asynchronous). */
 export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;

@@ -2,14 +2,20 @@
  * The operators' side of the journeys: the studio over HTTP (what an operator's app sends, for journeys
  * about something else) and the operator's steps in the web build.
  */
-import type { Page } from 'playwright-core';
+import { resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
 
 import { demoOperators } from '../server/studio/seed';
 import type { Role } from '../server/studio/operators';
-import type { JourneyServer } from './harness';
+import { type JourneyServer, openPhone, type Phone } from './harness';
 import { button, heading, row, showsEntryPage } from './steps';
 
 export type { Role };
+
+/** The demo cohort as its rows read. */
+export const COHORT = '머니클럽 12월 1기';
+export const DAY = 86_400_000;
 
 /** A demo operator's sign-in details, as the seed gives them. */
 export function demoOperator(role: Role): { email: string; password: string } {
@@ -125,4 +131,32 @@ export async function roomTab(page: Page, label: string): Promise<void> {
 /** The room's note line shows the command's result. */
 export async function noted(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor();
+}
+
+/** Signs the demo operator in and opens the demo cohort's room. */
+export async function operatorRoom(page: Page, role: Role): Promise<void> {
+  await signInOperator(page, role);
+  await openCohort(page, COHORT);
+}
+
+/**
+ * A second phone on the same server (the member's side, mostly), pictured when `body` fails, closed when
+ * it ends.
+ */
+export async function withPhone(browser: Browser, server: JourneyServer, body: (phone: Phone) => Promise<void>, timezoneId?: string): Promise<void> {
+  const phone = await openPhone(browser, server.url, timezoneId);
+  try {
+    await body(phone);
+  } catch (error) {
+    await phone.page.screenshot({ path: resolve(__dirname, 'artifacts', 'failures', 'second-phone.png') }).catch(() => undefined);
+    throw error;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Notifications the local server lists on its mailbox page. */
+export async function mailboxNotices(server: JourneyServer): Promise<{ kind: string; to: string; title: string }[]> {
+  const reply = (await (await fetch(new URL('/dev/mailbox.json', server.url))).json()) as { notifications: { kind: string; to: string; title: string }[] };
+  return reply.notifications;
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { journey, launchBrowser, screenshot } from '../harness';
 import { button, heading, row, showsEntryPage } from '../steps';
-import { demoOperator, koreanMinute, openStudio, roleTitles, signInOperator, type Role } from '../studio';
+import { COHORT, DAY, demoOperator, koreanMinute, openStudio, roleTitles, signInOperator, type Role } from '../studio';
 
 let browser: Browser;
 before(async () => {
@@ -14,8 +14,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-const COHORT = '머니클럽 12월 1기';
 
 /** What each role's signed-in screen lists, and what it must not. */
 const screens: { role: Role; shows: string[]; hides: string[]; link?: { row: string; page: string } }[] = [
@@ -167,7 +165,7 @@ test("in a new cohort of a group product, a code is issued only with the member'
     await button(page, '입장 코드 발급').click();
     await page.getByText('가입 이메일 (필수)').waitFor();
     await page.getByLabel('회원 이름').fill('한가람');
-    await page.getByLabel('이용 종료 일시').fill(koreanMinute(Date.now() + 30 * 86_400_000));
+    await page.getByLabel('이용 종료 일시').fill(koreanMinute(Date.now() + 30 * DAY));
     await button(page, '코드 발급').click();
     await page.getByText('가입 이메일을 확인해 주세요.', { exact: true }).waitFor();
     // Refused, the form keeps what was typed.
