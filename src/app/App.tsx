@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemberEntry } from '@/member/MemberEntry';
-import { Lounge } from '@/practice/Lounge';
-import { CreatorEntry } from '@/studio/CreatorEntry';
+
+import { LazyScreen, type LoadedScreens } from './LazyScreen';
+import { loadCreatorEntry, loadLounge } from './modeScreens';
 
 /**
  * The root screen: exactly one mode at a time. Both values live in memory only, so every start
@@ -12,12 +13,15 @@ import { CreatorEntry } from '@/studio/CreatorEntry';
 export function App() {
   const [practiceAddress, setPracticeAddress] = useState<string | undefined>(undefined);
   const [operator, setOperator] = useState(false);
+  const [screens] = useState<LoadedScreens>(() => new Map());
 
   let screen;
   if (practiceAddress !== undefined) {
-    screen = <Lounge initialAddress={practiceAddress} onExit={() => setPracticeAddress(undefined)} />;
+    const exit = () => setPracticeAddress(undefined);
+    screen = <LazyScreen load={loadLounge} screens={screens} props={{ initialAddress: practiceAddress, onExit: exit }} onLeave={exit} />;
   } else if (operator) {
-    screen = <CreatorEntry onMember={() => setOperator(false)} />;
+    const member = () => setOperator(false);
+    screen = <LazyScreen load={loadCreatorEntry} screens={screens} props={{ onMember: member }} onLeave={member} />;
   } else {
     screen = <MemberEntry onDemo={(address: string) => setPracticeAddress(address)} onCreator={() => setOperator(true)} />;
   }
