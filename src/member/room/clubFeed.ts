@@ -2,7 +2,9 @@
 // the changes each control makes. Screens call these; nothing here draws. Only pure modules are
 // imported, so the rules also run outside React Native (benchmarks).
 import { kindLabel, postKinds, type PostKind } from '@/member/labels';
-import { instant, type Post } from '@/member/protocolRecords';
+import type { Post } from '@/member/protocolRecords';
+
+import { lowered, matchesKey, postTime } from './feedIndex';
 
 export type FeedSection = 'content' | 'category' | 'community';
 
@@ -44,44 +46,9 @@ export const kindChips: readonly { kind: PostKind | ''; label: string }[] = [
   ...postKinds.map((kind) => ({ kind, label: kindLabel(kind) })),
 ];
 
-/**
- * Lower-casing by Korean rules and reading instants are not free; a post's searchable texts and time
- * are kept while the post object lives (a reloaded snapshot brings new objects).
- */
-type Derived = { title?: string; body?: string; time?: number };
-const derived = new WeakMap<Post, Derived>();
-
-function derivedOf(post: Post): Derived {
-  let found = derived.get(post);
-  if (!found) {
-    found = {};
-    derived.set(post, found);
-  }
-  return found;
-}
-
-function lowered(value: unknown): string {
-  return typeof value === 'string' ? value.toLocaleLowerCase('ko') : '';
-}
-
-function matches(post: Post, key: string): boolean {
-  const seen = derivedOf(post);
-  seen.title ??= lowered(post.title);
-  if (seen.title.includes(key)) return true;
-  seen.body ??= lowered(post.body);
-  return seen.body.includes(key);
-}
-
 /** The search key: the query without surrounding blanks, lower-cased by Korean rules. */
 export function searchKey(query: string): string {
-  return query.trim().toLocaleLowerCase('ko');
-}
-
-/** A post's time for ordering: `publishedAt`, else `createdAt`; missing or unreadable is the epoch. */
-export function postTime(post: Post): number {
-  const seen = derivedOf(post);
-  seen.time ??= instant(post.publishedAt ?? post.createdAt) ?? 0;
-  return seen.time;
+  return lowered(query.trim());
 }
 
 export type ContentList = {
@@ -103,7 +70,7 @@ export function contentList(posts: readonly Post[], view: FeedView): ContentList
     if (view.kind !== '' && post.kind !== view.kind) continue;
     if (view.unread && post.read !== false) continue;
     if (view.saved && post.bookmarked !== true) continue;
-    if (key !== '' && !matches(post, key)) continue;
+    if (key !== '' && !matchesKey(post, key)) continue;
     kept.push(post);
     times.push(postTime(post));
   }
