@@ -18,10 +18,10 @@ export function App() {
   let screen;
   if (practiceAddress !== undefined) {
     const exit = () => setPracticeAddress(undefined);
-    screen = <LazyScreen load={loadLounge} screens={screens} props={{ initialAddress: practiceAddress, onExit: exit }} onLeave={exit} />;
+    screen = <LazyScreen load={loadLounge} screens={screens} props={{ initialAddress: practiceAddress, onExit: exit }} onLeave={exit} leaveLabel="회원 화면으로" />;
   } else if (operator) {
     const member = () => setOperator(false);
-    screen = <LazyScreen load={loadCreatorEntry} screens={screens} props={{ onMember: member }} onLeave={member} />;
+    screen = <LazyScreen load={loadCreatorEntry} screens={screens} props={{ onMember: member }} onLeave={member} leaveLabel="회원 화면으로" />;
   } else {
     screen = <MemberEntry onDemo={(address: string) => setPracticeAddress(address)} onCreator={() => setOperator(true)} />;
   }

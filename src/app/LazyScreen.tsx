@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button, colors, Note, Page, s, Top, useShown } from '@/ui';
 
-/** Loads a mode's screen on demand; on the web each one is a bundle of its own. */
+/** Loads a screen on demand; on the web each one is a bundle of its own. */
 export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 
 export const loadFailureMessage = '화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.';
@@ -23,16 +23,17 @@ type LazyScreenProps<P> = {
   screens: LoadedScreens;
   /** What the loaded screen is given. */
   props: P;
-  /** Leaves the mode for the member entry when its screen cannot be loaded. */
+  /** The way out when the screen cannot be loaded, and its label. */
   onLeave: () => void;
+  leaveLabel: string;
 };
 
 /**
- * A mode's screen behind an async import. While its bundle loads a spinner shows; when the load
- * fails (no connection, a build replaced on the server) the person reads why, can try again, or go
- * back to the member entry, instead of facing a blank page.
+ * A screen behind an async import. While its bundle loads a spinner shows; when the load fails (no
+ * connection, a build replaced on the server) the person reads why and can try again or take the
+ * way out, instead of facing a blank page.
  */
-export function LazyScreen<P extends object>({ load, screens, props, onLeave }: LazyScreenProps<P>) {
+export function LazyScreen<P extends object>({ load, screens, props, onLeave, leaveLabel }: LazyScreenProps<P>) {
   const shown = useShown();
   const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => known(screens, load));
   const [failed, setFailed] = useState(false);
@@ -73,7 +74,7 @@ export function LazyScreen<P extends object>({ load, screens, props, onLeave }: 
             다시 시도
           </Button>
           <Button quiet onPress={onLeave}>
-            회원 화면으로
+            {leaveLabel}
           </Button>
         </>
       ) : (

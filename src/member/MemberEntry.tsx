@@ -1,12 +1,17 @@
 import { Text, View } from 'react-native';
 
+import { LazyScreen, type LoadedScreens } from '@/app/LazyScreen';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
 import { Button, Field, Note, Page, Row, s, Top } from '@/ui';
 
-import { CohortPicker } from './CohortPicker';
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
 import { useMemberEntry } from './useMemberEntry';
+
+// The sign-in page is the first screen of every start; the picker and the room come after it, in a
+// bundle of their own.
+const loadPicker = () => import('./CohortPicker').then((m) => m.CohortPicker);
+const screens: LoadedScreens = new Map();
 
 export type MemberEntryProps = {
   /** Opens the practice lounge with a pair address (the empty text for an unpaired lounge). */
@@ -21,7 +26,17 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
   const { training, disabled, pendingEmail } = entry;
 
   if (entry.session) {
-    return <CohortPicker key={entry.session.code} session={entry.session} leave={entry.leave} />;
+    const { code } = entry.session;
+    return (
+      <LazyScreen
+        key={code}
+        load={loadPicker}
+        screens={screens}
+        props={{ session: entry.session, leave: entry.leave }}
+        onLeave={() => void entry.leave(code)}
+        leaveLabel="로그아웃"
+      />
+    );
   }
 
   const openKakao = () => {
