@@ -119,7 +119,8 @@ describe('content list across snapshot reloads', () => {
     expect(calls).toBe(1);
   });
 
-  // The texts to read: a changed one, and one that a changed title no longer spares.
+  // The texts lower-cased again: a changed one, and a body that a changed title no longer spares
+  // (a missing text needs none).
   it.each<[string, Record<string, Partial<Post>>, string[], number]>([
     ['a title no longer matching', { r1: { title: 'Plan' } }, ['r2'], 2],
     ['a body now matching', { r3: { body: 'money talk' } }, ['r1', 'r2', 'r3'], 1],
@@ -132,6 +133,12 @@ describe('content list across snapshot reloads', () => {
     expect(calls).toBe(1 + textsRead);
     // Back to the first texts, the first answer again.
     expect(search(reloaded())).toEqual(['r1', 'r2']);
+  });
+
+  it('tells apart posts of one snapshot that repeat an id with other texts', () => {
+    const repeated = [post(`${prefix}x`, { title: 'money' }), post(`${prefix}x`, { title: 'other', body: 'MONEY' }), post(`${prefix}x`, { title: 'other' })];
+    expect(contentList(repeated, view({ query: 'money' })).shown).toEqual([repeated[0], repeated[1]]);
+    expect(contentList(repeated, view({ query: 'other' })).shown).toEqual([repeated[1], repeated[2]]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { kindLabel, postKinds, type PostKind } from '@/member/labels';
 import type { Post } from '@/member/protocolRecords';
 
-import { lowered, matchesKey, postTime } from './feedIndex';
+import { feedEntries, feedOrder, holdsKey, lowered } from './feedIndex';
 
 export type FeedSection = 'content' | 'category' | 'community';
 
@@ -60,31 +60,27 @@ export type ContentList = {
 
 /**
  * The content list: the snapshot's posts that pass every filter, newest first (oldest first when
- * `oldest`), equal times in snapshot order, cut to `limit`. One pass to filter, one sort.
+ * `oldest`), equal times in snapshot order, cut to `limit`. The order is the snapshot's, made once,
+ * so a keystroke is one pass over the posts without a sort.
  */
 export function contentList(posts: readonly Post[], view: FeedView): ContentList {
   const key = searchKey(view.query);
-  const kept: Post[] = [];
-  const times: number[] = [];
-  for (const post of posts) {
+  const entries = feedEntries(posts);
+  const limit = Math.max(0, Math.floor(view.limit));
+  const shown: Post[] = [];
+  let total = 0;
+  for (const position of feedOrder(posts, view.oldest)) {
+    const post = posts[position];
+    const entry = entries[position];
+    if (post === undefined || entry === undefined) continue;
     if (view.kind !== '' && post.kind !== view.kind) continue;
     if (view.unread && post.read !== false) continue;
     if (view.saved && post.bookmarked !== true) continue;
-    if (key !== '' && !matchesKey(post, key)) continue;
-    kept.push(post);
-    times.push(postTime(post));
+    if (key !== '' && !holdsKey(entry, key)) continue;
+    total += 1;
+    if (shown.length < limit) shown.push(post);
   }
-  // Positions in `kept` follow snapshot order, so ties fall back to them.
-  const order = kept.map((_, position) => position);
-  const direction = view.oldest ? 1 : -1;
-  order.sort((a, b) => direction * ((times[a] ?? 0) - (times[b] ?? 0)) || a - b);
-  const limit = Math.max(0, Math.floor(view.limit));
-  const shown: Post[] = [];
-  for (const position of order.slice(0, limit)) {
-    const post = kept[position];
-    if (post !== undefined) shown.push(post);
-  }
-  return { shown, total: kept.length };
+  return { shown, total };
 }
 
 /** Whether any filter of the content list is set (a query of blanks is none). */
