@@ -12,7 +12,8 @@
 
   const hasText = () => {
     const root = document.getElementById('root');
-    return root !== null && root.innerText.trim() !== '';
+    // The text of the page, without forcing a layout at every change.
+    return root !== null && (root.textContent ?? '').trim() !== '';
   };
   const firstText = new MutationObserver(() => {
     if (state.textAt !== undefined || !hasText()) return;
