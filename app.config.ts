@@ -58,7 +58,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.nuriseom.membership', supportsTablet: false },
   android: { package: 'com.nuriseom.membership' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'ko' },
   plugins: ['expo-secure-store', 'expo-web-browser', ['expo-notifications', { defaultChannel: 'membership' }]],
   extra,
 };

@@ -11,9 +11,10 @@ import type { TestContext } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { audit } from './audit';
+
 import { type RunningServer, startServer } from '../server/app';
-import { type Db, openDb } from '../server/db';
-import { sha256 } from '../server/secrets';
+import { codeDigest, type Db, openDb } from '../server/db';
 import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
@@ -80,6 +81,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
   const dbPath = join(folder, 'journey.db');
   const logs: string[] = [];
   const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line) });
+  // Opened the same way, this connection finds the server's secret beside the file and so its code digests.
   const db = openDb(dbPath);
   return {
     url: server.url,
@@ -92,7 +94,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
       return mail.code;
     },
     endEntryCode(code) {
-      const changed = db.prepare('UPDATE entry_codes SET ended_at = ? WHERE code_hash = ?').run(new Date().toISOString(), sha256(code));
+      const changed = db.prepare('UPDATE entry_codes SET ended_at = ? WHERE code_hash = ?').run(new Date().toISOString(), codeDigest(db, code));
       if (changed.changes !== 1) throw new Error('no such entry code');
     },
     grade(postId, status, feedback, score) {
@@ -137,11 +139,13 @@ async function openPhone(browser: Browser, url: string): Promise<Phone> {
   return { context, page, dialogs };
 }
 
+/** Pictures the screen at rest and audits its accessibility (audit.ts), which fails the journey on a serious fault. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   // Let fades and layout settle (React Native animations run in script, not CSS), so the picture shows the screen at rest.
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: false });
+  await audit(page, name);
 }
 
 /**

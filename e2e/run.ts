@@ -3,7 +3,8 @@
  * e2e/journeys/ one file at a time with Node's test runner against that build and the local server.
  *
  * Settings: NR_E2E_PORT fixes the port; NR_E2E_REUSE_BUILD=1 skips the build when the last one was
- * made for the same address; NR_CHROMIUM names the browser (see harness.ts).
+ * made for the same address; NR_CHROMIUM names the browser (see harness.ts); NR_PRODUCT_LINKS, when
+ * set, replaces the journeys' product link table.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,7 +27,12 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
   });
 }
 
+// The demo cohort's product page, so that the journeys reach the banner's related products; the link is
+// never followed.
+const productLinks = JSON.stringify({ money_club: 'https://nuriseom.example/products/money-club' });
+
 async function build(origin: string): Promise<void> {
+  process.env.NR_PRODUCT_LINKS ??= productLinks;
   if (process.env.NR_E2E_REUSE_BUILD === '1' && existsSync(originMark) && readFileSync(originMark, 'utf8') === origin) {
     console.log(`e2e: reusing the web build for ${origin}`);
     return;

@@ -1,3 +1,4 @@
+import { DEFAULT_ATTEMPTS } from './attempts';
 import { OTP_LIFETIME_MS } from './member/account';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from './testing';
 
@@ -28,7 +29,7 @@ describe('member account protocol', () => {
     expect(list.status).toBe(200);
     expect(list.body.cohorts).toEqual([
       { id: 'c-money-12', title: '머니클럽 12월 1기' },
-      { id: 'c-invest-11', title: '투자 입문반 11월 2기' },
+      { id: 'c-invest-11', title: '투자 입문반 11월 2기 (이용 종료)' },
     ]);
     expect(list.body.purchases).toEqual([
       { code: 'NR-MONEY-12', title: '누리셈 머니클럽 12월 멤버십 (3개월)' },
@@ -47,7 +48,9 @@ describe('member account protocol', () => {
     const first = await client.latestCode(DEMO_EMAIL);
     // Codes are random: ask again until the newer one differs, so the older one can be tried.
     let second = first;
-    for (let i = 0; i < 5 && second === first; i += 1) {
+    for (let i = 0; i < 4 && second === first; i += 1) {
+      // Past the wait between two mails to one address.
+      clock += DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs;
       await client.account('request', { email: DEMO_EMAIL });
       second = await client.latestCode(DEMO_EMAIL);
     }

@@ -1,14 +1,20 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import fastifyCompress from '@fastify/compress';
+import type { FastifyRequest } from 'fastify';
+
+import { baseApp } from './base';
 import { openDb } from './db';
-import { HttpError, json, messageOf, writeReply } from './http';
+import { notFound } from './http';
+import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
-import { memberLounge } from './member/routes';
+import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { devPages, memberPages } from './pages';
-import { type Context, route, type RouteModule } from './router';
+import { send, sendError, STATUS_TEXTS } from './replies';
+import type { Context } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
-import { staticFiles } from './static';
+import { webBuild } from './static';
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -26,6 +32,13 @@ export type ServerOptions = {
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
   now?: () => number;
+  /** The origin the app was built for; its host is answered besides the loopback names. */
+  origin?: string;
+  limits?: Partial<Limits>;
+  /** Attempt limits in place of the settings and defaults. */
+  attempts?: Partial<AttemptSettings>;
+  /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
+  secret?: string;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -35,56 +48,59 @@ const HOST = '127.0.0.1';
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const db = openDb(options.dbPath);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const devTools = options.devTools ?? false;
+  const db = openDb(options.dbPath, { secret: options.secret, log });
+  // Read once per server and kept in memory, which fits this one process; every server (and every
+  // test's server) counts on its own.
+  const attempts = createAttempts(attemptSettings(process.env, options.attempts));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
   const mailbox = createMailbox(log);
-  // Order matters: the API modules first, the web build last since it answers every other GET.
-  const modules: RouteModule[] = [memberLounge, memberPages, devPages, staticFiles(options.staticDir)];
-  const dispatch = route(modules);
 
-  const server = createServer((req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', `http://${HOST}`);
-    } catch {
-      writeReply(res, json({ error: '주소를 확인해 주세요.' }, 400));
-      return;
-    }
-    const ctx: Context = { req, method: req.method ?? 'GET', url, db, mailbox, devTools: options.devTools ?? false, now, log };
-    dispatch(ctx)
-      .catch((error: unknown) =>
-        error instanceof HttpError ? json({ error: error.message }, error.status) : json({ error: '서버에서 문제가 생겼어요.' }, 500),
-      )
-      .then((reply) => {
-        writeReply(res, reply, ctx.method === 'HEAD');
-        if (options.accessLog) log(`${ctx.method} ${url.pathname} ${reply.status}`);
-        // Drop whatever of the body a refused request still sends.
-        req.resume();
-      })
-      .catch((error: unknown) => {
-        // Writing the reply failed (the connection is gone or broken): end it rather than the process.
-        log(`[server] 응답을 보내지 못했어요: ${messageOf(error)}`);
-        res.destroy();
-      });
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  const app = await baseApp(limits, log, { origin: options.origin, accessLog: options.accessLog });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, HOST, () => resolve());
+  const contextOf = (request: FastifyRequest): Context => ({
+    req: request.raw,
+    method: request.method,
+    url: new URL(request.url, `http://${HOST}`),
+    body: request.body,
+    client: request.ip,
+    db,
+    mailbox,
+    attempts,
+    devTools,
+    now,
+    log,
   });
-  const { port } = server.address() as AddressInfo;
+
+  await app.register(fastifyCompress, { global: true });
+  memberRoutes(app, contextOf, limits);
+  memberPages(app);
+  if (devTools) devPages(app, mailbox, now);
+  const fallback = await webBuild(app, options.staticDir);
+
+  // No route for this method and path: a wrong method where the path is known, else missing, else the web build.
+  app.setNotFoundHandler((request, reply) => {
+    const { pathname } = new URL(request.url, `http://${HOST}`);
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    const member = pathname === MEMBER_PATH || pathname === `${MEMBER_PATH}/`;
+    const dev = pathname === '/dev' || pathname.startsWith('/dev/');
+    if (member || (!reading && !pathname.startsWith('/api/') && !(dev && !devTools))) return sendError(reply, 405, STATUS_TEXTS[405] ?? '');
+    if (pathname.startsWith('/api/') || dev) return send(reply, notFound());
+    return fallback(reply);
+  });
+
+  await app.listen({ port: options.port, host: HOST });
+  const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${HOST}:${port}`,
     mailbox,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => {
-          db.close();
-          if (error) reject(error);
-          else resolve();
-        });
-      }),
+    close: async () => {
+      try {
+        await app.close();
+      } finally {
+        db.close();
+      }
+    },
   };
 }

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
 
+import { narrowJournalFiles, prepareDbFile, serverSecret } from './dbFiles';
+import { keyedDigest } from './secrets';
+
 export type Db = Database.Database;
 
 /** Tables of the member side; every statement is safe to run again, so `openDb` runs them on every start. */
@@ -25,6 +28,16 @@ CREATE TABLE IF NOT EXISTS otps (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS otps_expiry ON otps(expires_at);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS old_entry_codes (
+  code_sha256 TEXT PRIMARY KEY,
+  member_id TEXT NOT NULL,
+  ended_at TEXT
 );
 CREATE TABLE IF NOT EXISTS purchases (
   email TEXT NOT NULL,
@@ -88,6 +101,7 @@ CREATE TABLE IF NOT EXISTS cheers (
   post_id TEXT NOT NULL,
   PRIMARY KEY (member_id, post_id)
 );
+CREATE INDEX IF NOT EXISTS cheers_post ON cheers(post_id);
 CREATE TABLE IF NOT EXISTS follows (
   member_id TEXT NOT NULL,
   cohort_id TEXT NOT NULL,
@@ -153,16 +167,72 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
   push_token TEXT NOT NULL,
   PRIMARY KEY (member_id, cohort_id, push_token)
 );
+CREATE INDEX IF NOT EXISTS push_by_token ON push_subscriptions(push_token);
 `;
 
-/** Opens the database; each committed write is on disk before the reply leaves (WAL, synchronous FULL). */
-export function openDb(path: string): Db {
+export type DbOptions = {
+  /** The key for stored code digests; without it the one kept beside the database file. */
+  secret?: string;
+  log?: (line: string) => void;
+};
+
+const secrets = new WeakMap<Db, Buffer>();
+
+/**
+ * Opens the database; each committed write is on disk before the reply leaves (WAL, synchronous FULL).
+ * Its files are readable by their owner only.
+ */
+export function openDb(path: string, options: DbOptions = {}): Db {
+  const onDisk = path !== ':memory:';
+  if (onDisk) prepareDbFile(path);
+  const secret = serverSecret(path, options.secret);
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  if (onDisk) narrowJournalFiles(path);
+  secrets.set(db, secret);
+  const log = options.log ?? (() => undefined);
+  adoptKeyedDigests(db, log);
+  checkSecret(db, secret, log);
   return db;
+}
+
+/** Says so when the database was written under another secret: its codes and tokens then match nothing. */
+function checkSecret(db: Db, secret: Buffer, log: (line: string) => void): void {
+  const check = keyedDigest(secret, 'key-check');
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'key_check'").get() as { value: string } | undefined;
+  if (!row) db.prepare("INSERT INTO meta (key, value) VALUES ('key_check', ?)").run(check);
+  else if (row.value !== check) {
+    log('[db] 이 데이터베이스는 다른 서버 비밀 키로 만들어졌어요: 저장된 입장 코드와 회원 토큰이 맞지 않아요. NR_SERVER_SECRET이나 데이터베이스 옆의 .secret 파일을 확인해 주세요.');
+  }
+}
+
+/** The stored form of an entry code, account token or one-time code: never the code itself nor its plain hash. */
+export function codeDigest(db: Db, code: string): string {
+  const secret = secrets.get(db);
+  if (!secret) throw new Error('the database was not opened with openDb');
+  return keyedDigest(secret, code);
+}
+
+/**
+ * A database from before keyed digests holds plain SHA-256 ones. Entry codes move aside and are
+ * re-keyed on their next use (see `auth.ts`); account tokens and pending one-time codes cannot be
+ * re-keyed, so they end and their members sign in again.
+ */
+function adoptKeyedDigests(db: Db, log: (line: string) => void): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'code_digest'").get()) return;
+  db.transaction(() => {
+    const codes = db.prepare('INSERT OR IGNORE INTO old_entry_codes (code_sha256, member_id, ended_at) SELECT code_hash, member_id, ended_at FROM entry_codes').run().changes;
+    db.prepare('DELETE FROM entry_codes').run();
+    const tokens = db.prepare('UPDATE account_tokens SET ended_at = ? WHERE ended_at IS NULL').run(new Date().toISOString()).changes;
+    db.prepare('DELETE FROM otps').run();
+    db.prepare("INSERT INTO meta (key, value) VALUES ('code_digest', 'hmac-sha256')").run();
+    if (codes + tokens > 0) {
+      log(`[db] 예전 방식(SHA-256)으로 저장된 코드를 바꿨어요: 입장 코드 ${codes}개는 다음에 쓸 때 새 방식으로 옮기고, 회원 토큰 ${tokens}개는 끝냈어요 (이메일로 다시 로그인해 주세요).`);
+    }
+  })();
 }
 
 export function isEmpty(db: Db): boolean {

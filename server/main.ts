@@ -6,24 +6,28 @@
  *   NR_SERVER_DB          SQLite file, or ":memory:" (default server/data/nuriseom.db)
  *   NR_SERVER_STATIC      web build folder to serve (default dist)
  *   NR_SERVER_DEV         "0" turns the local mailbox pages off (default on)
+ *   NR_SERVER_SECRET      key for stored code digests, 32+ characters (default: made once, kept in <db>.secret)
+ *   NR_LIMIT_*            attempt limits, see limits.ts
  *   NR_DEMO_EMAIL         the demo member's purchase e-mail (default demo@nuriseom.test)
  *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
+ *   NR_SERVER_ORIGIN      the origin the web build was made for; its host is answered besides loopback
+ *   NR_SERVER_* limits    request ceiling, connections, time-outs, body sizes (README.md lists them)
  */
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { startServer } from './app';
 import { exitWithFailure, portSetting, setting, signInLines, stopOnSignals } from './launch';
+import { limitsFromEnv } from './limits';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
 
 async function main() {
   const port = portSetting('NR_SERVER_PORT', 8787, 0);
   const dbPath = setting('NR_SERVER_DB', resolve(__dirname, 'data', 'nuriseom.db'));
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const email = setting('NR_DEMO_EMAIL', DEMO_EMAIL);
   const entryCode = setting('NR_DEMO_ENTRY_CODE', DEMO_ENTRY_CODE);
   const devTools = setting('NR_SERVER_DEV', '1') !== '0';
+  const secret = process.env.NR_SERVER_SECRET?.trim() || undefined;
 
   const server = await startServer({
     port,
@@ -31,7 +35,10 @@ async function main() {
     staticDir: resolve(setting('NR_SERVER_STATIC', 'dist')),
     seed: { email, entryCode },
     devTools,
+    secret,
     accessLog: true,
+    origin: setting('NR_SERVER_ORIGIN', '') || undefined,
+    limits: limitsFromEnv(),
   });
   console.log(`누리셈 로컬 서버: ${server.url}`);
   console.log(`  회원 API: ${server.url}${MEMBER_PATH}`);

@@ -1,7 +1,9 @@
-import { html, json, notFound } from './http';
-import type { Mail } from './mailbox';
+import type { FastifyInstance } from 'fastify';
+
+import { html, json } from './http';
+import type { Mail, Mailbox } from './mailbox';
 import { normalEmail } from './member/checks';
-import { type Context, onlyMethods, type RouteModule } from './router';
+import { send } from './replies';
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -29,25 +31,26 @@ const ROOM = page(
 
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
 
-/** The member website's pages under "/member/". */
-export const memberPages: RouteModule = {
-  name: 'member-pages',
-  matches: (pathname) => pathname === '/member' || pathname.startsWith('/member/'),
-  handle(ctx) {
-    onlyMethods(ctx, 'GET', 'HEAD');
-    const path = ctx.url.pathname;
-    if (path === '/member/room/' || path === '/member/room') return html(ROOM);
-    return html(NOT_FOUND, 404);
-  },
-};
+const KOREA_OFFSET_MS = 9 * 3_600_000;
+const two = (n: number) => String(n).padStart(2, '0');
 
-const seoul = new Intl.DateTimeFormat('ko-KR', { timeZone: 'Asia/Seoul', dateStyle: 'short', timeStyle: 'medium' });
+/**
+ * Korea time (UTC+9 all year) as "2024. 12. 5. 오후 3:07:09", written out here: Node's ICU data may
+ * lack the Korean day periods and print "PM".
+ */
+export function koreaTime(ms: number): string {
+  const d = new Date(ms + KOREA_OFFSET_MS);
+  const hour = d.getUTCHours();
+  const period = hour < 12 ? '오전' : '오후';
+  const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${d.getUTCFullYear()}. ${d.getUTCMonth() + 1}. ${d.getUTCDate()}. ${period} ${clock}`;
+}
 
 function mailboxPage(mails: readonly Mail[], now: number): string {
   const rows = mails
     .map(
       (m) =>
-        `<tr><td>${escapeHtml(m.to)}</td><td><strong>${m.code}</strong></td><td>${escapeHtml(seoul.format(m.sentAt))}</td>` +
+        `<tr><td>${escapeHtml(m.to)}</td><td><strong>${m.code}</strong></td><td>${koreaTime(m.sentAt)}</td>` +
         `<td>${m.expiresAt > now ? '유효' : '만료'}</td></tr>`,
     )
     .join('');
@@ -58,20 +61,18 @@ ${mails.length === 0 ? '<p>아직 받은 인증번호가 없어요.</p>' : `<tab
   );
 }
 
-/** Local development tools, on only when the server runs with its dev tools switched on. */
-export const devPages: RouteModule = {
-  name: 'dev',
-  matches: (pathname) => pathname === '/dev' || pathname.startsWith('/dev/'),
-  handle(ctx: Context) {
-    if (!ctx.devTools) return notFound();
-    onlyMethods(ctx, 'GET', 'HEAD');
-    const path = ctx.url.pathname;
-    if (path === '/dev/mailbox') return html(mailboxPage(ctx.mailbox.recent(), ctx.now()));
-    if (path === '/dev/mailbox.json') {
-      const to = ctx.url.searchParams.get('to');
-      const mails = to === null ? ctx.mailbox.recent() : ctx.mailbox.recent().filter((m) => m.to === normalEmail(to));
-      return json({ mails });
-    }
-    return notFound();
-  },
-};
+/** The member website's pages under "/member/". */
+export function memberPages(app: FastifyInstance): void {
+  app.get('/member/room', (_request, reply) => send(reply, html(ROOM)));
+  for (const path of ['/member', '/member/*']) app.get(path, (_request, reply) => send(reply, html(NOT_FOUND, 404)));
+}
+
+/** Local development tools, registered only when the server runs with its dev tools switched on. */
+export function devPages(app: FastifyInstance, mailbox: Mailbox, now: () => number): void {
+  app.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now()))));
+  app.get('/dev/mailbox.json', (request, reply) => {
+    const to = new URL(request.url, 'http://127.0.0.1').searchParams.get('to');
+    const mails = to === null ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
+    return send(reply, json({ mails }));
+  });
+}

@@ -57,6 +57,35 @@ describe('bad input', () => {
     expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(200);
   });
 
+  // Hidden and reordering characters: a NUL or ESC reaches the console, an override makes
+  // "invoice\u202Efdp.exe" show as "invoiceexe.pdf".
+  const hidden: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['ESC', '\u001b'],
+    ['DEL', '\u007f'],
+    ['C1 CSI', '\u009b'],
+    ['LRE', '\u202a'],
+    ['RLO', '\u202e'],
+    ['LRI', '\u2066'],
+    ['PDI', '\u2069'],
+  ];
+
+  it.each(hidden)('refuses %s in an e-mail address and in a file name with a Korean 400', async (_name, char) => {
+    const mailed = await client.account('request', { email: `demo${char}@nuriseom.test` });
+    expect(mailed).toEqual({ status: 400, body: { error: '이메일 주소를 확인해 주세요.' } });
+    const file = { name: `invoice${char}fdp.exe.txt`, data: `data:text/plain;base64,${b64(3)}` };
+    const sent = await client.post(DEMO_ENTRY_CODE, { action: 'submit', cohortId: COHORT, postId: 'p-assign-1', requestId: `hidden-${_name}`, answer: '', file });
+    expect(sent).toEqual({ status: 400, body: { error: '첨부 파일 이름을 확인해 주세요.' } });
+  });
+
+  it('keeps names and addresses next to those characters', async () => {
+    // A joiner (U+200D) is neither a control nor an override: a name may hold it.
+    const file = { name: '가계부\u200d정리 (최종).txt', data: `data:text/plain;base64,${b64(3)}` };
+    const sent = await client.post(DEMO_ENTRY_CODE, { action: 'submit', cohortId: COHORT, postId: 'p-assign-fixed', requestId: 'named', answer: '', file });
+    expect(sent.status).toBe(200);
+    expect((await client.account('request', { email: '  Near.Miss+1@Nuriseom.TEST ' })).status).toBe(200);
+  });
+
   it('accepts a file of exactly 1 MiB', async () => {
     const file = { name: '큰 파일.txt', data: `data:text/plain;base64,${b64(1_048_576)}` };
     const reply = await client.post(DEMO_ENTRY_CODE, { action: 'submit', cohortId: COHORT, postId: 'p-assign-1', requestId: 'big', answer: '', file });

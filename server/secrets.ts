@@ -1,10 +1,15 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The app's `isMemberAccount` tests the same form.
 import { memberTokenForm, memberTokenPrefix } from '../src/member/memberToken';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** How member codes and one-time codes are stored: HMAC-SHA-256 under the server's secret, in hex. */
+export function keyedDigest(secret: Buffer, text: string): string {
+  return createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 }
 
 /** Compares two hex digests without leaking where they differ. */

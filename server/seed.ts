@@ -1,4 +1,4 @@
-import { type Db, isEmpty } from './db';
+import { codeDigest, type Db, isEmpty } from './db';
 import { normalEmail } from './member/checks';
 import { sha256 } from './secrets';
 import { budgetCsv, orientationPdf, worksheetText } from './seedFiles';
@@ -34,7 +34,7 @@ export function seed(db: Db, now: number, options: SeedOptions = {}): boolean {
       ['m-peer-1', null, '박하늘'],
       ['m-peer-2', null, '최바다'],
     );
-    run('INSERT INTO entry_codes (code_hash, member_id) VALUES (?, ?)', [sha256(entryCode), 'm-code']);
+    run('INSERT INTO entry_codes (code_hash, member_id) VALUES (?, ?)', [codeDigest(db, entryCode), 'm-code']);
     run(
       'INSERT INTO purchases (email, code, title, position) VALUES (?, ?, ?, ?)',
       [email, 'NR-MONEY-12', '누리셈 머니클럽 12월 멤버십 (3개월)', 0],

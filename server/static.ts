@@ -1,63 +1,39 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { HttpError, html, type Reply } from './http';
-import { onlyMethods, type RouteModule } from './router';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import { html } from './http';
+import { send } from './replies';
 
 const NO_BUILD = `<!doctype html><html lang="ko"><meta charset="utf-8"><title>누리셈 멤버십 (로컬)</title>
 <body><h1>웹 빌드가 아직 없어요</h1><p>웹 앱을 만든 뒤(npm run export:web) 서버를 다시 시작해 주세요.</p></body></html>`;
 
-/** The web build from one folder; unknown paths get index.html so the app can start anywhere. */
-export function staticFiles(dir: string | undefined): RouteModule {
+const noCache = (res: { setHeader: (name: string, value: string) => void }) => res.setHeader('Cache-Control', 'no-cache');
+
+/**
+ * The web build from one folder (the plugin keeps every path inside it). Returns what answers a GET
+ * no file matches: index.html, so the app can start at any address, or a page saying the build is missing.
+ */
+export async function webBuild(app: FastifyInstance, dir: string | undefined): Promise<(reply: FastifyReply) => FastifyReply> {
   const root = dir ? resolve(dir) : undefined;
-
-  function fileAt(pathname: string): string | undefined {
-    if (!root) return undefined;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      throw new HttpError(400, '주소를 확인해 주세요.');
-    }
-    if (decoded.includes('\0')) throw new HttpError(400, '주소를 확인해 주세요.');
-    const path = resolve(join(root, decoded));
-    // Never leave the folder, whatever "..", encoded or not, the address holds.
-    if (path !== root && !path.startsWith(root + sep)) return undefined;
-    return existsSync(path) && statSync(path).isFile() ? path : undefined;
-  }
-
-  return {
-    name: 'static',
-    matches: (pathname) => !pathname.startsWith('/api/'),
-    handle(ctx) {
-      onlyMethods(ctx, 'GET', 'HEAD');
-      const path = fileAt(ctx.url.pathname) ?? fileAt('/index.html');
-      if (!path) return html(NO_BUILD, 404);
-      const reply: Reply = {
-        status: 200,
-        bytes: readFileSync(path),
-        type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      };
-      return reply;
-    },
+  if (!root || !existsSync(root) || !statSync(root).isDirectory()) return (reply) => send(reply, html(NO_BUILD, 404));
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: 'index.html',
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: noCache,
+  });
+  // Scripts as text/javascript, the type browsers and the standard now use.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/javascript')) reply.type('text/javascript; charset=utf-8');
+    return payload;
+  });
+  return (reply) => {
+    if (!existsSync(join(root, 'index.html'))) return send(reply, html(NO_BUILD, 404));
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
   };
 }

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { journey, launchBrowser, screenshot } from '../harness';
-import { button, eventually, heading, roomHeader, row, signInByEntryCode } from '../steps';
+import { button, eventually, eventuallyAsync, heading, roomHeader, row, signInByEntryCode } from '../steps';
 
 let browser: Browser;
 before(async () => {
@@ -47,6 +47,28 @@ test('a submission with a file waits for review, and a "revise" grade reopens th
     await signInByEntryCode(phone);
     await openAssignment(page);
     await page.getByText('과제 제출', { exact: true }).waitFor();
+
+    // A file over 1 MB is refused in the note line at the top; the member, scrolled down to the form,
+    // is brought to it, and it is a live region that screen readers announce.
+    const attachButton = button(page, '파일 첨부 · 최대 1MB');
+    // A short phone, so that the form lies below the first screen.
+    const phoneSize = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.setViewportSize({ width: phoneSize.width, height: 480 });
+    await eventuallyAsync(async () => {
+      await attachButton.scrollIntoViewIfNeeded();
+      assert.ok(await page.getByRole('main').evaluate((main) => main.scrollTop > 0), 'scrolled down to the form');
+    });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), attachButton.click()]);
+    await chooser.setFiles({ name: '큰 파일.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(1_048_577, 1) });
+    const refused = page.getByText('1MB 이하의 파일을 선택해 주세요.');
+    await refused.waitFor();
+    await eventuallyAsync(async () => {
+      const box = await refused.boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= (page.viewportSize()?.height ?? 0), 'the note line is in view');
+    });
+    assert.equal(await page.locator('[aria-live="polite"]').filter({ has: refused }).count(), 1);
+    await page.setViewportSize(phoneSize);
+
     const answer = '월급 통장, 생활비 통장, 비상금 통장으로 나눌 거예요.';
     const sheet = '통장,용도\n월급,수입\n생활비,지출\n비상금,예비\n';
     await page.getByLabel('과제 답변').fill(answer);

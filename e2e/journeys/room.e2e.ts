@@ -3,8 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { audit } from '../audit';
 import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
-import { button, eventually, heading, roomHeader, row, signInByEmail, signInByEntryCode } from '../steps';
+import { button, eventually, eventuallyAsync, heading, roomHeader, row, signInByEmail, signInByEntryCode } from '../steps';
 
 let browser: Browser;
 before(async () => {
@@ -78,9 +79,12 @@ test('a private letter to the operators', (t) =>
     const letter = '라이브 Q&A에서 비상금 통장 금리 비교를 다뤄 주세요.';
     await page.getByLabel('비공개 편지 내용').fill(`  ${letter}\n`);
     await button(page, '비공개 편지 보내기').click();
-    await page.getByText(letter, { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('비공개 편지 내용').inputValue(), '');
-    await page.getByText(letter, { exact: true }).scrollIntoViewIfNeeded();
+    // The sent letter in the list, not the text area, which keeps the text it was drawn with as its content.
+    const sent = page.getByText(letter, { exact: true }).and(page.locator(':not(textarea)'));
+    await sent.waitFor();
+    const field = page.getByLabel('비공개 편지 내용');
+    await eventuallyAsync(async () => assert.equal(await field.inputValue(), ''));
+    await sent.scrollIntoViewIfNeeded();
     await screenshot(page, '08-letters');
 
     const rows = server.db.prepare("SELECT body FROM letters WHERE member_id = 'm-demo' ORDER BY created_at").all() as { body: string }[];
@@ -99,8 +103,10 @@ test('a message from the operators is read in the inbox', (t) =>
 
     await page.getByRole('button', { name: '받은 메시지, 안 읽은 메시지 2건' }).click();
     await heading(page, '받은 메시지').waitFor();
+    await audit(page, '18-inbox');
     await row(page, '라이브 Q&A 질문을 미리 받아요').click();
     await page.getByText('궁금한 점을 편지로 남겨 주시면 라이브에서 답해 드릴게요.').waitFor();
+    await audit(page, '19-message');
     await eventually(() => {
       const read = server.db.prepare("SELECT COUNT(*) AS n FROM message_reads WHERE member_id = 'm-demo' AND message_id = 'g-live'").get() as { n: number };
       assert.equal(read.n, 1);

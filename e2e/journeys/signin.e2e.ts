@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { audit } from '../audit';
 import { DEMO_ENTRY_CODE, journey, launchBrowser, screenshot } from '../harness';
 import { button, eventually, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
 
@@ -23,7 +24,7 @@ test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) 
     await signInByEmail(phone, server);
     await page.getByText('누리셈 머니클럽 12월 멤버십 (3개월)').waitFor();
     await row(page, '머니클럽 12월 1기').waitFor();
-    await row(page, '투자 입문반 11월 2기').waitFor();
+    await row(page, '투자 입문반 11월 2기 (이용 종료)').waitFor();
     await screenshot(page, '02-cohort-picker');
 
     // The tab keeps the token, so a reload lands on the picker again without a new code.
@@ -57,6 +58,7 @@ test('a wrong one-time code keeps the member on the code form with the server me
     await button(page, '인증하고 입장하기').click();
     await page.getByText('인증번호가 맞지 않거나 만료되었어요. 인증번호를 다시 받아 주세요.').waitFor();
     await button(page, '인증하고 입장하기').waitFor();
+    await audit(page, '01-code-form');
   }));
 
 test('entry-code sign-in opens the single cohort, survives a reload, and an ended code signs out at restore', (t) =>

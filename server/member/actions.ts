@@ -137,10 +137,14 @@ export const actions: Record<string, (a: Action) => Reply> = {
     a.db.prepare('INSERT OR IGNORE INTO welcome_dismissals (member_id, cohort_id) VALUES (?, ?)').run(a.memberId, a.cohortId);
     return ok();
   },
+  // One subscription per device token: a device that turns push on for another cohort (or for another
+  // member) stops getting the earlier one's notifications, which no later "turn off" could reach.
   subscribePush(a) {
-    a.db
-      .prepare('INSERT OR IGNORE INTO push_subscriptions (member_id, cohort_id, push_token) VALUES (?, ?, ?)')
-      .run(a.memberId, a.cohortId, pushToken(a));
+    const token = pushToken(a);
+    a.db.transaction(() => {
+      a.db.prepare('DELETE FROM push_subscriptions WHERE push_token = ?').run(token);
+      a.db.prepare('INSERT INTO push_subscriptions (member_id, cohort_id, push_token) VALUES (?, ?, ?)').run(a.memberId, a.cohortId, token);
+    })();
     return ok();
   },
   unsubscribePush(a) {

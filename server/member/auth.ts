@@ -1,7 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Db } from '../db';
+import { codeDigest, type Db } from '../db';
 import { HttpError } from '../http';
+import { clientAddress, TRY_LATER } from '../attempts';
+import type { Context } from '../router';
 import { isMemberToken, sameHash, sha256 } from '../secrets';
 
 export const UNKNOWN_CODE = '입장 코드가 만료되었거나 정확하지 않아요.';
@@ -12,22 +14,54 @@ export function bearer(req: IncomingMessage): string {
   return match?.[1]?.trim() ?? '';
 }
 
+type Found = { h: string; m: string } | undefined;
+
+/** An entry code still stored in the old plain-hash form: moved to the keyed form once it is used. */
+function oldEntryCode(db: Db, code: string): string | undefined {
+  const row = db.prepare('SELECT member_id AS m FROM old_entry_codes WHERE code_sha256 = ? AND ended_at IS NULL').get(sha256(code)) as
+    | { m: string }
+    | undefined;
+  if (!row) return undefined;
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO entry_codes (code_hash, member_id) VALUES (?, ?)').run(codeDigest(db, code), row.m);
+    db.prepare('DELETE FROM old_entry_codes WHERE code_sha256 = ?').run(sha256(code));
+  })();
+  return row.m;
+}
+
 /**
  * The member behind a member code: an account token or a personal entry code. Both are stored as
- * SHA-256 digests; the row is found by digest and the digests compared in constant time.
+ * keyed digests; the row is found by digest and the digests compared in constant time.
  */
 export function memberFor(db: Db, code: string): string {
   if (code === '' || code.length > 256) throw new HttpError(401, UNKNOWN_CODE);
-  const digest = sha256(code);
+  const digest = codeDigest(db, code);
   const row = isMemberToken(code)
-    ? (db.prepare('SELECT token_hash AS h, member_id AS m FROM account_tokens WHERE token_hash = ? AND ended_at IS NULL').get(digest) as
-        | { h: string; m: string }
-        | undefined)
-    : (db.prepare('SELECT code_hash AS h, member_id AS m FROM entry_codes WHERE code_hash = ? AND ended_at IS NULL').get(digest) as
-        | { h: string; m: string }
-        | undefined);
-  if (!row || !sameHash(row.h, digest)) throw new HttpError(401, UNKNOWN_CODE);
-  return row.m;
+    ? (db.prepare('SELECT token_hash AS h, member_id AS m FROM account_tokens WHERE token_hash = ? AND ended_at IS NULL').get(digest) as Found)
+    : (db.prepare('SELECT code_hash AS h, member_id AS m FROM entry_codes WHERE code_hash = ? AND ended_at IS NULL').get(digest) as Found);
+  if (row && sameHash(row.h, digest)) return row.m;
+  const moved = isMemberToken(code) ? undefined : oldEntryCode(db, code);
+  if (moved) return moved;
+  throw new HttpError(401, UNKNOWN_CODE);
+}
+
+/**
+ * The member behind the request's bearer code. Unknown codes count against the client's address, and
+ * an address that has guessed too often is answered 429 whatever it sends, until its lock-out ends.
+ */
+export function memberOf(ctx: Context): string {
+  const limiter = ctx.attempts.bearerFailuresPerClient;
+  const client = clientAddress(ctx.req);
+  const now = ctx.now();
+  if (!limiter.allowed(client, now)) throw new HttpError(429, TRY_LATER);
+  const code = bearer(ctx.req);
+  try {
+    return memberFor(ctx.db, code);
+  } catch (error) {
+    // A request without any code guesses nothing.
+    if (error instanceof HttpError && error.status === 401 && code !== '') limiter.record(client, now);
+    throw error;
+  }
 }
 
 /** Refuses a cohort the member may not use (403) and one that is not there for the member (404). */

@@ -1,37 +1,36 @@
-import { HttpError, json, readJsonObject, type Reply } from '../http';
-import { type Context, onlyMethods, type RouteModule } from '../router';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError, json, type Reply } from '../http';
+import type { Limits } from '../limits';
+import { limitBody } from '../guards';
+import { send } from '../replies';
+import type { Context } from '../router';
 import { account } from './account';
 import { actions } from './actions';
-import { bearer, enrolled, memberFor } from './auth';
+import { enrolled, memberOf, UNKNOWN_CODE } from './auth';
 import { text } from './checks';
 import { cohortList, file, snapshot } from './snapshot';
 
 export const MEMBER_PATH = '/api/lounge/member';
 
-async function handle(ctx: Context): Promise<Reply> {
+function read(ctx: Context): Reply {
   const query = ctx.url.searchParams;
-  const accountAction = query.get('account');
-  if (accountAction !== null) return account(ctx, accountAction);
-
-  if (ctx.method === 'GET' || ctx.method === 'HEAD') {
-    const memberId = memberFor(ctx.db, bearer(ctx.req));
-    const cohortId = query.get('cohortId');
-    if (cohortId === null) {
-      if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
-      return json(cohortList(ctx.db, memberId));
-    }
-    enrolled(ctx.db, memberId, cohortId);
-    const fileKind = query.get('fileKind');
-    const fileId = query.get('fileId');
-    if (fileKind === null && fileId === null) return json(snapshot(ctx.db, memberId, cohortId, ctx.now()));
-    if (!fileKind || !fileId) throw new HttpError(400, '파일을 확인해 주세요.');
-    return json(file(ctx.db, memberId, cohortId, fileKind, fileId, ctx.now()));
+  const memberId = memberOf(ctx);
+  const cohortId = query.get('cohortId');
+  if (cohortId === null) {
+    if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
+    return json(cohortList(ctx.db, memberId));
   }
+  enrolled(ctx.db, memberId, cohortId);
+  const fileKind = query.get('fileKind');
+  const fileId = query.get('fileId');
+  if (fileKind === null && fileId === null) return json(snapshot(ctx.db, memberId, cohortId, ctx.now()));
+  if (!fileKind || !fileId) throw new HttpError(400, '파일을 확인해 주세요.');
+  return json(file(ctx.db, memberId, cohortId, fileKind, fileId, ctx.now()));
+}
 
-  onlyMethods(ctx, 'POST');
-  // The member code is checked before the body is read, so an unknown code never gets to upload.
-  const memberId = memberFor(ctx.db, bearer(ctx.req));
-  const body = await readJsonObject(ctx.req);
+function change(ctx: Context, memberId: string): Reply {
+  const body = ctx.body as Record<string, unknown>;
   const name = body.action;
   const run = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
   if (!run) throw new HttpError(400, '알 수 없는 요청이에요.');
@@ -40,8 +39,43 @@ async function handle(ctx: Context): Promise<Reply> {
   return run({ db: ctx.db, memberId, cohortId, body, now: ctx.now() });
 }
 
-export const memberLounge: RouteModule = {
-  name: 'member',
-  matches: (pathname) => pathname === MEMBER_PATH || pathname === `${MEMBER_PATH}/`,
-  handle,
-};
+const accountAction = (ctx: Context) => ctx.url.searchParams.get('account');
+
+/**
+ * The member lounge: GET reads (cohort list, snapshot, file), POST changes (an `action` in the body)
+ * and POST ?account=… (sign-in and sign-out). Other methods fall through to the 405 of the not-found handler.
+ */
+export function memberRoutes(app: FastifyInstance, contextOf: (request: FastifyRequest) => Context, limits: Limits): void {
+  // The member behind each change, found before its body is read.
+  const members = new WeakMap<FastifyRequest, string>();
+
+  app.get(MEMBER_PATH, async (request, reply) => {
+    const ctx = contextOf(request);
+    const action = accountAction(ctx);
+    return send(reply, action !== null ? await account(ctx, action) : read(ctx));
+  });
+
+  app.post(
+    MEMBER_PATH,
+    {
+      // Only a submission carries a file; account requests get a small limit of their own below.
+      bodyLimit: limits.fileBodyBytes,
+      schema: { body: { type: 'object' } },
+      // An unknown member code never gets to upload: checked from the headers alone, before any body is read.
+      onRequest: async (request) => {
+        const ctx = contextOf(request);
+        if (accountAction(ctx) === null) members.set(request, memberOf(ctx));
+      },
+      preParsing: async (request, _reply, payload) =>
+        accountAction(contextOf(request)) !== null ? limitBody(request, payload, limits.smallBodyBytes) : payload,
+    },
+    async (request, reply) => {
+      const ctx = contextOf(request);
+      const action = accountAction(ctx);
+      if (action !== null) return send(reply, await account(ctx, action));
+      const memberId = members.get(request);
+      if (memberId === undefined) throw new HttpError(401, UNKNOWN_CODE);
+      return send(reply, change(ctx, memberId));
+    },
+  );
+}

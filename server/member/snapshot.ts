@@ -4,9 +4,11 @@ import { HttpError } from '../http';
 /** The reads of the member lounge: the cohort list, one cohort's snapshot and its files. */
 
 export function cohortList(db: Db, memberId: string) {
+  // An ended cohort says so in its title, as its purchase does, so the list does not offer it as open.
   const cohorts = db
     .prepare(
-      `SELECT c.id, c.title FROM enrollments e JOIN cohorts c ON c.id = e.cohort_id
+      `SELECT c.id, CASE WHEN e.access = 'active' THEN c.title ELSE c.title || ' (이용 종료)' END AS title
+       FROM enrollments e JOIN cohorts c ON c.id = e.cohort_id
        WHERE e.member_id = ? ORDER BY c.position, c.id`,
     )
     .all(memberId) as { id: string; title: string }[];
@@ -41,11 +43,10 @@ type PostRow = {
   published_at: string;
   created_at: string;
   file_name: string | null;
-  read: number;
-  bookmarked: number;
-  cheered: number;
-  cheer_count: number;
 };
+
+/** The member's marks and everyone's cheer counts on this cohort's posts: one query per table. */
+type Marks = { read: Set<string>; bookmarked: Set<string>; cheered: Set<string>; cheerCount: Map<string, number> };
 
 type SubmissionRow = {
   id: string;
@@ -68,16 +69,13 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
   const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
   const posts = db
     .prepare(
-      `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name,
-         EXISTS (SELECT 1 FROM reads r WHERE r.post_id = p.id AND r.member_id = @m) AS read,
-         EXISTS (SELECT 1 FROM bookmarks b WHERE b.post_id = p.id AND b.member_id = @m) AS bookmarked,
-         EXISTS (SELECT 1 FROM cheers h WHERE h.post_id = p.id AND h.member_id = @m) AS cheered,
-         (SELECT COUNT(*) FROM cheers h WHERE h.post_id = p.id) AS cheer_count
+      `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name
        FROM posts p WHERE ${VISIBLE_POST}
        ORDER BY p.published_at DESC, p.id`,
     )
-    .all(cohortId, at, { m: memberId }) as PostRow[];
+    .all(cohortId, at) as PostRow[];
   const latest = latestSubmissions(db, memberId, cohortId);
+  const m = marks(db, memberId, cohortId);
   return {
     cohort: {
       id: c.id,
@@ -87,7 +85,7 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
       following,
       productCode: c.product_code ?? undefined,
     },
-    posts: posts.map((p) => post(p, latest.get(p.id))),
+    posts: posts.map((p) => post(p, m, latest.get(p.id))),
     boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
     messages: messages(db, memberId, cohortId, at),
     rewards: rewards(db, memberId, cohortId, at),
@@ -100,13 +98,28 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
   };
 }
 
-function post(p: PostRow, s: SubmissionRow | undefined) {
+function marks(db: Db, memberId: string, cohortId: string): Marks {
+  const ids = (table: 'reads' | 'bookmarks' | 'cheers') =>
+    new Set(
+      (
+        db
+          .prepare(`SELECT t.post_id AS id FROM ${table} t JOIN posts p ON p.id = t.post_id WHERE t.member_id = ? AND p.cohort_id = ?`)
+          .all(memberId, cohortId) as { id: string }[]
+      ).map((r) => r.id),
+    );
+  const counts = db
+    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
+    .all(cohortId) as { id: string; n: number }[];
+  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers'), cheerCount: new Map(counts.map((r) => [r.id, r.n])) };
+}
+
+function post(p: PostRow, m: Marks, s: SubmissionRow | undefined) {
   return {
     id: p.id,
     kind: p.kind,
     title: p.title,
     body: p.body,
-    read: p.read === 1,
+    read: m.read.has(p.id),
     dueAt: p.due_at ?? undefined,
     file: p.file_name === null ? undefined : { name: p.file_name },
     submission: s && {
@@ -122,19 +135,20 @@ function post(p: PostRow, s: SubmissionRow | undefined) {
     boardId: p.board_id ?? undefined,
     publishedAt: p.published_at,
     createdAt: p.created_at,
-    bookmarked: p.bookmarked === 1,
-    cheered: p.cheered === 1,
-    cheerCount: p.cheer_count,
+    bookmarked: m.bookmarked.has(p.id),
+    cheered: m.cheered.has(p.id),
+    cheerCount: m.cheerCount.get(p.id) ?? 0,
   };
 }
 
+/** Each post's latest attempt: rows come oldest attempt first, so the map keeps the last one. */
 function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<string, SubmissionRow> {
   const rows = db
     .prepare(
       `SELECT s.id, s.post_id, s.attempt, s.status, s.answer, s.score, s.feedback, s.file_name
        FROM submissions s JOIN posts p ON p.id = s.post_id
        WHERE s.member_id = ? AND p.cohort_id = ?
-         AND s.attempt = (SELECT MAX(t.attempt) FROM submissions t WHERE t.post_id = s.post_id AND t.member_id = s.member_id)`,
+       ORDER BY s.post_id, s.attempt`,
     )
     .all(memberId, cohortId) as SubmissionRow[];
   return new Map(rows.map((r) => [r.post_id, r]));

@@ -77,6 +77,21 @@ export function settings(): Readonly<Settings> {
   return cached.value;
 }
 
+/**
+ * True for the local build that the demo and the browser journeys use: a service origin on this machine's
+ * loopback address, and no training build. The shipped and training builds never are.
+ */
+export function localBuild(): boolean {
+  const current = settings();
+  if (current.trainingBuild) return false;
+  try {
+    const origin = new URL(current.serviceOrigin);
+    return origin.protocol === 'http:' && origin.hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
 /** True while the app runs inside a development client rather than an installed release build. */
 export function inDevelopmentClient(): boolean {
   return config.inDevelopmentClient();

@@ -238,21 +238,21 @@ describe('openAttachment', () => {
 
 describe('clearSharedFiles', () => {
   it('completes normally when nothing was ever opened', async () => {
-    await expect(clearSharedFiles()).resolves.toBeUndefined();
+    await expect(clearSharedFiles()).resolves.toBe(true);
   });
 
   it('removes every opened file and nothing else in the cache', async () => {
     await putFile(`${cacheFolder()}records/day1.json`, '{}');
     await openAttachment({ name: 'a.pdf', data: 'data:application/pdf;base64,JVBERi0=' });
     await openAttachment({ name: 'b.pdf', data: 'data:application/pdf;base64,JVBERi0=' });
-    await clearSharedFiles();
+    await expect(clearSharedFiles()).resolves.toBe(true);
     expect(fileUris()).toEqual([`${cacheFolder()}records/day1.json`]);
     expect((await stat(shareFolder())).exists).toBe(false);
   });
 
-  it('swallows a failed deletion', async () => {
+  it('reports a failed deletion by its answer, never by throwing', async () => {
     failNext('remove');
-    await expect(clearSharedFiles()).resolves.toBeUndefined();
+    await expect(clearSharedFiles()).resolves.toBe(false);
   });
 });
 

@@ -129,11 +129,16 @@ async function freshFolder(): Promise<string> {
   }
 }
 
-/** Removes every file that `openAttachment` wrote. Never fails. */
-export async function clearSharedFiles(): Promise<void> {
+/**
+ * Removes every file that `openAttachment` wrote. Never fails: it answers whether the removal worked, so
+ * that a sign-out can go on regardless and still tell the member that copies stayed behind.
+ */
+export async function clearSharedFiles(): Promise<boolean> {
   try {
     await files.remove(shareFolder());
+    return true;
   } catch {
-    // Leftover copies sit in the cache folder, which the system may clear; signing out must go on regardless.
+    // Leftover copies sit in the cache folder, which the system may clear; the answer says they are there.
+    return false;
   }
 }

@@ -6,6 +6,7 @@ import { isMemberAccount, statusOf, type RequestFailure } from '@/member/connect
 import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert } from '@/platform/alerts';
+import { Title } from '@/ui/access';
 import { Button, Note, Page, Row, s, Top, useForeground, useSequence, useShown } from '@/ui';
 
 import { deniedTitle, initialSelection, noCohortsLine, noPurchasesLine } from './cohortPickerRules';
@@ -100,9 +101,9 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
       refresh={again}
       refreshing={refreshing}
     >
-      <Text style={s.title} accessibilityRole="header">
+      <Title>
         내 멤버십
-      </Text>
+      </Title>
 
       {account ? (
         <View style={s.card}>

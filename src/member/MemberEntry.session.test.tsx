@@ -7,7 +7,7 @@ import { emitAppState } from '@/testing/appState';
 import { failInApp, failSystem, opened } from '@/testing/browser';
 import { setSettings, trainingSettings } from '@/testing/config';
 import { deepLinkListenerCount, emitUrl, setInitialUrl } from '@/testing/deepLinks';
-import { cacheFolder, fileUris, putFile } from '@/testing/files';
+import { cacheFolder, failNext as failNextFile, fileUris, putFile } from '@/testing/files';
 import {
   button,
   codeKey,
@@ -19,7 +19,7 @@ import {
   trainingKey,
   type Route,
 } from '@/testing/memberEntry';
-import type { Answer } from '@/testing/memberServer';
+import { heldAnswer, ok, type Answer } from '@/testing/memberServer';
 import { failNextSecure, secureStored } from '@/testing/secureStore';
 
 const pair = 'http://192.168.0.10:4000/#' + 'ab'.repeat(24);
@@ -59,15 +59,19 @@ describe('sign-out', () => {
     expect(secureStored.has(codeKey)).toBe(false);
   });
 
-  it.each<[string, Answer | undefined, boolean, string | undefined]>([
-    ['the server could not be reached', 'offline', false, '이 기기에서 로그아웃했어요. 서버 연결이 끊겨 세션 종료를 확인하지 못했어요.'],
-    ['the server refused with 500', { status: 500 }, false, '이 기기에서 로그아웃했어요. 서버 연결이 끊겨 세션 종료를 확인하지 못했어요.'],
-    ['the server already ended the session', { status: 401 }, false, undefined],
-    ['the stored code could not be deleted', 'offline', true, '기기에서 로그인 정보 또는 내려받은 파일을 삭제하지 못했어요. 다시 로그인해 로그아웃해 주세요.'],
+  const deletionNote = '기기에서 로그인 정보 또는 내려받은 파일을 삭제하지 못했어요. 다시 로그인해 로그아웃해 주세요.';
+  it.each<[string, Answer | undefined, 'code' | 'files' | undefined, string | undefined]>([
+    ['the server could not be reached', 'offline', undefined, '이 기기에서 로그아웃했어요. 서버 연결이 끊겨 세션 종료를 확인하지 못했어요.'],
+    ['the server refused with 500', { status: 500 }, undefined, '이 기기에서 로그아웃했어요. 서버 연결이 끊겨 세션 종료를 확인하지 못했어요.'],
+    ['the server already ended the session', { status: 401 }, undefined, undefined],
+    ['the stored code could not be deleted', 'offline', 'code', deletionNote],
+    ['the downloaded files could not be deleted', 'offline', 'files', deletionNote],
+    ['only the downloaded files could not be deleted', ok(), 'files', deletionNote],
   ])('notes when %s', async (_, logoutAnswer, deletionFails, note) => {
     const sent = await signedIn(token, (request) => {
       if (request.kind === 'account:logout') {
-        if (deletionFails) failNextSecure('remove');
+        if (deletionFails === 'code') failNextSecure('remove');
+        if (deletionFails === 'files') failNextFile('remove');
         return logoutAnswer;
       }
       return undefined;
@@ -116,6 +120,34 @@ describe('sign-out', () => {
     expect(kinds(sent)).toContain('account:logout');
     expect(secureStored.has(codeKey)).toBe(false);
   });
+  it('keeps the guard and its note while an action that held the guard ends mid-sign-out', async () => {
+    secureStored.set(codeKey, token);
+    const otp = heldAnswer();
+    const logout = heldAnswer();
+    server((request) =>
+      request.kind === 'account:request' ? otp.answer : request.kind === 'account:logout' ? logout.answer : undefined,
+    );
+    const { result } = renderHook(() => useMemberEntry());
+    await waitFor(() => expect(result.current.session?.code).toBe(token));
+    await waitFor(() => expect(result.current.disabled).toBe(false));
+    act(() => result.current.setEmail('member@example.com'));
+    act(() => result.current.requestOtp());
+    let leaving: Promise<void> = Promise.resolve();
+    act(() => {
+      leaving = result.current.leave(token, '로그아웃했어요.');
+    });
+    await act(async () => otp.release({ status: 500, body: { error: '잠시 후 다시 시도해 주세요.' } }));
+    expect(result.current.disabled).toBe(true);
+    expect(result.current.message).toBe('로그아웃했어요.');
+    await act(async () => {
+      logout.release(ok());
+      await leaving;
+    });
+    expect(result.current.disabled).toBe(false);
+    expect(result.current.message).toBe('로그아웃했어요.');
+    expect(result.current.session).toBeUndefined();
+  });
+
   it('acts only for the live session, and only once', async () => {
     secureStored.set(codeKey, token);
     const sent = server();

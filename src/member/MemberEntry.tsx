@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { LazyScreen, type LoadedScreens } from '@/app/LazyScreen';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
+import { Title } from '@/ui/access';
 import { Button, Field, Note, Page, Row, s, Top } from '@/ui';
 
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
@@ -47,9 +48,9 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
     <Page header={<Top />}>
       <View style={s.intro}>
         <Text style={s.eyebrow}>누리셈 멤버십</Text>
-        <Text style={s.title} accessibilityRole="header">
+        <Title>
           멤버십 라운지
-        </Text>
+        </Title>
         <Text style={s.copy}>
           {training
             ? '연습 기수에서 공지를 읽고 과제를 제출해 보세요.'

@@ -61,15 +61,17 @@ export function pairFromLink(link: string): string | undefined {
 }
 
 /**
- * The note after a sign-out: a stored code left behind matters most, then a server sign-out that was
- * not confirmed (a 401 means the server had already ended the session); otherwise the given message.
+ * The note after a sign-out: a stored code or downloaded files left behind matter most, then a server
+ * sign-out that was not confirmed (a 401 means the server had already ended the session); otherwise the
+ * given message.
  */
 export function leaveNote(
   message: string,
   signOut: PromiseSettledResult<unknown>,
   deletion: PromiseSettledResult<unknown>,
+  filesCleared: boolean,
 ): string {
-  if (deletion.status === 'rejected') return entryMessages.deletionFailed;
+  if (deletion.status === 'rejected' || !filesCleared) return entryMessages.deletionFailed;
   if (signOut.status === 'rejected' && statusOf(signOut.reason) !== 401) return entryMessages.serverUnconfirmed;
   return message;
 }

@@ -23,6 +23,12 @@ import {
   type MemberSession,
 } from './memberEntryRules';
 
+const settle = <T,>(promise: Promise<T>): Promise<PromiseSettledResult<T>> =>
+  promise.then(
+    (value) => ({ status: 'fulfilled', value }),
+    (reason: unknown) => ({ status: 'rejected', reason }),
+  );
+
 /** Listens for pair links while the screen is shown: the opening link first, then each arriving one, in turn. */
 function usePairLink(): string {
   const [pair, setPair] = useState('');
@@ -46,8 +52,11 @@ export function useMemberEntry() {
   const training = settings().trainingBuild;
   const key = memberCodeKey(training);
   const shown = useShown();
-  const { busy, guard } = useActionGuard();
+  const { busy, guard, hold } = useActionGuard();
   const currentCode = useRef('');
+  // Set while a sign-out runs: an action that ends meanwhile leaves its note and the signed-out page alone.
+  const signingOut = useRef(false);
+  const settled = useCallback(() => shown.current && !signingOut.current, [shown]);
   const [restored, setRestored] = useState(false);
   const [session, setSession] = useState<MemberSession | undefined>(undefined);
   const [message, setMessage] = useState('');
@@ -66,11 +75,11 @@ export function useMemberEntry() {
         try {
           await action();
         } catch (failure) {
-          if (shown.current) setMessage(failureMessage(failure));
+          if (settled()) setMessage(failureMessage(failure));
         }
       });
     },
-    [guard, shown],
+    [guard, settled],
   );
 
   const storeCode = useCallback(
@@ -88,16 +97,16 @@ export function useMemberEntry() {
   const enter = useCallback(
     async (code: string, remember: boolean) => {
       const { cohorts, purchases } = await loadCohortList(code);
-      if (!shown.current) return;
+      if (!settled()) return;
       if (remember) await storeCode(code);
-      if (!shown.current) return;
+      if (!settled()) return;
       currentCode.current = code;
       setSession({ code, cohorts, purchases });
       setEntryCode('');
       setMessage('');
       Keyboard.dismiss();
     },
-    [shown, storeCode],
+    [settled, storeCode],
   );
 
   useEffect(() => {
@@ -108,7 +117,7 @@ export function useMemberEntry() {
       } catch {
         // A damaged or locked entry must not lock the member out: sign-in stays open, and a new
         // sign-in overwrites the entry.
-        if (shown.current) setMessage(entryMessages.storedUnreadable);
+        if (settled()) setMessage(entryMessages.storedUnreadable);
         return;
       }
       if (!shown.current || !stored) return;
@@ -123,19 +132,20 @@ export function useMemberEntry() {
             return;
           }
         }
-        if (shown.current) setMessage(failureMessage(failure));
+        if (settled()) setMessage(failureMessage(failure));
       }
     });
     void Promise.resolve(restoring).finally(() => {
       if (shown.current) setRestored(true);
     });
-  }, [guard, enter, key, shown]);
+  }, [guard, enter, key, settled, shown]);
 
   const leave: Leave = useCallback(
     async (code: string, note = '') => {
       if (code === '' || code !== currentCode.current) return;
       currentCode.current = '';
       const signOut = async () => {
+        signingOut.current = true;
         setSession(undefined);
         setMessage(note);
         try {
@@ -143,24 +153,26 @@ export function useMemberEntry() {
         } catch {
           // Forced: the device's push is already cleaned up; an unreadable registration must not stop the sign-out.
         }
-        const [server, deletion] = await Promise.allSettled([
-          isMemberAccount(code) ? accountRequest('logout', {}, code) : Promise.resolve(),
-          secureStore.remove(key),
+        const [server, deletion, filesCleared] = await Promise.all([
+          settle(isMemberAccount(code) ? accountRequest('logout', {}, code) : Promise.resolve()),
+          settle(secureStore.remove(key)),
           clearSharedFiles(),
         ]);
-        if (shown.current) setMessage(leaveNote(note, server, deletion));
+        signingOut.current = false;
+        if (shown.current) setMessage(leaveNote(note, server, deletion, filesCleared));
       };
-      // A sign-out never waits for the guard; when an action holds it, the sign-out runs beside it.
-      await (guard(signOut) ?? signOut());
+      // A sign-out never waits for the guard; when an action holds it, the sign-out runs beside it and
+      // keeps the guard set until both have ended.
+      await hold(signOut);
     },
-    [guard, key, shown],
+    [hold, key, shown],
   );
 
   const requestOtp = () => {
     const address = otpAddress(email);
     run(async () => {
       await accountRequest('request', { email: address });
-      if (!shown.current) return;
+      if (!settled()) return;
       setPendingEmail(address);
       setOtp('');
       setMessage(entryMessages.otpSent);
@@ -172,7 +184,7 @@ export function useMemberEntry() {
     run(async () => {
       const reply = await accountRequest('verify', { email: pendingEmail, otp });
       await storeCode(reply.code);
-      if (!shown.current) return;
+      if (!settled()) return;
       currentCode.current = reply.code;
       setEmail('');
       setPendingEmail('');

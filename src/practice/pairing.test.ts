@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { parsePair } from '@/practice/pairing';
+import { dashboardMessages, parsePair } from '@/practice/pairing';
+import { localSettings, setSettings, trainingSettings } from '@/testing/config';
 
 const token = '0123456789abcdef'.repeat(3);
 const refused = 'Mac 대시보드에서 복사한 연결 주소를 입력해 주세요.';
@@ -38,9 +39,21 @@ describe('parsePair', () => {
     expect(parsePair(`http://0xC0.168.0.1/#${token}`).url).toBe('http://192.168.0.1');
   });
 
-  it('fails with the URL reader error for a text that is no address', () => {
-    expect(() => parsePair('192.168.0.7:4000')).toThrow();
-    expect(() => parsePair('not an address')).toThrow(TypeError);
+  it('words a text that is no address at all in Korean', () => {
+    expect(() => parsePair('192.168.0.7:4000')).toThrow(dashboardMessages.notAddress);
+    expect(() => parsePair('not an address')).toThrow(dashboardMessages.notAddress);
+  });
+
+  it('accepts the loopback dashboard only in the local build', () => {
+    const loopback = `http://127.0.0.1:8790/#${token}`;
+    setSettings(localSettings(8787));
+    expect(parsePair(loopback)).toEqual({ url: 'http://127.0.0.1:8790', token });
+    expect(parsePair(`http://192.168.1.20/#${token}`).url).toBe('http://192.168.1.20');
+    expect(() => parsePair(`http://8.8.8.8/#${token}`)).toThrow(refused);
+    setSettings({ ...localSettings(8787), trainingBuild: true });
+    expect(() => parsePair(loopback)).toThrow(refused);
+    setSettings(trainingSettings);
+    expect(() => parsePair(loopback)).toThrow(refused);
   });
 
   const hex = fc.array(fc.constantFrom(...'0123456789abcdef'.split('')), { minLength: 48, maxLength: 48 }).map((c) => c.join(''));

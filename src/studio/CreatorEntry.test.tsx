@@ -285,12 +285,12 @@ describe('cohorts', () => {
     fireEvent.changeText(screen.getByLabelText('새 기수 이름'), '  투자 기초 2기 ');
     expect(screen.getByLabelText('새 기수 이름').props.maxLength).toBe(120);
     press('기수 만들기');
-    await screen.findByRole('button', { name: '기수 선택' });
+    await waitFor(() => expect(button('기수 선택')).toBeEnabled());
     expect(sent.find((request) => request.body)?.body).toEqual({ action: 'createCohort', productCode: 'invest', title: '투자 기초 2기' });
     press('기수 선택');
     await waitFor(() => expect(button('운영 계정 로그아웃')).toBeEnabled());
     expect(screen.queryByText('기수를 만들었어요.')).toBeNull();
-    expect(studioKinds(sent)).toEqual(['account', 'command:createCohort', 'account', 'account']);
+    expect(studioKinds(sent)).toEqual(['account', 'command:createCohort', 'account', 'snapshot', 'account']);
   });
 
   it('stays on the list with the note when the reload does not list the new cohort', async () => {
@@ -334,12 +334,12 @@ describe('cohorts', () => {
   it('opens a manager cohort room and comes back to a reloaded list', async () => {
     const sent = await signedIn(manager);
     press('배정 기수, 제출 현황 · 채점 · 검토 메모');
-    expect(button('기수 선택')).toBeOnTheScreen();
+    await waitFor(() => expect(button('기수 선택')).toBeEnabled());
     // Inside the room the back key leaves the room, not operator mode.
     act(() => void pressBack());
     await waitFor(() => expect(button('운영 계정 로그아웃')).toBeEnabled());
     expect(onMember).not.toHaveBeenCalled();
-    expect(studioKinds(sent)).toEqual(['account', 'account']);
+    expect(studioKinds(sent)).toEqual(['account', 'snapshot', 'account']);
   });
 });
 

@@ -40,6 +40,31 @@ describe('useActionGuard', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('holds the guard for an action that starts beside a running one until both have ended', async () => {
+    const { result } = renderHook(() => useActionGuard());
+    const running = deferred();
+    const held = deferred();
+    let first: Promise<void> | undefined;
+    let second: Promise<void> | undefined;
+    act(() => {
+      first = result.current.guard(() => running.promise);
+      second = result.current.hold(() => held.promise);
+    });
+    await act(async () => {
+      running.resolve();
+      await first;
+    });
+    // The first action's end does not free what the held one still needs.
+    expect(result.current.busy).toBe(true);
+    expect(result.current.guard(jest.fn())).toBeUndefined();
+    await act(async () => {
+      held.resolve();
+      await second;
+    });
+    expect(result.current.busy).toBe(false);
+    expect(result.current.isBusy()).toBe(false);
+  });
+
   it('frees itself after a failure and hands the failure to the caller', async () => {
     const { result } = renderHook(() => useActionGuard());
     const failure = new Error('파일을 열 수 없어요.');

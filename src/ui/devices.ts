@@ -9,38 +9,46 @@ export type ActionGuard = {
    * screen's own runner decides what a failure shows).
    */
   guard<T>(action: () => Promise<T> | T): Promise<T> | undefined;
+  /**
+   * Runs `action` at once, whether or not another action holds the guard, and keeps the guard set until
+   * every action running has ended: one that ends meanwhile does not free it.
+   */
+  hold<T>(action: () => Promise<T> | T): Promise<T>;
   /** The guard's state as of now, for checks that cannot wait for a render. */
   isBusy(): boolean;
 };
 
 /**
- * The busy guard: one action at a time per screen. The running flag is a ref, tested synchronously,
- * so a double tap that lands before the next render still runs the action only once.
+ * The busy guard: one action at a time per screen. The count of running actions is a ref, tested
+ * synchronously, so a double tap that lands before the next render still runs the action only once.
  */
 export function useActionGuard(): ActionGuard {
-  const running = useRef(false);
+  const running = useRef(0);
   const shown = useShown();
   const [busy, setBusy] = useState(false);
 
-  const guard = useCallback(
-    <T>(action: () => Promise<T> | T): Promise<T> | undefined => {
-      if (running.current) return undefined;
-      running.current = true;
+  const hold = useCallback(
+    <T>(action: () => Promise<T> | T): Promise<T> => {
+      running.current += 1;
       setBusy(true);
       return (async () => {
         try {
           return await action();
         } finally {
-          running.current = false;
-          if (shown.current) setBusy(false);
+          running.current -= 1;
+          if (running.current === 0 && shown.current) setBusy(false);
         }
       })();
     },
     [shown],
   );
-  const isBusy = useCallback(() => running.current, []);
+  const guard = useCallback(
+    <T>(action: () => Promise<T> | T): Promise<T> | undefined => (running.current > 0 ? undefined : hold(action)),
+    [hold],
+  );
+  const isBusy = useCallback(() => running.current > 0, []);
 
-  return useMemo(() => ({ busy, guard, isBusy }), [busy, guard, isBusy]);
+  return useMemo(() => ({ busy, guard, hold, isBusy }), [busy, guard, hold, isBusy]);
 }
 
 /** The still-shown flag: true while the screen is mounted, false once it has gone. */

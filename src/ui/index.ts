@@ -1,3 +1,4 @@
+export * from './access';
 export * from './kit';
 export * from './styles';
 export * from './devices';

@@ -1,7 +1,8 @@
 import { createRef } from 'react';
-import { AccessibilityInfo, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { controlState, Heading, Title } from './access';
 import { Brand, Button, Field, Note, Page, Row, Top, type PageHandle } from './kit';
 import { colors, s } from './styles';
 
@@ -149,5 +150,48 @@ describe('Field', () => {
     const field = screen.getByLabelText('결제 이메일');
     expect(field).toHaveStyle({ minHeight: 48 });
     expect(field.props.placeholderTextColor).toBe(colors.placeholder);
+  });
+});
+
+describe('what accessibility services are told', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('leaves decorative marks out of names: the row arrow and a button mark are seen but hidden', () => {
+    render(
+      <>
+        <Row title="공지" />
+        <Button quiet label="콘텐츠 정렬, 최신순" mark="↕">
+          최신순
+        </Button>
+      </>,
+    );
+    expect(screen.getByText('›', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('›')).toBeNull();
+    expect(screen.queryByText('↕')).toBeNull();
+    expect(screen.getByRole('button', { name: '콘텐츠 정렬, 최신순' })).toHaveTextContent('최신순 ↕');
+  });
+
+  it('marks the title as the level-one heading and other headings as level two', () => {
+    render(
+      <>
+        <Title>내 멤버십</Title>
+        <Heading>구매한 멤버십</Heading>
+      </>,
+    );
+    expect(screen.getByRole('header', { name: '내 멤버십' }).props['aria-level']).toBe(1);
+    expect(screen.getByRole('header', { name: '구매한 멤버십' }).props['aria-level']).toBe(2);
+    expect(screen.getByText('내 멤버십')).toHaveStyle(StyleSheet.flatten(s.title));
+  });
+
+  it.each<[string, 'button' | 'tab', Record<string, boolean>, Record<string, boolean>]>([
+    ['ios', 'tab', { selected: true, disabled: false }, { 'aria-selected': true, 'aria-disabled': false }],
+    ['ios', 'button', { selected: false, expanded: true }, { 'aria-selected': false, 'aria-expanded': true }],
+    ['web', 'tab', { selected: true }, { 'aria-selected': true }],
+    // A web button allows no selected state; a chosen toggle is a pressed one there.
+    ['web', 'button', { selected: true, disabled: true }, { 'aria-pressed': true, 'aria-disabled': true }],
+    ['web', 'button', { expanded: false, checked: true }, { 'aria-expanded': false, 'aria-checked': true }],
+  ])('on %s states a %s control %j as %j', (os, role, state, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    expect(controlState(role, state)).toEqual(expected);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { controlState, Mark } from './access';
 import { colors, s } from './styles';
 
 const logo = require('../../assets/nr-logo.png') as number;
@@ -38,9 +39,11 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
   return (
     <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar barStyle="dark-content" />
-      {header}
+      {/* Landmarks: the header bar, the screen's own content and the tab bar below it. */}
+      {header ? <View role="banner">{header}</View> : null}
       <ScrollView
         ref={scroll}
+        role="main"
         style={s.page}
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
@@ -50,7 +53,7 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
       >
         {children}
       </ScrollView>
-      {footer}
+      {footer ? <View role="navigation">{footer}</View> : null}
     </SafeAreaView>
   );
 }
@@ -86,21 +89,26 @@ export type ButtonProps = {
   disabled?: boolean;
   quiet?: boolean;
   label?: string;
+  /** A decorative mark after the text ("↕"), shown but left out of the button's name. */
+  mark?: string;
 };
 
-export function Button({ children, onPress, disabled, quiet, label }: ButtonProps) {
+export function Button({ children, onPress, disabled, quiet, label, mark }: ButtonProps) {
   const off = disabled === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off }}
+      {...controlState('button', { disabled: off })}
       disabled={off}
       onPress={off ? undefined : onPress}
       style={({ pressed }) => [s.button, quiet && s.quiet, (off || pressed) && s.dimmed]}
     >
       {typeof children === 'string' || typeof children === 'number' ? (
-        <Text style={[s.buttonText, quiet && s.quietText]}>{children}</Text>
+        <Text style={[s.buttonText, quiet && s.quietText]}>
+          {children}
+          {mark ? <Mark> {mark}</Mark> : null}
+        </Text>
       ) : (
         children
       )}
@@ -111,6 +119,8 @@ export function Button({ children, onPress, disabled, quiet, label }: ButtonProp
 export type RowProps = { title: string; detail?: string; onPress?: () => void };
 
 export function Row({ title, detail, onPress }: RowProps) {
+  // On the page the title and the detail are two blocks whose texts run together for a checker reading
+  // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
     <Pressable
       accessibilityRole="button"
@@ -120,10 +130,10 @@ export function Row({ title, detail, onPress }: RowProps) {
       style={({ pressed }) => [s.row, pressed && s.rowPressed]}
     >
       <View style={s.rowBody}>
-        <Text style={s.rowTitle}>{title}</Text>
+        <Text style={s.rowTitle}>{detail && Platform.OS === 'web' ? `${title} ` : title}</Text>
         {detail ? <Text style={s.hint}>{detail}</Text> : null}
       </View>
-      <Text style={s.arrow}>›</Text>
+      <Mark style={s.arrow}>›</Mark>
     </Pressable>
   );
 }
@@ -150,9 +160,11 @@ export function Note({ message }: { message?: string | null }) {
       AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
     }
   }, [text]);
-  if (!text) return null;
+  // A web page announces only what changes inside a live region that is already there, so in the web
+  // build the empty region stays in place, out of the layout.
+  if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View style={s.note} accessibilityLiveRegion="polite">
+    <View style={s.note} accessibilityLiveRegion="polite" aria-live="polite">
       <Text style={s.noteText}>{text}</Text>
     </View>
   );

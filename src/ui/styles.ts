@@ -8,7 +8,8 @@ export const colors = {
   page: '#F4F6FB',
   surface: '#FFFFFF',
   ink: '#111827',
-  muted: '#6B7280',
+  // Readable at 4.5:1 or more on every ground it is drawn on (white, the page, the pale blue).
+  muted: '#596273',
   placeholder: '#9CA3AF',
   rule: '#E5E7EB',
   pale: '#EAF0FF',
@@ -95,6 +96,7 @@ export const s = StyleSheet.create({
   quietText: { color: brand },
   dimmed: { opacity: 0.55 },
   note: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
+  noteEmpty: { position: 'absolute', width: 0, height: 0 },
   noteText: { fontSize: 14, color: colors.ink, lineHeight: 20 },
   field: {
     minHeight: 48,

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { pickAttachment } from '@/files/attachments';
 import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -69,9 +70,9 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentPr
       {submission ? <Record submission={submission} busy={busy} onFile={onFile} /> : null}
       {open ? (
         <View style={s.card}>
-          <Text style={s.section} accessibilityRole="header">
+          <Heading>
             {submission ? '보완해서 다시 제출' : '과제 제출'}
-          </Text>
+          </Heading>
           <Field
             multiline
             accessibilityLabel="과제 답변"
@@ -113,9 +114,9 @@ function Record({ submission, busy, onFile }: { submission: Submission; busy: bo
   return (
     <View style={s.card}>
       {label ? <Text style={s.eyebrow}>{label}</Text> : null}
-      <Text style={s.section} accessibilityRole="header">
+      <Heading>
         내 제출 기록
-      </Text>
+      </Heading>
       {submission.answer ? (
         <Text style={s.copy} selectable>
           {submission.answer}

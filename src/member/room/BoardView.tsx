@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { kindLabel, type BoardKind, type CohortSnapshot } from '@/member/protocol';
+import { Title } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -20,9 +21,9 @@ export function BoardView({ room, data, kind }: BoardViewProps) {
       <Button quiet disabled={room.busy} onPress={room.back}>
         {boardBackLabel(place.back, selected)}
       </Button>
-      <Text style={s.title} accessibilityRole="header">
+      <Title>
         {boardTitle(kind, selected)}
-      </Text>
+      </Title>
       <View style={s.card}>
         {selected ? (
           posts.length > 0 ? (

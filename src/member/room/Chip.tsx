@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { controlState } from '@/ui/access';
 import { colors, s } from '@/ui/styles';
 
 export type ChoiceProps = {
@@ -13,7 +14,7 @@ export function Choice({ label, selected, onPress }: ChoiceProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...controlState('button', { selected })}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >
@@ -32,7 +33,8 @@ const styles = StyleSheet.create({
     borderColor: colors.rule,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  selected: { backgroundColor: colors.pale, borderColor: colors.pale },
+  // The brand-blue rim tells a chosen chip from a quiet button, which shares its pale ground.
+  selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 1 },
   selectedText: { color: colors.brand, fontWeight: '800' },
   pressed: { opacity: 0.7 },
 });

@@ -1,11 +1,13 @@
 import { useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boardKindLabel, kindLabel, postKinds, type Board, type CohortSnapshot, type Post } from '@/member/protocol';
+import { controlState } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
 import { Choice } from './Chip';
+import { ChipRow } from './ChipRow';
 import {
   categoryChange,
   categoryCounts,
@@ -43,7 +45,7 @@ export function ClubContent({ data, view, setView, openPost, openBoard, letterAc
             <Pressable
               key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              {...controlState('tab', { selected })}
               onPress={() => setView(feedChange({ section: key }))}
               style={[styles.tab, selected && styles.tabSelected]}
             >
@@ -106,7 +108,7 @@ function Content({ posts, view, setView, openPost }: ContentProps) {
   const order = sortLabel(oldest);
   return (
     <>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ChipRow>
         {kindChips.map((chip) => (
           <Choice
             key={chip.kind || 'all'}
@@ -115,13 +117,16 @@ function Content({ posts, view, setView, openPost }: ContentProps) {
             onPress={() => setView(feedChange({ kind: chip.kind }))}
           />
         ))}
-      </ScrollView>
+      </ChipRow>
       <View style={styles.filters}>
         <Choice label="안 읽음" selected={unread} onPress={() => setView(feedChange({ unread: !unread }))} />
         <Choice label="스크랩" selected={saved} onPress={() => setView(feedChange({ saved: !saved }))} />
-        <Button quiet label={`콘텐츠 정렬, ${order}`} onPress={() => setView(feedChange({ oldest: !oldest }))}>
-          {`${order} ↕`}
-        </Button>
+        {/* Set apart at the row's end: a control of the list, not one more chip. */}
+        <View style={styles.sort}>
+          <Button quiet label={`콘텐츠 정렬, ${order}`} mark="↕" onPress={() => setView(feedChange({ oldest: !oldest }))}>
+            {order}
+          </Button>
+        </View>
       </View>
       {list.shown.length === 0 ? (
         <Text style={s.hint}>{emptyContentText(view)}</Text>
@@ -153,6 +158,6 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: colors.brand },
   tabLabelSelected: { color: colors.brand, fontWeight: '800' },
-  chips: { gap: 8 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  sort: { marginLeft: 'auto' },
 });

@@ -5,6 +5,7 @@ import { settings } from '@/app/settings';
 import type { Cohort } from '@/member/protocol';
 import { alert } from '@/platform/alerts';
 import { openUrl } from '@/platform/browser';
+import { controlState, Mark, Title } from '@/ui/access';
 import { Field, Row } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -40,9 +41,9 @@ export function ClubHeader({ cohort, query, onSearch, follow, busy }: ClubHeader
     <>
       <View style={styles.banner}>
         <Text style={styles.label}>멤버십</Text>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Title style={styles.heading}>
           {cohort.title}
-        </Text>
+        </Title>
         <Field
           accessibilityLabel="콘텐츠 제목, 내용 검색"
           placeholder="제목, 내용 검색"
@@ -56,22 +57,27 @@ export function ClubHeader({ cohort, query, onSearch, follow, busy }: ClubHeader
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={following ? '팔로잉 해제' : '팔로우'}
-              accessibilityState={{ selected: following, disabled: busy }}
+              {...controlState('button', { selected: following, disabled: busy })}
               disabled={busy}
               onPress={follow}
               style={[styles.barButton, following && styles.barButtonOn, busy && styles.dimmed]}
             >
-              <Text style={styles.barText}>{following ? '✓ 팔로잉' : '＋ 팔로우'}</Text>
+              <Text style={styles.barText}>
+                <Mark>{following ? '✓ ' : '＋ '}</Mark>
+                {following ? '팔로잉' : '팔로우'}
+              </Text>
             </Pressable>
           ) : null}
           {product !== undefined ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: open }}
+              {...controlState('button', { expanded: open })}
               onPress={() => setOpen((was) => !was)}
               style={styles.barButton}
             >
-              <Text style={styles.barText}>{`관련 상품 ${open ? '▴' : '▾'}`}</Text>
+              <Text style={styles.barText}>
+                관련 상품<Mark>{open ? ' ▴' : ' ▾'}</Mark>
+              </Text>
             </Pressable>
           ) : null}
         </View>

@@ -141,6 +141,62 @@ describe('device notifications in the room', () => {
     expect(device.tapListenerCount()).toBe(0);
   });
 
+  describe('a tapped post opens from the next snapshot the room accepts', () => {
+    /** Snapshot replies are held from `hold()` on, so the test decides which reload answers when. */
+    function heldSnapshots() {
+      let holding = false;
+      const held: ReturnType<typeof heldAnswer>[] = [];
+      const sent = scriptMemberServer((request) => {
+        if (request.kind !== 'snapshot') return ok();
+        if (!holding) return cohort([notice]);
+        const reply = heldAnswer();
+        held.push(reply);
+        return reply.answer;
+      });
+      return { sent, held, hold: () => (holding = true) };
+    }
+    const tapFor = (postId: string) =>
+      act(async () => device.tapNotification({ request: { identifier: `tap-${postId}`, data: { cohortId: 'c1', postId } } }));
+    const foreground = () => act(async () => emitAppState('active'));
+
+    it.each([
+      ['the tap comes before the return to the foreground', [tapFor, foreground] as const],
+      ['the return to the foreground comes before the tap', [foreground, tapFor] as const],
+    ])('whichever reload brings it: %s', async (_, [first, second]) => {
+      pushBuild();
+      registered();
+      const { held, hold } = heldSnapshots();
+      await enter();
+      await waitFor(() => expect(device.tapListenerCount()).toBe(1));
+      act(() => emitAppState('background'));
+      hold();
+      await first('n2');
+      await second('n2');
+      expect(held).toHaveLength(2);
+      // The older reload answers last and is outdated; only the newer one is accepted.
+      await act(async () => held[1]?.release(cohort([notice, fresh])));
+      await act(async () => held[0]?.release(cohort([notice, fresh])));
+      expect(await screen.findByRole('header', { name: '새로 올라온 공지' })).toBeOnTheScreen();
+    });
+
+    it('drops the kept id when the first accepted snapshot lacks the post', async () => {
+      pushBuild();
+      registered();
+      const { held, hold } = heldSnapshots();
+      await enter();
+      await waitFor(() => expect(device.tapListenerCount()).toBe(1));
+      hold();
+      await tapFor('n2');
+      await act(async () => held[0]?.release(cohort([notice])));
+      act(() => emitAppState('background'));
+      await foreground();
+      await act(async () => held[1]?.release(cohort([notice, fresh])));
+      expect(held).toHaveLength(2);
+      expect(screen.getByRole('tab', { name: '홈' })).toBeSelected();
+      expect(screen.queryByRole('header', { name: '새로 올라온 공지' })).toBeNull();
+    });
+  });
+
   it('opens the post whose notification opened the app', async () => {
     pushBuild();
     registered();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import type { RequestFailure } from '@/member/connection';
 import { emitAppState } from '@/testing/appState';
@@ -391,7 +391,11 @@ describe('files', () => {
 
     script.file = () => ok({ file: { name: '예산표.pdf', data: 'not a data url' } });
     await waitFor(() => expect(button('파일 열기 · 예산표.pdf')).toBeEnabled());
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 'scrollTo');
+    scrollTo.mockClear();
     press('파일 열기 · 예산표.pdf');
     expect(await screen.findByText('파일을 열 수 없어요.')).toBeOnTheScreen();
+    // The message is brought into view for a member scrolled down the page.
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: false });
   });
 });

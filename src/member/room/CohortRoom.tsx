@@ -1,7 +1,8 @@
-import { useRef } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { CohortSnapshot } from '@/member/protocol';
+import { Title } from '@/ui/access';
 import { Button, Note, Page, Top, type PageHandle } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -28,7 +29,11 @@ export type { CohortRoomProps } from './useCohortRoom';
 export function CohortRoom(props: CohortRoomProps) {
   const pageRef = useRef<PageHandle>(null);
   const room = useCohortRoom(props, pageRef);
-  const { snapshot, busy } = room;
+  const { snapshot, busy, message } = room;
+  // The note line sits at the top of the page; a member scrolled down to a form would miss a new message.
+  useEffect(() => {
+    if (message) pageRef.current?.scrollToTop();
+  }, [message]);
   const header = (
     <Top
       right={
@@ -50,7 +55,7 @@ export function CohortRoom(props: CohortRoomProps) {
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}
       {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
-      <Note message={room.message} />
+      <Note message={message} />
       {snapshot ? (
         <RoomBody room={room} data={snapshot} purchases={props.purchases} />
       ) : (
@@ -83,9 +88,9 @@ function RoomBody({ room, data, purchases }: BodyProps) {
           <Button quiet onPress={() => room.change('home')}>
             홈으로
           </Button>
-          <Text style={s.title} accessibilityRole="header">
+          <Title>
             내 기념 배지
-          </Text>
+          </Title>
           <BadgeList rewards={data.rewards} />
         </>
       );

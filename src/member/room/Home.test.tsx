@@ -108,8 +108,8 @@ describe('Home', () => {
     expect(screen.getByText('획득 1개')).toBeTruthy();
     const titles = (heading: string) =>
       within(card(heading)).getAllByRole('button').map((row) => within(row).getAllByText(/./).map((node) => node.props.children).join(' / '));
-    expect(titles('새 공지')).toEqual(['새 공지 하나 / ›', '새 공지 둘 / ›']);
-    expect(titles('내 피드백')).toEqual(['끝난 과제 / 확인 완료 / ›', '보완 과제 / 보완 요청 / ›']);
+    expect(titles('새 공지')).toEqual(['새 공지 하나', '새 공지 둘']);
+    expect(titles('내 피드백')).toEqual(['끝난 과제 / 확인 완료', '보완 과제 / 보완 요청']);
     expect(within(card('다가오는 일정')).getAllByText(/모임$/).map((node) => node.props.children)).toEqual(['다음 모임', '나중 모임']);
 
     fireEvent.press(within(card('내 피드백')).getByText('보완 과제'));

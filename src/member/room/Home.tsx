@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { kindLabel, statusLabel, type CohortSnapshot, type Post } from '@/member/protocol';
+import { Heading } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -122,9 +123,9 @@ export function Home({ data, openPost, change, feed, setFeed, letterActions, tog
 function Block({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
+      <Heading>
         {heading}
-      </Text>
+      </Heading>
       {children}
     </View>
   );

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { CohortSnapshot } from '@/member/protocol';
+import { Title } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -19,9 +20,9 @@ export function InboxView({ room, data }: InboxViewProps) {
       <Button quiet disabled={room.busy} onPress={() => room.change(selected ? 'inbox' : 'home')}>
         {selected ? '받은 메시지 목록' : '홈으로'}
       </Button>
-      <Text style={s.title} accessibilityRole="header">
+      <Title>
         받은 메시지
-      </Text>
+      </Title>
       {selected ? (
         <View style={s.card}>
           <Text style={s.eyebrow}>{shortDateTime(selected.sendAt)}</Text>

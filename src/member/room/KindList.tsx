@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { kindLabel, type CohortSnapshot, type PostKind } from '@/member/protocol';
+import { Title } from '@/ui/access';
 import { Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -16,9 +17,9 @@ export function KindList({ room, data, kind }: KindListProps) {
   return (
     <>
       <Text style={s.eyebrow}>{data.cohort.title}</Text>
-      <Text style={s.title} accessibilityRole="header">
+      <Title>
         {kindLabel(kind)}
-      </Text>
+      </Title>
       <View style={s.card}>
         {posts.length > 0 ? (
           posts.map((post, index) => (

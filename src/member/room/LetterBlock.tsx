@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { Letter } from '@/member/protocol';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -23,9 +24,9 @@ export type LetterBlockProps = {
 export function LetterBlock({ letters, text, onChange, onSend, busy }: LetterBlockProps) {
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
+      <Heading>
         운영진에게 편지
-      </Text>
+      </Heading>
       <Field
         multiline
         accessibilityLabel="비공개 편지 내용"

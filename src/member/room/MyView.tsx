@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { isMemberAccount } from '@/member/connection';
 import type { CohortSnapshot, Purchase } from '@/member/protocol';
 import { SubscriptionManagementLink } from '@/member/SubscriptionManagementLink';
+import { Title } from '@/ui/access';
 import { Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -17,9 +18,9 @@ export function MyView({ room, data, purchases }: MyViewProps) {
   const { change } = room;
   return (
     <>
-      <Text style={s.title} accessibilityRole="header">
+      <Title>
         MY
-      </Text>
+      </Title>
       <View style={s.card}>
         <Row title={data.cohort.title} detail="참여 중인 멤버십" onPress={() => change('home')} />
         {isMemberAccount(room.code)

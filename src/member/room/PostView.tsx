@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { kindLabel, type CohortSnapshot, type Post } from '@/member/protocol';
+import { Heading, Title } from '@/ui/access';
 import { Button } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -21,9 +22,9 @@ export function PostView({ room, data, post }: PostViewProps) {
       </Button>
       <View style={s.card}>
         <Text style={s.eyebrow}>{kindLabel(post.kind)}</Text>
-        <Text style={s.section} accessibilityRole="header">
+        <Title style={s.section}>
           {post.title}
-        </Text>
+        </Title>
         {post.body ? (
           <Text style={s.copy} selectable>
             {post.body}
@@ -45,9 +46,9 @@ export function PostView({ room, data, post }: PostViewProps) {
       {post.kind === 'assignment' ? <AssignmentFor room={room} post={post} /> : null}
       {lessons.length > 0 ? (
         <>
-          <Text style={s.section} accessibilityRole="header">
+          <Heading>
             이 강의의 과제
-          </Text>
+          </Heading>
           {lessons.map((lesson, index) => (
             <View key={`${index}:${lesson.id}`} style={local.lesson}>
               <View style={s.card}>

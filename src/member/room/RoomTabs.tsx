@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { controlState } from '@/ui/access';
 import { s } from '@/ui/styles';
 
 import { roomTabs } from './roomRules';
@@ -18,7 +19,7 @@ export function RoomTabs({ view, busy, onSelect }: RoomTabsProps) {
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected, disabled: busy }}
+            {...controlState('tab', { selected, disabled: busy })}
             disabled={busy}
             onPress={() => onSelect(tab.key)}
             style={[s.navButton, selected && s.activeNav]}

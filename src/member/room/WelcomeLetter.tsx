@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WelcomeLetter as WelcomeLetterRecord } from '@/member/protocol';
+import { Heading, Mark } from '@/ui/access';
 import { Button, Note } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -17,9 +18,9 @@ export type WelcomeLetterProps = {
 /** The cohort's welcome letter, over the room until the member closes it. */
 export function WelcomeLetter({ cohort, letter, onClose }: WelcomeLetterProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={letter.title}>
       <View style={local.backdrop}>
-        <View style={local.sheet} aria-modal>
+        <View style={local.sheet}>
           <View style={local.heading}>
             <Text style={[s.eyebrow, local.cohort]}>{cohort}</Text>
             <Pressable
@@ -29,13 +30,13 @@ export function WelcomeLetter({ cohort, letter, onClose }: WelcomeLetterProps) {
               hitSlop={12}
               style={local.close}
             >
-              <Text style={local.closeText}>×</Text>
+              <Mark style={local.closeText}>×</Mark>
             </Pressable>
           </View>
           <ScrollView style={local.scroll} contentContainerStyle={local.scrollContent} bounces={false} overScrollMode="never">
-            <Text style={s.section} accessibilityRole="header">
+            <Heading>
               {letter.title}
-            </Text>
+            </Heading>
             <Text style={s.copy} selectable>
               {letter.body}
             </Text>

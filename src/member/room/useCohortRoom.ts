@@ -74,7 +74,7 @@ export function useCohortRoom(
   });
   const isShown = useCallback(() => shownRef.current, [shownRef]);
   const deny = useCallback((failure: RequestFailure) => callersRef.current.onDenied(failure), []);
-  const { snapshot, setSnapshot, refreshing, reload } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
+  const { snapshot, setSnapshot, refreshing, reload, acceptedRef } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
 
   const run = useCallback(
     async (action: () => Promise<unknown>): Promise<boolean> => {
@@ -206,7 +206,7 @@ export function useCohortRoom(
     [code, drafts, id, isShown, reload, setSnapshot],
   );
 
-  const { pushShown } = useRoomLife({ id, shownRef, sequence, reload, isBusy, back, openPost, pushOn, setPushOn });
+  const { pushShown } = useRoomLife({ id, shownRef, sequence, reload, acceptedRef, isBusy, back, openPost, pushOn, setPushOn });
 
   return {
     code,

@@ -28,6 +28,8 @@ export type SnapshotReloadInput = {
 export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny }: SnapshotReloadInput) {
   const [snapshot, setSnapshot] = useState<CohortSnapshot | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
+  /** Told of every snapshot the room accepts, whichever reload brought it. */
+  const acceptedRef = useRef<((accepted: CohortSnapshot) => void) | null>(null);
 
   const reload = useCallback(async (): Promise<CohortSnapshot | undefined> => {
     const number = sequence.next();
@@ -39,6 +41,7 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, de
       const accepted = cohortSnapshot(reply, id);
       setSnapshot(accepted);
       setMessage('');
+      acceptedRef.current?.(accepted);
       return accepted;
     } catch (failure) {
       if (current()) {
@@ -55,7 +58,7 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, de
     }
   }, [code, deny, id, sequence, setMessage, shownRef]);
 
-  return { snapshot, setSnapshot, refreshing, reload };
+  return { snapshot, setSnapshot, refreshing, reload, acceptedRef };
 }
 
 export type RoomLifeInput = {
@@ -63,6 +66,7 @@ export type RoomLifeInput = {
   shownRef: RefObject<boolean>;
   sequence: Sequence;
   reload: () => Promise<CohortSnapshot | undefined>;
+  acceptedRef: RefObject<((accepted: CohortSnapshot) => void) | null>;
   /** The busy guard as of now. */
   isBusy: () => boolean;
   back: () => void;
@@ -72,7 +76,7 @@ export type RoomLifeInput = {
 };
 
 /** Starts and stops everything the room runs while shown; returns whether the build offers push. */
-export function useRoomLife({ id, shownRef, sequence, reload, isBusy, back, openPost, pushOn, setPushOn }: RoomLifeInput) {
+export function useRoomLife({ id, shownRef, sequence, reload, acceptedRef, isBusy, back, openPost, pushOn, setPushOn }: RoomLifeInput) {
   const pushShown = useMemo(() => pushAvailable(), []);
 
   const checkPush = useCallback(() => {
@@ -119,15 +123,32 @@ export function useRoomLife({ id, shownRef, sequence, reload, isBusy, back, open
   useEffect(() => {
     openTappedRef.current = openPost;
   }, [openPost]);
+  // A tap's own reload is often outdated by the foreground reload the same tap sets off, so the tapped id
+  // waits for the next accepted snapshot, whichever reload brings it; one that snapshot lacks is dropped.
+  const tappedRef = useRef('');
+  useEffect(() => {
+    acceptedRef.current = (accepted) => {
+      const postId = tappedRef.current;
+      if (postId === '') return;
+      tappedRef.current = '';
+      const post = accepted.posts.find((entry) => entry.id === postId);
+      if (post && shownRef.current) openTappedRef.current(post);
+    };
+    return () => {
+      acceptedRef.current = null;
+    };
+  }, [acceptedRef, shownRef]);
   useEffect(() => {
     if (!pushShown || !pushOn) return undefined;
-    return listenForPush(id, (postId) => {
-      void reload().then((fresh) => {
-        const post = fresh?.posts.find((entry) => entry.id === postId);
-        if (post && shownRef.current) openTappedRef.current(post);
-      });
+    const stop = listenForPush(id, (postId) => {
+      tappedRef.current = postId;
+      void reload();
     });
-  }, [id, pushOn, pushShown, reload, shownRef]);
+    return () => {
+      stop();
+      tappedRef.current = '';
+    };
+  }, [id, pushOn, pushShown, reload]);
 
   return { pushShown };
 }

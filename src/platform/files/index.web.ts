@@ -1,10 +1,11 @@
-// The web build keeps files in memory for the life of the tab.
-import { createMemoryFiles } from './memory';
+// The web build keeps its documents folder in IndexedDB (the practice records must outlive a reload) and
+// its cache folder in memory for the life of the tab.
+import { createPersistentFiles } from './persistent';
 import type { Files } from './types';
 
 export type { FileStat, Files } from './types';
 
-const store = createMemoryFiles();
+const store = createPersistentFiles(typeof indexedDB === 'undefined' ? undefined : indexedDB);
 
 export const documentsFolder = store.documentsFolder satisfies Files['documentsFolder'];
 export const cacheFolder = store.cacheFolder satisfies Files['cacheFolder'];

@@ -6,6 +6,7 @@ type Entry = { kind: 'file'; bytes: Uint8Array } | { kind: 'folder' };
 /** A file store held in memory, with the same rules as the device's: used by the web build and the test fake. */
 export type MemoryFiles = Files & {
   readBytes(uri: string): Promise<Uint8Array>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** Every stored file's URI, sorted. */
   fileUris(): string[];
   clear(): void;
@@ -61,6 +62,9 @@ export function createMemoryFiles(): MemoryFiles {
     },
     async readBytes(uri) {
       return file(uri);
+    },
+    async writeBytes(uri, bytes) {
+      put(uri, bytes);
     },
     async writeText(uri, text) {
       put(uri, new TextEncoder().encode(text));

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { Heading } from '@/ui/access';
 import { s } from '@/ui/styles';
 
 import { badgeLines, noBadges } from './badges';
@@ -20,9 +21,7 @@ export function BadgeList({ rewards, studio = false }: BadgeListProps) {
       {lines.map((line) => (
         <View key={line.key} style={s.card}>
           <Text style={s.eyebrow}>{line.eyebrow}</Text>
-          <Text style={s.section} accessibilityRole="header">
-            {line.title}
-          </Text>
+          <Heading>{line.title}</Heading>
           <Text style={s.copy}>{line.detail}</Text>
         </View>
       ))}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -44,9 +45,7 @@ export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) 
 
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        기념 배지 만들기
-      </Text>
+      <Heading>기념 배지 만들기</Heading>
       <Text style={s.label}>배지 이름</Text>
       <Field
         accessibilityLabel="배지 이름"

@@ -1,0 +1,241 @@
+// The local server under load, at 100 and 2,000 posts in one run, with the ratios between them:
+// snapshot build time per post, reply bytes plain and compressed, 200 clients polling snapshots and
+// submitting (replies per second, submissions' median and p99), peak memory while 1,000 connections
+// hold a body open, and a kill -9 durability count. Only 127.0.0.1; every loop ends by count or time.
+// Run: npm run bench:server
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { openDb } from '../server/db';
+import { MEMBER_PATH } from '../server/member/routes';
+import { snapshot } from '../server/member/snapshot';
+import { DEMO_COHORT } from '../server/seed';
+import { type BenchCohort, seedLargeCohort } from './seedCohort';
+import { memoryOf, serverProcess } from './serverProcess';
+
+const SIZES = [100, 2_000] as const;
+const CLIENTS = 200;
+const LOAD_MS = 4_000;
+const HELD_CONNECTIONS = 1_000;
+
+const folder = mkdtempSync(join(tmpdir(), 'nr-bench-'));
+const median = (xs: number[]) => percentile(xs, 0.5);
+function percentile(xs: number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+const f = (x: number, digits = 2) => x.toFixed(digits);
+
+function seeded(name: string, posts: number): { dbPath: string; cohort: BenchCohort } {
+  const dbPath = join(folder, `${name}.db`);
+  return { dbPath, cohort: seedLargeCohort(dbPath, { posts, members: CLIENTS }) };
+}
+
+/** Median time of one snapshot build, in the benchmark's own process over the same file. */
+function buildTime(dbPath: string): number {
+  const db = openDb(dbPath);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const start = performance.now();
+      snapshot(db, 'm-bench-0', DEMO_COHORT, Date.now());
+      if (i >= 5) times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    db.close();
+  }
+}
+
+/** The snapshot's bytes on the wire for one Accept-Encoding. */
+function replyBytes(url: string, encoding: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(`${url}${MEMBER_PATH}?cohortId=${DEMO_COHORT}`, { headers: { Authorization: 'Bearer BENCH-0', 'Accept-Encoding': encoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => (res.statusCode === 200 ? done(bytes) : fail(new Error(`status ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function submitBody(postId: string, requestId: string): string {
+  return JSON.stringify({ action: 'submit', cohortId: DEMO_COHORT, postId, requestId, answer: '이번 주 지출을 정리했어요.', file: null });
+}
+
+type Load = { replies: number; failures: number; unanswered: number; perSecond: number; submitMedian: number; submitP99: number; submitted: number };
+
+/** CLIENTS members, each polling its snapshot and submitting every fourth request, for LOAD_MS. */
+async function load(url: string, cohort: BenchCohort): Promise<Load> {
+  const endpoint = `${url}${MEMBER_PATH}`;
+  const latencies: number[] = [];
+  let replies = 0;
+  let failures = 0;
+  let unanswered = 0;
+  const until = performance.now() + LOAD_MS;
+  const client = async (n: number) => {
+    const headers = { Authorization: `Bearer ${cohort.codes[n]}`, 'Accept-Encoding': 'gzip' };
+    let next = 0;
+    for (let i = 0; performance.now() < until; i += 1) {
+      const postId = i % 4 === 3 ? cohort.assignments[next] : undefined;
+      // A request still unanswered 5 s after the run's end is given up, so the run stays bounded.
+      const signal = AbortSignal.timeout(Math.ceil(Math.max(1, until - performance.now()) + 5_000));
+      const start = performance.now();
+      try {
+        const reply = postId
+          ? await fetch(endpoint, { method: 'POST', signal, headers: { ...headers, 'Content-Type': 'application/json' }, body: submitBody(postId, `load-${n}-${next}`) })
+          : await fetch(`${endpoint}?cohortId=${DEMO_COHORT}`, { signal, headers });
+        await reply.arrayBuffer();
+        replies += 1;
+        if (!reply.ok) failures += 1;
+        if (postId) latencies.push(performance.now() - start);
+      } catch {
+        unanswered += 1;
+        return;
+      } finally {
+        if (postId) next += 1;
+      }
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
+  const seconds = (performance.now() - started) / 1000;
+  return { replies, failures, unanswered, perSecond: replies / seconds, submitMedian: median(latencies), submitP99: percentile(latencies, 0.99), submitted: latencies.length };
+}
+
+/** HELD_CONNECTIONS members' uploads of 2 MiB − 1 bytes, each sending 1 MiB and then holding; the server's peak memory. */
+async function heldBodies(url: string): Promise<{ before: number; peak: number; after: number; refused: number }> {
+  const { port } = new URL(url);
+  const server = await serverPid(url);
+  const before = memoryOf(server).rss;
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  const sockets: Socket[] = [];
+  let refused = 0;
+  await Promise.all(
+    Array.from({ length: HELD_CONNECTIONS }, (_, n) =>
+      new Promise<void>((done) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST ${MEMBER_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer BENCH-${n % CLIENTS}\r\nContent-Type: application/json\r\nContent-Length: ${2 * 1024 * 1024 - 1}\r\n\r\n`);
+          for (let i = 0; i < 16; i += 1) socket.write(chunk);
+          done();
+        });
+        socket.on('data', (data: Buffer) => {
+          if (data.toString('latin1').startsWith('HTTP/1.1 503')) refused += 1;
+        });
+        socket.on('error', () => undefined);
+        sockets.push(socket);
+      }),
+    ),
+  );
+  await new Promise((done) => setTimeout(done, 3_000));
+  const peak = memoryOf(server).peak;
+  for (const socket of sockets) socket.destroy();
+  await new Promise((done) => setTimeout(done, 2_000));
+  return { before, peak, after: memoryOf(server).rss, refused };
+}
+
+const pids = new Map<string, number>();
+async function serverPid(url: string): Promise<number> {
+  const pid = pids.get(url);
+  if (pid === undefined) throw new Error(`no server at ${url}`);
+  return pid;
+}
+
+/** Submissions with unique request ids from 50 members until kill -9, then a count after restart. */
+async function durability(): Promise<string> {
+  const { dbPath, cohort } = seeded('durability', 100);
+  const first = await serverProcess(dbPath);
+  const acknowledged = new Map<string, string>();
+  let stopped = false;
+  const client = async (n: number) => {
+    for (const postId of cohort.assignments) {
+      if (stopped) return;
+      const requestId = `dur-${n}-${postId}`;
+      try {
+        const reply = await fetch(`${first.url}${MEMBER_PATH}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${cohort.codes[n]}`, 'Content-Type': 'application/json' },
+          body: submitBody(postId, requestId),
+        });
+        const body = (await reply.json()) as { id?: string };
+        if (reply.ok && body.id) acknowledged.set(requestId, body.id);
+      } catch {
+        // The server was killed under this request: not acknowledged, so not counted.
+        return;
+      }
+    }
+  };
+  const clients = Array.from({ length: 50 }, (_, n) => client(n));
+  await new Promise((done) => setTimeout(done, 1_500));
+  await first.kill();
+  stopped = true;
+  await Promise.all(clients);
+
+  const second = await serverProcess(dbPath);
+  const db = openDb(dbPath);
+  try {
+    const rows = db.prepare("SELECT request_id AS r, id FROM submissions WHERE request_id LIKE 'dur-%'").all() as { r: string; id: string }[];
+    const seen = new Map<string, string[]>();
+    for (const row of rows) seen.set(row.r, [...(seen.get(row.r) ?? []), row.id]);
+    let once = 0;
+    for (const [requestId, id] of acknowledged) if (seen.get(requestId)?.length === 1 && seen.get(requestId)?.[0] === id) once += 1;
+    const doubled = [...seen.values()].filter((ids) => ids.length > 1).length;
+    return `acknowledged ${acknowledged.size}, present exactly once ${once}, missing ${acknowledged.size - once}, doubled ${doubled}, stored in all ${rows.length}`;
+  } finally {
+    db.close();
+    await second.stop();
+  }
+}
+
+async function main() {
+  const results: { posts: number; build: number; plain: number; gzip: number; br: number; load: Load }[] = [];
+  for (const posts of SIZES) {
+    const { dbPath, cohort } = seeded(`cohort-${posts}`, posts);
+    const build = buildTime(dbPath);
+    const server = await serverProcess(dbPath);
+    try {
+      const [plain, gzip, br] = [await replyBytes(server.url, 'identity'), await replyBytes(server.url, 'gzip'), await replyBytes(server.url, 'br')];
+      results.push({ posts, build, plain, gzip, br, load: await load(server.url, cohort) });
+    } finally {
+      // Hard, so snapshot builds still queued for given-up requests do not hold the run.
+      await server.kill();
+    }
+  }
+  const [small, large] = results;
+  if (!small || !large) throw new Error('both sizes must run');
+
+  console.log('server benchmark (127.0.0.1, one server process per size)');
+  for (const r of results) {
+    console.log(`  ${r.posts} posts: snapshot build ${f(r.build)} ms (${f((r.build / r.posts) * 1000)} µs per post)`);
+    console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
+    console.log(
+      `    ${CLIENTS} clients: ${f(r.load.perSecond, 0)} replies/s (${r.load.replies} replies, ${r.load.failures} not 2xx, ${r.load.unanswered} given up), ` +
+        `${r.load.submitted} submissions: median ${f(r.load.submitMedian)} ms, p99 ${f(r.load.submitP99)} ms`,
+    );
+  }
+  console.log(`  ratios 2,000 : 100 — build per post ${f(large.build / large.posts / (small.build / small.posts))}×, replies/s ${f(large.load.perSecond / small.load.perSecond)}×, ` +
+    `submission median ${f(large.load.submitMedian / small.load.submitMedian)}×, p99 ${f(large.load.submitP99 / small.load.submitP99)}×`);
+
+  const held = seeded('held', 100);
+  const server = await serverProcess(held.dbPath);
+  pids.set(server.url, server.child.pid ?? -1);
+  try {
+    const h = await heldBodies(server.url);
+    console.log(`  ${HELD_CONNECTIONS} connections holding a body open: server RSS ${f(h.before, 0)} MB before, peak ${f(h.peak, 0)} MB, ${f(h.after, 0)} MB after they closed; ${h.refused} refused at once with 503`);
+  } finally {
+    await server.stop();
+  }
+  console.log(`  durability across kill -9: ${await durability()}`);
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(folder, { recursive: true, force: true }));

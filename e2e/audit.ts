@@ -1,0 +1,103 @@
+/**
+ * The accessibility audit of the journeys: axe-core runs in the page on every screen a journey reaches.
+ * A critical or serious violation fails the journey at once, and so does a screen without a level-one
+ * heading (its title); every violation, of any impact, and every extra level-one heading go into the
+ * table of the run, `artifacts/screens/audit.md`, beside the screenshots.
+ *
+ * Journeys call it through `screenshot` (harness.ts); `audit(page, name)` alone checks a screen that
+ * needs no picture.
+ */
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+const SCREENS_DIR = resolve(__dirname, 'artifacts', 'screens');
+// Each journey file runs in a process of its own: the screens of the whole run meet in one record file.
+const RECORD = join(SCREENS_DIR, 'audit.jsonl');
+const TABLE = join(SCREENS_DIR, 'audit.md');
+
+const impacts = ['critical', 'serious', 'moderate', 'minor'] as const;
+type Impact = (typeof impacts)[number];
+/** Impacts that fail a journey. */
+const failing: readonly Impact[] = ['critical', 'serious'];
+
+type Violation = { id: string; impact: Impact | null; help: string; nodes: { target: unknown[] }[] };
+type ScreenRecord = { screen: string; titles: string[]; violations: { id: string; impact: Impact; targets: string[] }[] };
+
+let axeSource: string | undefined;
+
+async function runAxe(page: Page): Promise<Violation[]> {
+  const present = await page.evaluate(() => 'axe' in window);
+  if (!present) {
+    axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+    await page.addScriptTag({ content: axeSource });
+  }
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations as Violation[];
+  });
+}
+
+/** The texts of the level-one headings shown: every screen has exactly one, its title. */
+function levelOneHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => (element.textContent ?? '').trim()),
+  );
+}
+
+function writeTable(records: ScreenRecord[]): void {
+  const lines = [
+    '# Accessibility audit (axe-core)',
+    '',
+    `| Screen | Title (h1) | ${impacts.join(' | ')} | Rules |`,
+    `|---|---|${impacts.map(() => '---:').join('|')}|---|`,
+  ];
+  for (const record of records) {
+    const counts = impacts.map((impact) => record.violations.filter((v) => v.impact === impact).length);
+    const rules = [...new Set(record.violations.map((v) => `${v.id} (${v.impact})`))].join(', ') || '–';
+    const titles = record.titles.length > 1 ? `${record.titles.length} level-one headings: ${record.titles.join(' / ')}` : record.titles.join('');
+    lines.push(`| ${record.screen} | ${titles || '–'} | ${counts.join(' | ')} | ${rules} |`);
+  }
+  const total = records.reduce((sum, record) => sum + record.violations.length, 0);
+  lines.push('', `${records.length} screens, ${total} violations.`, '');
+  writeFileSync(TABLE, lines.join('\n'));
+}
+
+/** Audits the screen now shown under `name`; throws on a critical or serious violation. */
+export async function audit(page: Page, name: string): Promise<void> {
+  const violations = await runAxe(page);
+  const titles = await levelOneHeadings(page);
+  const record: ScreenRecord = {
+    screen: name,
+    titles,
+    violations: violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      targets: v.nodes.map((node) => node.target.map(String).join(' ')),
+    })),
+  };
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  appendFileSync(RECORD, `${JSON.stringify(record)}\n`);
+  const records = readFileSync(RECORD, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as ScreenRecord);
+  writeTable(records);
+
+  // A screen has exactly one level-one heading, its title; a piece drawn with a bare heading role adds
+  // another (use the kit's `Heading` inside a screen).
+  if (titles.length !== 1) {
+    throw new Error(`"${name}" shows ${titles.length} level-one headings (${titles.join(' / ')}); a screen has exactly one, its title.`);
+  }
+  const blocking = violations.filter((v) => v.impact !== null && failing.includes(v.impact));
+  if (blocking.length > 0) {
+    const detail = blocking
+      .map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((node) => node.target.map(String).join(' ')).join('\n    ')}`)
+      .join('\n  ');
+    throw new Error(`accessibility audit of "${name}" found ${blocking.length} critical or serious violations:\n  ${detail}`);
+  }
+}

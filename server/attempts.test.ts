@@ -1,0 +1,176 @@
+import { createLimiter, DEFAULT_ATTEMPTS, attemptSettings, reportsPerDay } from './attempts';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer } from './testing';
+
+const TRY_LATER = { error: '잠시 후 다시 시도해 주세요.' };
+const CODES = 1_000_000;
+
+describe('attempt limits over HTTP', () => {
+  let clock = Date.now();
+  let server: Awaited<ReturnType<typeof seededServer>>;
+  let client: ReturnType<typeof memberClient>;
+  const wrongFor = (code: string, n: number) => String((Number(code) + 1 + n) % CODES).padStart(6, '0');
+
+  beforeEach(async () => {
+    clock = Date.now();
+    server = await seededServer({ now: () => clock });
+    client = memberClient(server.url);
+  });
+  afterEach(() => server.close());
+
+  it('"request a code, guess four times" ends in 429 long before a code can be found', async () => {
+    const perDay = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerClient);
+    // One address may guess 750 times a day against a million codes: under one chance in a thousand a day.
+    console.log(`one-time code guesses per client address per day: ${perDay} of ${CODES} codes (${((perDay / CODES) * 100).toFixed(3)}%)`);
+    expect(perDay / CODES).toBeLessThan(0.001);
+
+    let guesses = 0;
+    let last = { status: 0, body: {} as Record<string, unknown> };
+    for (let round = 0; round < 10 && last.status !== 429; round += 1) {
+      clock += DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs;
+      const asked = await client.account('request', { email: DEMO_EMAIL });
+      if (asked.status === 429) {
+        last = asked;
+        break;
+      }
+      const right = await client.latestCode(DEMO_EMAIL);
+      for (let i = 0; i < 4 && last.status !== 429; i += 1) {
+        last = await client.account('verify', { email: DEMO_EMAIL, otp: wrongFor(right, i) });
+        if (last.status === 401) guesses += 1;
+      }
+    }
+    expect(last).toEqual({ status: 429, body: TRY_LATER });
+    expect(guesses).toBe(DEFAULT_ATTEMPTS.codeGuessesPerEmail.max);
+    // Locked out, even a fresh code and the right guess are refused until the lock-out ends.
+    expect(await client.account('request', { email: DEMO_EMAIL })).toEqual({ status: 429, body: TRY_LATER });
+
+    clock += DEFAULT_ATTEMPTS.codeGuessesPerEmail.lockMs;
+    expect((await client.account('request', { email: DEMO_EMAIL })).status).toBe(200);
+    const otp = await client.latestCode(DEMO_EMAIL);
+    expect((await client.account('verify', { email: DEMO_EMAIL, otp })).status).toBe(200);
+  });
+
+  it('wrong codes count per client address across e-mail addresses', async () => {
+    const { max } = DEFAULT_ATTEMPTS.codeGuessesPerClient;
+    for (let i = 0; i < max; i += 1) {
+      expect((await client.account('verify', { email: `guess${i}@nuriseom.test`, otp: '123456' })).status).toBe(401);
+    }
+    expect(await client.account('verify', { email: 'fresh@nuriseom.test', otp: '123456' })).toEqual({ status: 429, body: TRY_LATER });
+    expect(await client.account('request', { email: 'fresh@nuriseom.test' })).toEqual({ status: 429, body: TRY_LATER });
+  });
+
+  it.each<[string, number, (i: number) => string, number]>([
+    ['the wait between two mails to one address', DEFAULT_ATTEMPTS.mailGapPerEmail.max, () => DEMO_EMAIL, 0],
+    ['mails per address in an hour', DEFAULT_ATTEMPTS.mailsPerEmail.max, () => DEMO_EMAIL, DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs],
+    ['mails per client address in an hour', DEFAULT_ATTEMPTS.mailsPerClient.max, (i) => `new${i}@nuriseom.test`, 0],
+  ])('limits %s, and lets the next mail go once it has passed', async (_what, max, address, spacing) => {
+    for (let i = 0; i < max; i += 1) {
+      clock += spacing;
+      expect((await client.account('request', { email: address(i) })).status).toBe(200);
+    }
+    clock += spacing;
+    expect(await client.account('request', { email: address(max) })).toEqual({ status: 429, body: TRY_LATER });
+    const mailed = server.logs.filter((line) => line.startsWith('[mailbox]')).length;
+    expect(mailed).toBe(max);
+    clock += 60 * 60_000;
+    expect((await client.account('request', { email: address(max) })).status).toBe(200);
+  });
+
+  it('keeps at most the set number of pending codes, while a pending address may still get a new one', async () => {
+    const small = await seededServer({ now: () => clock, attempts: { maxPendingCodes: 2 } });
+    try {
+      const c = memberClient(small.url);
+      expect((await c.account('request', { email: 'a@nuriseom.test' })).status).toBe(200);
+      expect((await c.account('request', { email: 'b@nuriseom.test' })).status).toBe(200);
+      expect(await c.account('request', { email: 'c@nuriseom.test' })).toEqual({ status: 429, body: TRY_LATER });
+      clock += DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs;
+      expect((await c.account('request', { email: 'a@nuriseom.test' })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('entry-code guessing slows to the limiter’s rate, and the right code waits out the lock-out too', async () => {
+    const rule = DEFAULT_ATTEMPTS.bearerFailuresPerClient;
+    console.log(`entry-code and token guesses per client address per day: ${reportsPerDay(rule)}`);
+    for (let i = 0; i < rule.max; i += 1) expect((await client.get(`NURI-GUESS-${i}`)).status).toBe(401);
+    expect(await client.get(`NURI-GUESS-${rule.max}`)).toEqual({ status: 429, body: TRY_LATER });
+    expect(await client.get(DEMO_ENTRY_CODE)).toEqual({ status: 429, body: TRY_LATER });
+    expect(await client.post(DEMO_ENTRY_CODE, { action: 'dismissWelcome', cohortId: 'c-money-12' })).toEqual({ status: 429, body: TRY_LATER });
+    clock += rule.lockMs;
+    expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(200);
+  });
+
+  it('right codes and requests without a code count nothing', async () => {
+    for (let i = 0; i < DEFAULT_ATTEMPTS.bearerFailuresPerClient.max * 2; i += 1) {
+      expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(200);
+      expect((await client.get('')).status).toBe(401);
+    }
+    expect((await client.get('NURI-GUESS')).status).toBe(401);
+  });
+
+  it('each server counts on its own', async () => {
+    const rule = DEFAULT_ATTEMPTS.bearerFailuresPerClient;
+    for (let i = 0; i <= rule.max; i += 1) await client.get(`NURI-GUESS-${i}`);
+    expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(429);
+    const other = await seededServer();
+    try {
+      expect((await memberClient(other.url).get(DEMO_ENTRY_CODE)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('limiter', () => {
+  const rule = { max: 3, windowMs: 1000, lockMs: 5000 };
+
+  it('locks a key at its max within a window, and forgets counts of a passed window', () => {
+    const limiter = createLimiter(rule, 100);
+    limiter.record('a', 0);
+    limiter.record('a', 500);
+    limiter.record('a', 1500); // a new window: the count starts again
+    limiter.record('a', 1600);
+    expect(limiter.allowed('a', 1700)).toBe(true);
+    limiter.record('a', 1800);
+    expect(limiter.allowed('a', 1800)).toBe(false);
+    expect(limiter.allowed('b', 1800)).toBe(true);
+    expect(limiter.allowed('a', 6799)).toBe(false);
+    expect(limiter.allowed('a', 6800)).toBe(true);
+    // After a lock-out the count starts from nothing.
+    limiter.record('a', 6800);
+    expect(limiter.allowed('a', 6801)).toBe(true);
+  });
+
+  it('holds at most its number of keys, dropping spent ones first', () => {
+    const limiter = createLimiter(rule, 3);
+    for (let i = 0; i < 3; i += 1) limiter.record('locked', 0);
+    for (let i = 0; i < 1000; i += 1) limiter.record(`spray-${i}`, i * 2000);
+    expect(limiter.size()).toBeLessThanOrEqual(3);
+    const fresh = createLimiter(rule, 2);
+    for (let i = 0; i < 3; i += 1) fresh.record('locked', 0);
+    fresh.record('spent', 0);
+    fresh.record('new', 2000);
+    expect(fresh.allowed('locked', 2000)).toBe(false);
+    expect(fresh.size()).toBe(2);
+  });
+
+  it('bounds reports per day by max for each window or lock-out, the shorter', () => {
+    expect(reportsPerDay({ max: 30, windowMs: 3_600_000, lockMs: 3_600_000 })).toBe(750);
+    expect(reportsPerDay({ max: 1, windowMs: 30_000, lockMs: 30_000 })).toBe(2881);
+  });
+
+  it.each<[Record<string, string>, string | null]>([
+    [{ NR_LIMIT_MAILS_PER_EMAIL: '3/60/120' }, null],
+    [{ NR_LIMIT_MAILS_PER_EMAIL: '3/60' }, 'NR_LIMIT_MAILS_PER_EMAIL'],
+    [{ NR_LIMIT_MAILS_PER_EMAIL: '0/60/60' }, 'NR_LIMIT_MAILS_PER_EMAIL'],
+    [{ NR_LIMIT_MAX_KEYS: '1.5' }, 'NR_LIMIT_MAX_KEYS'],
+  ])('reads %j from the environment', (env, refused) => {
+    if (refused) {
+      expect(() => attemptSettings(env)).toThrow(refused);
+      return;
+    }
+    const settings = attemptSettings(env);
+    expect(settings.mailsPerEmail).toEqual({ max: 3, windowMs: 60_000, lockMs: 120_000 });
+    expect(settings.mailGapPerEmail).toEqual(DEFAULT_ATTEMPTS.mailGapPerEmail);
+  });
+});

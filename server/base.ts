@@ -1,0 +1,74 @@
+import { createServer } from 'node:http';
+
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { guards } from './guards';
+import { HttpError } from './http';
+import type { Limits } from './limits';
+import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
+
+/** How often the time-outs are checked (the system's default is every 30 s). */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/**
+ * The footing both local servers (the service stand-in and the practice dashboard) stand on: time-outs
+ * and connection caps, Korean error replies, the Host check, the body guards and the per-client rate limit.
+ */
+export type BaseOptions = {
+  /** The origin the web build was made for; its host is answered besides the loopback names. */
+  origin?: string;
+  /** One log line per request: method, path (never the query or headers) and status. */
+  accessLog?: boolean;
+};
+
+const HOST = '127.0.0.1';
+
+export async function baseApp(limits: Limits, log: (line: string) => void, options: BaseOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.smallBodyBytes,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // What a route's schema says is what the request must already be: no coercion, nothing dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, limits.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, STATUS_TEXTS[400] ?? error.message);
+    },
+  });
+  app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
+  if (options.accessLog) {
+    // First, so refused requests are logged too; on close rather than on finish, so one whose client went away is as well.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', () => {
+        // A client that went away before its reply failed its own request.
+        const status = reply.raw.headersSent ? reply.raw.statusCode : 400;
+        log(`${request.method} ${new URL(request.url, `http://${HOST}`).pathname} ${status}`);
+      });
+    });
+  }
+  guards(app, limits, options.origin);
+  // In memory: one process, and every server (each test's too) starts with a fresh count.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: limits.rateMax,
+    timeWindow: limits.rateWindowMs,
+    errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
+  });
+  return app;
+}

@@ -1,0 +1,107 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { type AttemptSettings, attemptSettings, clientAddress, createLimiter, TRY_LATER } from '../attempts';
+import { baseApp } from '../base';
+import { json, jsonObject } from '../http';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { bearer } from '../member/auth';
+import { send, sendError, STATUS_TEXTS } from '../replies';
+import { sameHash, sha256 } from '../secrets';
+import { markRead, snapshot, submit } from './records';
+import { reviewPages } from './reviewPage';
+import { openPracticeDb, pairingToken, type PracticeDb } from './store';
+
+export type PracticeOptions = {
+  /** 0 picks a free port. */
+  port: number;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  /** The one browser origin (the web build's) that may call the API across origins. */
+  webOrigin: string;
+  /** Where failures are logged; the console by default. */
+  log?: (line: string) => void;
+  now?: () => number;
+  limits?: Partial<Limits>;
+  /** Attempt limits in place of the settings and defaults; the dashboard uses the bearer rule. */
+  attempts?: Partial<AttemptSettings>;
+};
+
+export type RunningPractice = { url: string; token: string; pairAddress: string; close: () => Promise<void> };
+
+const HOST = '127.0.0.1';
+const PATHS = ['/api/member', '/api/submit', '/api/read', '/', '/review'];
+
+const WRONG_TOKEN = '연결 정보가 맞지 않아요. 대시보드의 휴대폰 연결 주소로 다시 연결해 주세요.';
+
+function api(db: PracticeDb, token: string, now: () => number, limits: Limits, attempts: AttemptSettings) {
+  return async (app: FastifyInstance) => {
+    // Wrong tokens count against the client's address, the same rule as the server's member codes.
+    const failures = createLimiter(attempts.bearerFailuresPerClient, attempts.maxKeys);
+    // Before the body is read: a refused client never gets to send one, and its connection ends with the reply.
+    app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+      const client = clientAddress(request.raw);
+      if (!failures.allowed(client, now())) return sendError(reply.header('Connection', 'close'), 429, TRY_LATER);
+      if (sameHash(sha256(bearer(request.raw)), sha256(token))) return;
+      failures.record(client, now());
+      return sendError(reply.header('Connection', 'close'), 401, WRONG_TOKEN);
+    });
+    app.get('/api/member', async (_request, reply) => send(reply, json(snapshot(db))));
+    app.post('/api/submit', { bodyLimit: limits.fileBodyBytes }, async (request, reply) => {
+      submit(db, jsonObject(request.body), now());
+      return send(reply, json(snapshot(db)));
+    });
+    app.post('/api/read', async (request, reply) => {
+      markRead(db, jsonObject(request.body));
+      return send(reply, json(snapshot(db)));
+    });
+  };
+}
+
+export async function startPractice(options: PracticeOptions): Promise<RunningPractice> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const db = openPracticeDb(options.dbPath);
+  const token = pairingToken(db);
+
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  let app: FastifyInstance | undefined;
+  try {
+    app = await baseApp(limits, log);
+    // Only the web build may read replies across origins; the phone app needs no CORS at all.
+    await app.register(cors, {
+      origin: [options.webOrigin],
+      methods: ['GET', 'POST'],
+      // The app's HTTP helper asks every cache to stand aside with the last two.
+      allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma'],
+      maxAge: 600,
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const { pathname } = new URL(request.url, `http://${HOST}`);
+      return PATHS.includes(pathname) ? sendError(reply, 405, STATUS_TEXTS[405] ?? '') : sendError(reply, 404, STATUS_TEXTS[404] ?? '');
+    });
+    await app.register(api(db, token, now, limits, attemptSettings(process.env, options.attempts)));
+    await app.register(reviewPages(db));
+    await app.listen({ port: options.port, host: HOST });
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+  const running = app;
+  const { port } = running.server.address() as AddressInfo;
+  const url = `http://${HOST}:${port}`;
+  return {
+    url,
+    token,
+    pairAddress: `${url}/#${token}`,
+    close: async () => {
+      try {
+        await running.close();
+      } finally {
+        db.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { practiceClient, practiceServer } from './testing';
+
+describe('the review page', () => {
+  let server: Awaited<ReturnType<typeof practiceServer>>;
+  let client: ReturnType<typeof practiceClient>;
+  const valid = { no: '1', score: '80', text: '좋아요', status: 'done' };
+  beforeEach(async () => {
+    server = await practiceServer();
+    client = practiceClient(server);
+  });
+  afterEach(() => server.close());
+
+  it('shows the versions newest first, escaped, with the form for the latest', async () => {
+    const empty = await (await fetch(`${server.url}/`)).text();
+    expect(empty).toContain('<html lang="ko">');
+    expect(empty).toContain('아직 제출이 없어요.');
+    expect(empty).not.toContain(server.token);
+
+    await client.submit({ requestId: 'r-1', answer: '<script>alert(1)</script>' });
+    await client.review({ ...valid, status: 'revise' });
+    await client.submit({ requestId: 'r-2', answer: '두 번째' });
+    const page = await (await fetch(`${server.url}/`)).text();
+    expect(page).not.toContain('<script>');
+    expect(page).toContain('&#60;script&#62;');
+    expect(page.indexOf('2차 제출 ·')).toBeLessThan(page.indexOf('1차 제출 ·'));
+    expect(page).toContain('<input type="hidden" name="no" value="2">');
+    expect(page).toContain('코치 피드백 · 80점');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a score over 100', { score: '101' }],
+    ['a score that is not a number', { score: '팔십' }],
+    ['a negative score', { score: '-1' }],
+    ['no feedback', { text: '  ' }],
+    ['feedback over 2000 characters', { text: '가'.repeat(2001) }],
+    ['another status', { status: 'pending' }],
+    ['no version number', { no: '' }],
+  ])('refuses %s with 400 and changes nothing', async (_what, change) => {
+    await client.submit({ requestId: 'r-1', answer: '기록' });
+    const reply = await client.review({ ...valid, ...change });
+    expect(reply.status).toBe(400);
+    expect(reply.html).toMatch(/role="status"[^>]*>[^<]*[가-힣]/);
+    expect((await client.snapshot()).model.versions[0]).toMatchObject({ status: 'pending' });
+  });
+
+  it('refuses a review for a version that is not there', async () => {
+    expect((await client.review(valid)).status).toBe(409);
+  });
+
+  it.each<[string, number, Record<string, string>]>([
+    ['the web build (same site, another port)', 403, { Origin: 'http://127.0.0.1:8787', 'Sec-Fetch-Site': 'same-site' }],
+    ['another site', 403, { Origin: 'http://evil.test', 'Sec-Fetch-Site': 'cross-site' }],
+    ['a sandboxed frame of another site', 403, { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }],
+    ['an older browser on another site', 403, { Origin: 'http://evil.test' }],
+    ['a browser that sends no Sec-Fetch-Site but a null Origin', 403, { Origin: 'null' }],
+    ['this page, with the null Origin its referrer policy brings', 200, { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }],
+  ])('a form from %s gets %i', async (_what, status, headers) => {
+    await client.submit({ requestId: 'r-1', answer: '기록' });
+    expect((await client.review(valid, headers)).status).toBe(status);
+    expect((await client.snapshot()).model.versions[0]?.status).toBe(status === 200 ? 'done' : 'pending');
+  });
+
+  it('takes a form from this page by its Origin when the browser gives no Sec-Fetch-Site', async () => {
+    await client.submit({ requestId: 'r-1', answer: '기록' });
+    expect((await client.review(valid, { Origin: server.url })).status).toBe(200);
+  });
+});

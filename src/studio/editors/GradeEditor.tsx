@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { Button, Field } from '@/ui/kit';
+import { s } from '@/ui/styles';
+
+import type { GradeCommand, StudioSubmission } from '../protocol';
+import { gradeCommand } from './commands';
+
+export type GradeEditorProps = {
+  sub: Pick<StudioSubmission, 'id' | 'answer'>;
+  save: (command: GradeCommand) => void;
+  busy: boolean;
+  report: (message: string) => void;
+  cancel: () => void;
+};
+
+export function GradeEditor({ sub, save, busy, report, cancel }: GradeEditorProps) {
+  const [status, setStatus] = useState<GradeCommand['status']>('done');
+  const [score, setScore] = useState('');
+  const [feedback, setFeedback] = useState('');
+  const send = () => {
+    let command: GradeCommand;
+    try {
+      command = gradeCommand(sub.id, status, score, feedback);
+    } catch (failure) {
+      report(failureMessage(failure));
+      return;
+    }
+    save(command);
+  };
+  return (
+    <View style={s.card}>
+      <Text style={s.section} accessibilityRole="header">
+        과제 평가
+      </Text>
+      <Text style={s.copy}>{sub.answer}</Text>
+      <View style={local.choices}>
+        <Button quiet={status !== 'done'} disabled={busy} onPress={() => setStatus('done')}>
+          확인 완료
+        </Button>
+        <Button quiet={status !== 'revise'} disabled={busy} onPress={() => setStatus('revise')}>
+          보완 요청
+        </Button>
+      </View>
+      {status === 'done' ? (
+        <>
+          <Text style={s.label}>점수 (선택, 0–100)</Text>
+          <Field accessibilityLabel="점수" value={score} onChangeText={setScore} keyboardType="number-pad" maxLength={3} />
+        </>
+      ) : null}
+      <Text style={s.label}>{status === 'revise' ? '회원에게 보낼 피드백 (필수)' : '회원에게 보낼 피드백'}</Text>
+      <Field accessibilityLabel="피드백" value={feedback} onChangeText={setFeedback} multiline maxLength={5000} />
+      <Button disabled={busy} onPress={send}>
+        {status === 'done' ? '확인 완료 저장' : '보완 요청 보내기'}
+      </Button>
+      <Button quiet disabled={busy} onPress={cancel}>
+        취소
+      </Button>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({ choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } });

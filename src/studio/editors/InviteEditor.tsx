@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { Button, Field } from '@/ui/kit';
+import { s } from '@/ui/styles';
+
+import { emailLimit, emailRequired, inviteCommand, inviteNameLimit, type InviteForm, type IssueCommand } from './formCommands';
+import { TimeField } from './TimeField';
+
+export type InviteEditorProps = {
+  productCode: string;
+  save: (command: IssueCommand) => void;
+  busy: boolean;
+  report: (message: string) => void;
+  cancel: () => void;
+};
+
+/** Issues one member's personal entry code; the room shows the code, the form never sees it. */
+export function InviteEditor({ productCode, save, busy, report, cancel }: InviteEditorProps) {
+  const [form, setForm] = useState<InviteForm>({ name: '', email: '', end: '' });
+  const edit = (change: Partial<InviteForm>) => setForm((current) => ({ ...current, ...change }));
+  const send = () => {
+    let command: IssueCommand;
+    try {
+      command = inviteCommand(form, productCode);
+    } catch (failure) {
+      report(failureMessage(failure));
+      return;
+    }
+    save(command);
+  };
+  return (
+    <View style={s.card}>
+      <Text style={s.section} accessibilityRole="header">
+        입장 코드 발급
+      </Text>
+      <Text style={s.label}>회원 이름</Text>
+      <Field accessibilityLabel="회원 이름" value={form.name} onChangeText={(name) => edit({ name })} maxLength={inviteNameLimit} />
+      <Text style={s.label}>{`가입 이메일 (${emailRequired(productCode) ? '필수' : '선택'})`}</Text>
+      <Field
+        accessibilityLabel="가입 이메일"
+        value={form.email}
+        onChangeText={(email) => edit({ email })}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={emailLimit}
+      />
+      <TimeField label="이용 종료 일시" value={form.end} onChange={(end) => edit({ end })} />
+      <Button disabled={busy || form.name.trim() === ''} onPress={send}>
+        코드 발급
+      </Button>
+      <Button quiet disabled={busy} onPress={cancel}>
+        취소
+      </Button>
+    </View>
+  );
+}

@@ -1,0 +1,169 @@
+import { useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { Button, Field } from '@/ui/kit';
+import { useShown } from '@/ui/devices';
+import { s } from '@/ui/styles';
+
+import { matchingMembers } from '../room/membersRules';
+import type { AudienceChoice, StudioMember, StudioPost } from '../protocol';
+import { Choice } from './Choice';
+import {
+  assignmentsOf,
+  audienceChoice,
+  audienceCount,
+  audiences,
+  canSend,
+  checkSignature,
+  messageBodyLimit,
+  messageTitleLimit,
+  selectableMembers,
+  selectionMissing,
+  sendAtOf,
+  sendMessageCommand,
+  toggleMember,
+  validCount,
+  type AudienceForm,
+  type CheckResult,
+  type SendMessageCommand,
+} from './messageRules';
+import type { SentRequest } from './requestIds';
+import { timeExample, timeTextLength } from './time';
+
+export type MessageEditorProps = {
+  members: readonly StudioMember[];
+  posts: readonly StudioPost[];
+  /** Asks the server how many members the audience reaches; runs outside the room's busy guard. */
+  check: (fields: AudienceChoice & { sendAt: string | null }) => Promise<unknown>;
+  save: (command: SendMessageCommand) => void;
+  report: (message: string) => void;
+  busy: boolean;
+  cancel: () => void;
+};
+
+export function MessageEditor({ members, posts, check, save, report, busy, cancel }: MessageEditorProps) {
+  const shown = useShown();
+  const [form, setForm] = useState<AudienceForm>({ audience: 'all', memberIds: [], postId: '' });
+  const [search, setSearch] = useState('');
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [sendText, setSendText] = useState('');
+  const [result, setResult] = useState<CheckResult | undefined>(undefined);
+  const [checking, setChecking] = useState(false);
+  // The check's own guard: a ref, so a double tap before the next drawing still checks once.
+  const checkingRef = useRef(false);
+  const lastRequest = useRef<SentRequest | undefined>(undefined);
+
+  const assignments = assignmentsOf(posts);
+  const count = validCount({ check: result, form, sendText });
+  const locked = busy || checking;
+
+  const runCheck = async () => {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    const signature = checkSignature(form, sendText);
+    try {
+      const sendAt = sendAtOf(sendText);
+      const reply = await check({ ...audienceChoice(form), sendAt });
+      const recipients = audienceCount(reply);
+      if (!shown.current) return;
+      setResult({ signature, count: recipients });
+      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibilityWithOptions(`수신 대상 ${recipients}명`, { queue: true });
+    } catch (failure) {
+      if (shown.current) report(failureMessage(failure));
+    } finally {
+      checkingRef.current = false;
+      if (shown.current) setChecking(false);
+    }
+  };
+
+  const send = () => {
+    let built: ReturnType<typeof sendMessageCommand>;
+    try {
+      built = sendMessageCommand({ form, sendText, title, body }, lastRequest.current);
+    } catch (failure) {
+      report(failureMessage(failure));
+      return;
+    }
+    lastRequest.current = built.request;
+    save(built.command);
+  };
+
+  return (
+    <View style={s.card}>
+      <Text style={s.section} accessibilityRole="header">
+        메시지 작성
+      </Text>
+      <Text style={s.label}>수신 대상</Text>
+      <View style={local.wrap}>
+        {audiences.map((entry) => (
+          <Button
+            key={entry.key}
+            quiet={form.audience !== entry.key}
+            disabled={locked}
+            onPress={() => setForm((current) => ({ ...current, audience: entry.key }))}
+          >
+            {entry.label}
+          </Button>
+        ))}
+      </View>
+      {form.audience === 'selected' ? (
+        <>
+          <Field accessibilityLabel="수신 회원 검색" placeholder="회원 이름 검색" value={search} onChangeText={setSearch} />
+          {matchingMembers(selectableMembers(members), search).map((member, index) => (
+            <Choice
+              key={`${index}:${member.id}`}
+              label={member.label}
+              checked={form.memberIds.includes(member.id)}
+              onPress={() => setForm((current) => ({ ...current, memberIds: toggleMember(current.memberIds, member.id) }))}
+            />
+          ))}
+        </>
+      ) : null}
+      {form.audience === 'unsubmitted' ? (
+        assignments.length === 0 ? (
+          <Text style={s.hint}>선택할 과제가 없어요.</Text>
+        ) : (
+          assignments.map((post, index) => (
+            <Choice
+              key={`${index}:${post.id}`}
+              label={post.title}
+              checked={form.postId === post.id}
+              onPress={() => setForm((current) => ({ ...current, postId: post.id }))}
+            />
+          ))
+        )
+      ) : null}
+      <Button quiet disabled={locked || selectionMissing(form)} onPress={() => void runCheck()}>
+        {checking ? '확인 중…' : '수신 인원 확인'}
+      </Button>
+      {count !== undefined ? (
+        <Text style={s.hint} accessibilityLiveRegion="polite">{`수신 대상 ${count}명`}</Text>
+      ) : null}
+      <Text style={s.label}>제목</Text>
+      <Field accessibilityLabel="메시지 제목" value={title} onChangeText={setTitle} maxLength={messageTitleLimit} />
+      <Text style={s.label}>메시지</Text>
+      <Field accessibilityLabel="메시지 내용" value={body} onChangeText={setBody} multiline maxLength={messageBodyLimit} />
+      <Text style={s.label}>예약 발송 일시 (선택) · 한국시간</Text>
+      <Field
+        accessibilityLabel="메시지 예약 발송 일시"
+        placeholder={timeExample}
+        value={sendText}
+        onChangeText={setSendText}
+        autoCapitalize="none"
+        maxLength={timeTextLength}
+      />
+      <Text style={s.hint}>회원 앱의 ‘받은 메시지’에 도착해요.</Text>
+      <Button disabled={!canSend({ busy, checking, form, sendText, title, body, check: result })} onPress={send}>
+        {sendText !== '' ? '예약 발송' : '메시지 보내기'}
+      </Button>
+      <Button quiet disabled={locked} onPress={cancel}>
+        취소
+      </Button>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({ wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } });

@@ -1,0 +1,203 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { failureMessage } from '@/app/error';
+import { pickAttachment } from '@/files/attachments';
+import { Button, Field } from '@/ui/kit';
+import { useShown } from '@/ui/devices';
+import { colors, s } from '@/ui/styles';
+
+import type { EditPostCommand, PostKind, PublishCommand, PushSettings, StudioBoard, StudioPost } from '../protocol';
+import {
+  attachmentText,
+  boardButtonText,
+  boardOptionText,
+  initialPostForm,
+  lessonButtonText,
+  lessonOptionText,
+  noBoard,
+  noLesson,
+  notifyAllowed,
+  postEditorCommand,
+  saveText,
+  showsPublishTime,
+  type PostFormState,
+} from './postEditorRules';
+import { kinds } from './time';
+import { TimeField } from './TimeField';
+
+export type PostEditorProps = {
+  post?: StudioPost;
+  initialBoard?: StudioBoard;
+  boards: readonly StudioBoard[];
+  lessons: readonly StudioPost[];
+  push?: PushSettings;
+  save: (command: PublishCommand | EditPostCommand) => void;
+  report: (message: string) => void;
+  busy: boolean;
+  cancel: () => void;
+};
+
+const kindKeys = Object.keys(kinds) as PostKind[];
+
+/** Writes a new post or edits one; `postCommand` checks the form only when it is saved. */
+export function PostEditor({ post, initialBoard, boards, lessons, push, save, report, busy, cancel }: PostEditorProps) {
+  const shown = useShown();
+  const [form, setForm] = useState<PostFormState>(() => initialPostForm(post, initialBoard));
+  const [boardsOpen, setBoardsOpen] = useState(false);
+  const [lessonsOpen, setLessonsOpen] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const pickingRef = useRef(false);
+  const edit = (change: Partial<PostFormState>) => setForm((current) => ({ ...current, ...change }));
+
+  const kind = post?.kind ?? form.kind;
+  const off = busy || picking;
+  const allowed = notifyAllowed(push, kind);
+
+  const pick = async () => {
+    if (pickingRef.current) return;
+    pickingRef.current = true;
+    setPicking(true);
+    try {
+      const file = await pickAttachment();
+      if (file && shown.current) edit({ file });
+    } catch (failure) {
+      if (shown.current) report(failureMessage(failure));
+    } finally {
+      pickingRef.current = false;
+      if (shown.current) setPicking(false);
+    }
+  };
+
+  const send = () => {
+    let command: PublishCommand | EditPostCommand;
+    try {
+      command = postEditorCommand(form, post, push);
+    } catch (failure) {
+      report(failureMessage(failure));
+      return;
+    }
+    save(command);
+  };
+
+  return (
+    <View style={s.card}>
+      <Text style={s.section} accessibilityRole="header">
+        {post ? '게시물 수정' : '게시물 작성'}
+      </Text>
+      {post ? (
+        <Text style={s.eyebrow}>{kinds[post.kind]}</Text>
+      ) : (
+        <View style={local.wrap}>
+          {kindKeys.map((key) => (
+            <Button key={key} quiet={form.kind !== key} disabled={off} onPress={() => edit({ kind: key })}>
+              {kinds[key]}
+            </Button>
+          ))}
+        </View>
+      )}
+      {boards.length > 0 ? (
+        <>
+          <Text style={s.label}>게시판</Text>
+          <Button quiet disabled={off} onPress={() => setBoardsOpen(!boardsOpen)}>
+            {boardButtonText(boards, form.boardId)}
+          </Button>
+          {boardsOpen ? (
+            <View style={local.wrap}>
+              <Button quiet={form.boardId !== ''} disabled={off} onPress={() => (edit({ boardId: '' }), setBoardsOpen(false))}>
+                {noBoard}
+              </Button>
+              {boards.map((board, index) => (
+                <Button
+                  key={`${index}:${board.id}`}
+                  quiet={form.boardId !== board.id}
+                  disabled={off}
+                  onPress={() => (edit({ boardId: board.id }), setBoardsOpen(false))}
+                >
+                  {boardOptionText(board)}
+                </Button>
+              ))}
+            </View>
+          ) : null}
+        </>
+      ) : null}
+      <Text style={s.label}>제목</Text>
+      <Field accessibilityLabel="게시물 제목" placeholder="제목 입력" value={form.title} onChangeText={(title) => edit({ title })} maxLength={120} />
+      <Text style={s.label}>내용</Text>
+      <Field
+        accessibilityLabel="게시물 내용"
+        placeholder="회원에게 전할 내용"
+        value={form.body}
+        onChangeText={(body) => edit({ body })}
+        multiline
+        maxLength={5000}
+      />
+      {kind === 'assignment' ? (
+        <>
+          <Text style={s.label}>연결할 강의·자료 (선택)</Text>
+          <Button quiet disabled={off} onPress={() => setLessonsOpen(!lessonsOpen)}>
+            {lessonButtonText(lessons, form.lessonId)}
+          </Button>
+          {lessonsOpen ? (
+            <View style={local.wrap}>
+              <Button quiet={form.lessonId !== ''} disabled={off} onPress={() => (edit({ lessonId: '' }), setLessonsOpen(false))}>
+                {noLesson}
+              </Button>
+              {lessons.map((lesson, index) => (
+                <Button
+                  key={`${index}:${lesson.id}`}
+                  quiet={form.lessonId !== lesson.id}
+                  disabled={off}
+                  onPress={() => (edit({ lessonId: lesson.id }), setLessonsOpen(false))}
+                >
+                  {lessonOptionText(lesson)}
+                </Button>
+              ))}
+            </View>
+          ) : null}
+        </>
+      ) : null}
+      {kind === 'assignment' || kind === 'event' ? (
+        <TimeField label={kind === 'event' ? '일정 일시' : '제출 마감 (선택)'} value={form.due} onChange={(due) => edit({ due })} />
+      ) : null}
+      {showsPublishTime(post) ? (
+        <>
+          <TimeField label="예약 공개 일시 (선택)" value={form.publishAt} onChange={(publishAt) => edit({ publishAt })} />
+          <Text style={s.hint}>비워 두면 바로 공개합니다.</Text>
+        </>
+      ) : null}
+      <Button quiet disabled={off} onPress={() => void pick()}>
+        {attachmentText(form.file, post)}
+      </Button>
+      {form.file ? (
+        <Button quiet disabled={off} onPress={() => setForm(({ file: _dropped, ...rest }) => rest)}>
+          첨부 선택 취소
+        </Button>
+      ) : null}
+      {post ? null : (
+        <View style={local.line}>
+          <Text style={s.label}>공개할 때 회원 알림</Text>
+          <Switch
+            accessibilityLabel="공개할 때 회원 알림"
+            value={form.notify && allowed}
+            disabled={off || !allowed}
+            accessibilityState={{ disabled: off || !allowed, checked: form.notify && allowed }}
+            onValueChange={(notify) => edit({ notify })}
+            trackColor={{ true: colors.brand }}
+          />
+        </View>
+      )}
+      <Button disabled={off || form.title.trim() === ''} onPress={send}>
+        {saveText(busy, post, form.publishAt)}
+      </Button>
+      <Button quiet disabled={off} onPress={cancel}>
+        취소
+      </Button>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+});

@@ -1,0 +1,44 @@
+import { Text, View } from 'react-native';
+
+import { Button } from '@/ui/kit';
+import { s } from '@/ui/styles';
+
+import { kinds } from '../editors/time';
+import { koreanTime } from '../editors/timeText';
+import type { StudioSnapshot } from '../protocol';
+import { featuredPost, publishedPosts } from './roomRules';
+import type { CreatorRoomState } from './useCreatorRoom';
+
+/** What members see: published posts only, the pinned one also on top. */
+export function PreviewTab({ room, data }: { room: CreatorRoomState; data: StudioSnapshot }) {
+  const published = publishedPosts(data.posts);
+  const featured = featuredPost(data);
+  return (
+    <>
+      <Text style={s.hint}>회원에게 공개된 게시물을 확인하세요.</Text>
+      {published.length === 0 ? <Text style={s.copy}>공개된 게시물이 없어요.</Text> : null}
+      {featured ? (
+        <View style={s.hero}>
+          <Text style={s.heroLabel}>홈에 고정</Text>
+          <Text style={s.heroTitle}>{featured.title}</Text>
+          <Text style={s.heroCopy}>{featured.body}</Text>
+        </View>
+      ) : null}
+      {published.map((post, index) => (
+        <View key={`${index}:${post.id}`} style={s.card}>
+          <Text style={s.eyebrow}>{kinds[post.kind]}</Text>
+          <Text style={s.section} accessibilityRole="header">
+            {post.title}
+          </Text>
+          <Text style={s.copy}>{post.body}</Text>
+          {post.dueAt !== undefined ? <Text style={s.hint}>{`${koreanTime(post.dueAt)} (한국시간)`}</Text> : null}
+          {post.file ? (
+            <Button quiet disabled={room.busy} onPress={() => room.openFile('post', post.id)}>
+              {post.file.name}
+            </Button>
+          ) : null}
+        </View>
+      ))}
+    </>
+  );
+}

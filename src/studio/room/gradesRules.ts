@@ -1,0 +1,100 @@
+// What the grades view shows, worked out from the snapshot at each drawing: the assignment choice, the
+// submissions shown, each active member's latest attempt and who has not submitted. One pass over the
+// records plus lookups by id, so a large cohort costs what its records do.
+import { statuses, scheduled } from '../editors/time';
+import type { StudioMember, StudioPost, StudioSnapshot, StudioSubmission } from '../protocol';
+
+export type GradesInput = Pick<StudioSnapshot, 'posts' | 'submissions' | 'members'>;
+
+export type RosterLine = { key: string; text: string };
+
+export type SubmissionCard = {
+  sub: StudioSubmission;
+  eyebrow: string;
+  /** The sender's label among all members, "회원" when none matches. */
+  member: string;
+  /** The assignment's title among all posts, "과제" when none matches. */
+  post: string;
+};
+
+export type GradesValues = {
+  /** Published assignments, in snapshot order: the chips. */
+  assignments: StudioPost[];
+  /** The published assignment chosen, or undefined (every submission is shown). */
+  chosen?: StudioPost;
+  shown: StudioSubmission[];
+  active: StudioMember[];
+  /** Only with a chosen assignment: members by id with their latest attempt on it. */
+  latest: ReadonlyMap<string, StudioSubmission>;
+  nonSubmitters: StudioMember[];
+  pendingCount: number;
+  /** The shown submissions, pending ones first, each group in snapshot order. */
+  cards: SubmissionCard[];
+  /** Only with a chosen assignment: non-submitters first, then active members with a latest attempt. */
+  roster: RosterLine[];
+};
+
+/**
+ * Of one member's attempts the highest `attempt` is the latest; on equal attempts the earlier submission
+ * in snapshot order stays, so a repeated record cannot replace the one already shown.
+ */
+export function latestPerMember(submissions: readonly StudioSubmission[]): Map<string, StudioSubmission> {
+  const latest = new Map<string, StudioSubmission>();
+  for (const sub of submissions) {
+    const current = latest.get(sub.memberId);
+    if (current === undefined || sub.attempt > current.attempt) latest.set(sub.memberId, sub);
+  }
+  return latest;
+}
+
+/** Stable: pending first, then the rest, each in the given order. */
+export function pendingFirst<T extends { status: string }>(items: readonly T[]): T[] {
+  return [...items.filter((item) => item.status === 'pending'), ...items.filter((item) => item.status !== 'pending')];
+}
+
+export function rosterLine(member: StudioMember, sub: StudioSubmission | undefined): string {
+  if (sub === undefined) return `${member.label} · 미제출`;
+  const score = sub.score === null ? '' : ` · ${sub.score}점`;
+  return `${member.label} · 제출 · ${statuses[sub.status]}${score}`;
+}
+
+export function gradesValues(data: GradesInput, selected: string, now: number = Date.now()): GradesValues {
+  const assignments = data.posts.filter((post) => post.kind === 'assignment' && !scheduled(post, now));
+  const chosen = selected === '' ? undefined : assignments.find((post) => post.id === selected);
+  const shown = chosen === undefined ? data.submissions : data.submissions.filter((sub) => sub.postId === chosen.id);
+  const active = data.members.filter((member) => member.active);
+  const latest = chosen === undefined ? new Map<string, StudioSubmission>() : latestPerMember(shown);
+  const nonSubmitters = chosen === undefined ? [] : active.filter((member) => !latest.has(member.id));
+
+  const labels = new Map<string, string>();
+  for (const member of data.members) if (!labels.has(member.id)) labels.set(member.id, member.label);
+  const titles = new Map<string, string>();
+  for (const post of data.posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
+  const cards = pendingFirst(shown).map((sub) => ({
+    sub,
+    eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`,
+    member: labels.get(sub.memberId) ?? '회원',
+    post: titles.get(sub.postId) ?? '과제',
+  }));
+
+  const roster: RosterLine[] = [];
+  if (chosen !== undefined) {
+    nonSubmitters.forEach((member, index) => roster.push({ key: `n${index}`, text: rosterLine(member, undefined) }));
+    active.forEach((member, index) => {
+      const sub = latest.get(member.id);
+      if (sub !== undefined) roster.push({ key: `s${index}`, text: rosterLine(member, sub) });
+    });
+  }
+
+  return {
+    assignments,
+    ...(chosen ? { chosen } : {}),
+    shown,
+    active,
+    latest,
+    nonSubmitters,
+    pendingCount: shown.filter((sub) => sub.status === 'pending').length,
+    cards,
+    roster,
+  };
+}
