@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { LazyScreen, type LoadedScreens } from '@/app/LazyScreen';
+import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
 import { Title } from '@/ui/access';
@@ -10,8 +11,7 @@ import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
 import { useMemberEntry } from './useMemberEntry';
 
 // The sign-in page is the first screen of every start; the picker and the room come after it, in a
-// bundle of their own.
-const loadPicker = () => import('./CohortPicker').then((m) => m.CohortPicker);
+// bundle loaded on demand.
 const screens: LoadedScreens = new Map();
 
 export type MemberEntryProps = {
@@ -31,7 +31,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
     return (
       <LazyScreen
         key={code}
-        load={loadPicker}
+        load={loadCohortPicker}
         screens={screens}
         props={{ session: entry.session, leave: entry.leave }}
         onLeave={() => void entry.leave(code)}
