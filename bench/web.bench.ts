@@ -140,6 +140,11 @@ async function roomVisit(browser: Browser, url: string, size: number, profileOf?
     });
     const reply = await snapshot;
     const transferred = (await reply.request().sizes()).responseBodySize;
+    // The room's opening splits into the snapshot exchange (the server and the wire) and the rest.
+    const exchange = await evaluate<number>(
+      page,
+      "performance.getEntriesByType('resource').filter((e) => e.name.includes('cohortId=')).map((e) => e.responseEnd - e.startTime).pop() ?? NaN",
+    );
     await page.waitForTimeout(300);
 
     await page.getByLabel(SEARCH_FIELD).focus();
@@ -161,7 +166,7 @@ async function roomVisit(browser: Browser, url: string, size: number, profileOf?
     await page.getByLabel(SEARCH_FIELD).focus();
     const afterPoll = await around('keystroke after the reload', () => keystroke(page, NARROW_QUERY.charAt(0)));
     narrowed(afterPoll, size);
-    return { open: open.total, transferred, first, again, afterPoll };
+    return { open: open.total, exchange, transferred, first, again, afterPoll };
   } finally {
     await context.close();
   }
@@ -206,6 +211,8 @@ async function main(): Promise<void> {
           const room = await roomVisit(browser, app.url, size);
           const side = size === BIG ? 'a' : 'b';
           add('room opens, click to first row', side, room.open);
+          add('  of which the snapshot exchange', side, room.exchange);
+          add('  of which the rest (app)', side, room.open - room.exchange);
           add('first search keystroke to next frame', side, room.first.total);
           add('search keystroke to next frame', side, room.again.total);
           add('search keystroke to changed list', side, room.again.changed);
