@@ -21,7 +21,7 @@ import { startServer } from '../server/app';
 import { openDb } from '../server/db';
 import { exitWithFailure } from '../server/launch';
 import { DEMO_ENTRY_CODE, seed } from '../server/seed';
-import { addBenchCohort, benchCohortTitle, NARROW_QUERY } from './cohorts';
+import { addBenchCohort, benchCohortTitle, matchesIn, NARROW_QUERY } from './cohorts';
 import { type Around, profiler, unprofiled } from './profile';
 import { type Goal, printTable, type Sample } from './report';
 
@@ -118,7 +118,7 @@ async function clearSearch(page: Page): Promise<void> {
 
 function narrowed(result: ProbeResult, size: number): void {
   // Each measured keystroke must have narrowed the list to the posts that hold the query.
-  const expected = Math.min(12, size < 200 ? 1 : Math.round(size / 100));
+  const expected = Math.min(12, matchesIn(size));
   if (result.rows.length !== expected) throw new Error(`the search showed ${result.rows.length} rows, not ${expected}`);
 }
 
