@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
+import { Title } from '@/ui/access';
 import { Button, colors, Note, Page, s, Top, useShown } from '@/ui';
 
 /** Loads a screen on demand; on the web each one is a bundle of its own. */
@@ -14,13 +15,14 @@ export const loadFailureMessage = '화면을 불러오지 못했어요. 연결�
  */
 export type LoadedScreens = Map<ScreenLoader<never>, ComponentType<never>>;
 
-function known<P>(screens: LoadedScreens, load: ScreenLoader<P>): ComponentType<P> | undefined {
-  return screens.get(load as ScreenLoader<never>) as ComponentType<P> | undefined;
+function known<P>(screens: LoadedScreens | undefined, load: ScreenLoader<P>): ComponentType<P> | undefined {
+  return screens?.get(load as ScreenLoader<never>) as ComponentType<P> | undefined;
 }
 
 type LazyScreenProps<P> = {
   load: ScreenLoader<P>;
-  screens: LoadedScreens;
+  /** Where loaded screens are kept, when coming back to one should draw it at once. */
+  screens?: LoadedScreens;
   /** What the loaded screen is given. */
   props: P;
   /** The way out when the screen cannot be loaded, and its label. */
@@ -43,7 +45,7 @@ export function LazyScreen<P extends object>({ load, screens, props, onLeave, le
     if (Screen) return;
     load().then(
       (component) => {
-        screens.set(load as ScreenLoader<never>, component as ComponentType<never>);
+        screens?.set(load as ScreenLoader<never>, component as ComponentType<never>);
         // A state holding a component must be set through a function, or React would call it.
         if (shown.current) setScreen(() => component);
       },
@@ -60,9 +62,7 @@ export function LazyScreen<P extends object>({ load, screens, props, onLeave, le
       {failed ? (
         <>
           <View style={s.intro}>
-            <Text style={s.title} accessibilityRole="header">
-              화면을 열지 못했어요
-            </Text>
+            <Title>화면을 열지 못했어요</Title>
           </View>
           <Note message={loadFailureMessage} />
           <Button

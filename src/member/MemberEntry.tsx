@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { LazyScreen, type LoadedScreens } from '@/app/LazyScreen';
+import { LazyScreen } from '@/app/LazyScreen';
 import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
@@ -11,8 +11,7 @@ import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
 import { useMemberEntry } from './useMemberEntry';
 
 // The sign-in page is the first screen of every start; the picker and the room come after it, in a
-// bundle loaded on demand.
-const screens: LoadedScreens = new Map();
+// bundle loaded on demand (a stored session is read before the picker shows, so the load hides in it).
 
 export type MemberEntryProps = {
   /** Opens the practice lounge with a pair address (the empty text for an unpaired lounge). */
@@ -32,7 +31,6 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
       <LazyScreen
         key={code}
         load={loadCohortPicker}
-        screens={screens}
         props={{ session: entry.session, leave: entry.leave }}
         onLeave={() => void entry.leave(code)}
         leaveLabel="로그아웃"
