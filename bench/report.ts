@@ -21,7 +21,7 @@ export function median(values: readonly number[]): number {
 }
 
 function format(name: string, value: number): string {
-  if (/JS for|reply/.test(name)) return `${Math.round(value).toLocaleString('en-US')} B`;
+  if (/web JS|reply/.test(name)) return `${Math.round(value).toLocaleString('en-US')} B`;
   if (/heap/.test(name)) return `${(value / 1_048_576).toFixed(2)} MB`;
   return `${value.toFixed(1)} ms`;
 }

@@ -7,7 +7,7 @@
  * Settings: NR_BENCH_RUNS (15 by default), NR_CHROMIUM (see e2e/harness.ts), NR_BENCH_PROFILE=1
  * (after the runs, one more visit of each kind under the CPU profiler, printed by source).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
 import { freePort } from '../scripts/ports';
-import { buildWeb, exportWeb } from '../scripts/webBuild';
+import { bundleDir, buildWeb, exportWeb } from '../scripts/webBuild';
 import { startServer } from '../server/app';
 import { openDb } from '../server/db';
 import { exitWithFailure } from '../server/launch';
@@ -99,6 +99,14 @@ async function firstVisit(browser: Browser, url: string, profileOf?: string) {
   } finally {
     await context.close();
   }
+}
+
+/** Every script of a build, gzipped one by one: what all its screens together send. */
+function wholeBuild(outDir: string): number {
+  const folder = bundleDir(outDir);
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(folder, name))).length, 0);
 }
 
 const isSnapshot = (response: Response) => response.request().method() === 'GET' && response.url().includes('cohortId=');
@@ -196,6 +204,8 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     const samples: Sample[] = [];
     const add = (name: string, side: 'a' | 'b', value: number) => samples.push({ name, side, value });
+    add('web JS of the whole build, gzip', 'a', wholeBuild(appDir));
+    add('web JS of the whole build, gzip', 'b', wholeBuild(blankDir));
     try {
       for (let run = 0; run < runs; run += 1) {
         const flip = run % 2 === 1;
@@ -243,7 +253,7 @@ async function main(): Promise<void> {
       a: 'this app',
       b: 'blank app',
       sizes: { a: `${BIG} posts`, b: `${SMALL} posts` },
-      bySize: (name) => !/first screen|first text|heap/.test(name),
+      bySize: (name) => !/web JS|first text|heap/.test(name),
     });
   } finally {
     rmSync(work, { recursive: true, force: true });
