@@ -4,10 +4,10 @@ import { ActivityIndicator, View } from 'react-native';
 import { Title } from '@/ui/access';
 import { Button, colors, Note, Page, s, Top, useShown } from '@/ui';
 
-/** Loads a screen on demand; on the web each one is a bundle of its own. */
+/** Loads a screen on demand; on the web from a bundle of its own. */
 export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 
-export const loadFailureMessage = '화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.';
+const loadFailureMessage = '화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.';
 
 /**
  * The screens loaded so far, kept by the root screen: coming back to a mode draws its screen at

@@ -1,9 +1,10 @@
-// What the content list derives from a post (its lower-cased title and body, its time) is costly to
-// make at every keystroke: lower-casing by Korean rules goes through the locale, and reading an
-// instant parses a date, and ordering sorts. So the derived values and both orders are made once
-// per snapshot, in arrays beside its posts that a keystroke reads by position. Every reload brings new post objects: the values are
-// also kept by post id, each with the texts it was made from, and made anew only for texts that
-// changed. A reload that changes nothing costs one lookup per post and no lower-casing.
+// What the content list derives from a post (its lower-cased title and body, its time) and the
+// order of the posts are costly to make at every keystroke: lower-casing by Korean rules goes
+// through the locale, reading an instant parses a date, ordering sorts. So they are made once per
+// snapshot, in arrays beside its posts that a keystroke reads by position. Every reload brings new
+// post objects: the values are also kept by post id, each with the texts it was made from, and made
+// anew only for texts that changed. A reload that changes nothing costs one lookup per post and no
+// lower-casing.
 import { instant, type Post } from '@/member/protocolRecords';
 
 /**
@@ -46,8 +47,8 @@ function entryOf(post: Post): FeedEntry {
     found.source = post;
     return found;
   }
-  // FeedEntry entries are never changed, only replaced: a snapshot that repeats an id with other texts
-  // still holds the entry of each of its posts.
+  // Entries are never changed, only replaced: a snapshot that repeats an id with other texts still
+  // holds the entry of each of its posts.
   const made: FeedEntry = {
     source: post,
     title: post.title,
