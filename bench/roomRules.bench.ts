@@ -76,7 +76,8 @@ let edition = 0;
 const cases: [string, (data: CohortSnapshot) => unknown][] = [
   ...views.map(([name, view]): [string, (data: CohortSnapshot) => unknown] => [name, (data) => contentList(data.posts, view)]),
   // A reloaded snapshot brings new post objects with the same texts: the lower-cased texts are
-  // kept by id, so this costs the copying (timed too, one more pass) and no lower-casing.
+  // kept by id, so this costs the copying (timed too), one lookup per post and ordering the new
+  // snapshot once, and no lower-casing. Every other case reuses one snapshot, ordered once.
   ['content list, search, new snapshot', (data) => contentList(data.posts.map((post) => ({ ...post })), narrowView)],
   // What a reload used to cost, and still costs when every text changes: each one lower-cased anew.
   ['content list, search, all texts new', (data) => {
