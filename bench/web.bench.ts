@@ -35,6 +35,8 @@ const MEMBER_CODE_KEY = 'nr.member.lounge.code.v1';
 // A row of the club feed's content list reads "title, kind · read state".
 const CONTENT_ROW = ', (공지|강의·자료|과제|일정) · (안 )?읽음$';
 const SEARCH_FIELD = '콘텐츠 제목, 내용 검색';
+// A row of a kind list of notices reads "title, read state".
+const NOTICE_ROW = ', (읽음|새 공지)$';
 
 type ProbeResult = { total: number; changed: number; rows: string[] };
 
@@ -174,7 +176,14 @@ async function roomVisit(browser: Browser, url: string, size: number, profileOf?
     await page.getByLabel(SEARCH_FIELD).focus();
     const afterPoll = await around('keystroke after the reload', () => keystroke(page, NARROW_QUERY.charAt(0)));
     narrowed(afterPoll, size);
-    return { open: open.total, exchange, transferred, first, again, afterPoll };
+
+    // The notices tab lists every notice of the cohort (a quarter of its posts).
+    await evaluate(page, `window.__nrBench.arm('pointerdown', ${JSON.stringify(NOTICE_ROW)})`);
+    const tab = await around('notices tab opens', async () => {
+      await page.getByRole('tab', { name: '공지', exact: true }).click();
+      return evaluate<ProbeResult>(page, 'window.__nrBench.measured()');
+    });
+    return { open: open.total, exchange, transferred, first, again, afterPoll, tab: tab.total };
   } finally {
     await context.close();
   }
@@ -228,6 +237,7 @@ async function main(): Promise<void> {
           add('search keystroke to changed list', side, room.again.changed);
           add('keystroke after a reload to next frame', side, room.afterPoll.total);
           add('keystroke after a reload to changed list', side, room.afterPoll.changed);
+          add('notices tab opens, click to first row', side, room.tab);
           add('snapshot reply, transferred', side, room.transferred);
         }
         process.stdout.write(`bench: run ${run + 1}/${runs}\r`);
