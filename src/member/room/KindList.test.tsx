@@ -10,10 +10,10 @@ describe('batches of a long list', () => {
   it.each<[number, number[]]>([
     [0, []],
     [1, [1]],
-    [40, [40]],
-    [41, [40, 1]],
-    [240, [40, 200]],
-    [641, [40, 200, 200, 200, 1]],
+    [20, [20]],
+    [21, [20, 1]],
+    [220, [20, 200]],
+    [621, [20, 200, 200, 200, 1]],
   ])('%i items', (count, sizes) => {
     const items = Array.from({ length: count }, (_, i) => i);
     const batches = batchesOf(items);
@@ -40,7 +40,7 @@ describe('a kind list of a big cohort', () => {
     await screen.findByRole('header', { name: '머니 클럽 3기' });
 
     fireEvent.press(screen.getByRole('tab', { name: '강의·자료' }));
-    expect(rows()).toHaveLength(40);
+    expect(rows()).toHaveLength(20);
     expect(screen.getByRole('button', { name: '1번째 강의' })).toBeOnTheScreen();
     await frames(4);
     expect(rows()).toHaveLength(250);

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 
 export type Batch<T> = { start: number; items: readonly T[] };
 
-export const firstBatchSize = 40;
+// Enough rows to fill a phone screen.
+export const firstBatchSize = 20;
 export const batchSize = 200;
 
 /** The list cut into a first batch of `first` items and then batches of `size`. */
