@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { narrowJournalFiles, prepareDbFile, serverSecret } from './dbFiles';
+import { revisionSchema } from './revisions';
 import { keyedDigest } from './secrets';
 
 export type Db = Database.Database;
@@ -191,6 +192,7 @@ export function openDb(path: string, options: DbOptions = {}): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  db.exec(revisionSchema);
   if (onDisk) narrowJournalFiles(path);
   secrets.set(db, secret);
   const log = options.log ?? (() => undefined);

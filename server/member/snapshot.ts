@@ -62,11 +62,25 @@ type SubmissionRow = {
 /** Posts the member can see now: published, not ended. */
 const VISIBLE_POST = 'p.cohort_id = ? AND p.ended_at IS NULL AND p.published_at <= ?';
 
-export function snapshot(db: Db, memberId: string, cohortId: string, now: number) {
-  const at = new Date(now).toISOString();
-  const c = db.prepare('SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
-  if (!c) throw new HttpError(404, '기수를 찾을 수 없어요.');
-  const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
+/**
+ * What every member of the cohort sees alike at `at`: the cohort, its visible posts with their cheer
+ * counts, its boards and badges. `until` is the next time this changes by the clock alone (the earliest
+ * later publish time), or null.
+ */
+export type CohortPart = {
+  cohort: CohortRow;
+  posts: PostRow[];
+  cheerCount: Map<string, number>;
+  boards: unknown[];
+  rewards: RewardRow[];
+  until: string | null;
+};
+
+type RewardRow = { id: string; title: string; metric: string; target: number };
+
+export function cohortPart(db: Db, cohortId: string, at: string): CohortPart {
+  const cohort = db.prepare('SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
+  if (!cohort) throw new HttpError(404, '기수를 찾을 수 없어요.');
   const posts = db
     .prepare(
       `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name
@@ -74,8 +88,38 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
        ORDER BY p.published_at DESC, p.id`,
     )
     .all(cohortId, at) as PostRow[];
+  const counts = db
+    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
+    .all(cohortId) as { id: string; n: number }[];
+  const next = db
+    .prepare('SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?')
+    .get(cohortId, at) as { t: string | null };
+  return {
+    cohort,
+    posts,
+    cheerCount: new Map(counts.map((r) => [r.id, r.n])),
+    boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
+    rewards: db.prepare('SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as RewardRow[],
+    until: next.t,
+  };
+}
+
+/** The earliest later send time of a message this member will see in this cohort, or null. */
+export function nextMessageAt(db: Db, memberId: string, cohortId: string, at: string): string | null {
+  const row = db
+    .prepare('SELECT MIN(send_at) AS t FROM messages WHERE cohort_id = ? AND (member_id IS NULL OR member_id = ?) AND send_at > ?')
+    .get(cohortId, memberId, at) as { t: string | null };
+  return row.t;
+}
+
+/** The member's snapshot of one cohort at `now`; `shared` is the cohort's part when already read for `now`. */
+export function snapshot(db: Db, memberId: string, cohortId: string, now: number, shared?: CohortPart) {
+  const at = new Date(now).toISOString();
+  const part = shared ?? cohortPart(db, cohortId, at);
+  const c = part.cohort;
+  const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
   const latest = latestSubmissions(db, memberId, cohortId);
-  const m = marks(db, memberId, cohortId);
+  const m = marks(db, memberId, cohortId, part.cheerCount);
   return {
     cohort: {
       id: c.id,
@@ -85,10 +129,10 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
       following,
       productCode: c.product_code ?? undefined,
     },
-    posts: posts.map((p) => post(p, m, latest.get(p.id))),
-    boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
+    posts: part.posts.map((p) => post(p, m, latest.get(p.id))),
+    boards: part.boards,
     messages: messages(db, memberId, cohortId, at),
-    rewards: rewards(db, memberId, cohortId, at),
+    rewards: rewards(db, memberId, cohortId, at, part.rewards),
     welcome: welcome(db, memberId, c),
     letters: c.letters_open
       ? db
@@ -98,7 +142,7 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
   };
 }
 
-function marks(db: Db, memberId: string, cohortId: string): Marks {
+function marks(db: Db, memberId: string, cohortId: string, cheerCount: Map<string, number>): Marks {
   const ids = (table: 'reads' | 'bookmarks' | 'cheers') =>
     new Set(
       (
@@ -107,10 +151,7 @@ function marks(db: Db, memberId: string, cohortId: string): Marks {
           .all(memberId, cohortId) as { id: string }[]
       ).map((r) => r.id),
     );
-  const counts = db
-    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
-    .all(cohortId) as { id: string; n: number }[];
-  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers'), cheerCount: new Map(counts.map((r) => [r.id, r.n])) };
+  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers'), cheerCount };
 }
 
 function post(p: PostRow, m: Marks, s: SubmissionRow | undefined) {
@@ -167,7 +208,7 @@ function messages(db: Db, memberId: string, cohortId: string, at: string) {
 }
 
 /** Badge progress: posts read, or assignments submitted (each assignment once), in this cohort. */
-function rewards(db: Db, memberId: string, cohortId: string, at: string) {
+function rewards(db: Db, memberId: string, cohortId: string, at: string, rows: RewardRow[]) {
   const read = db
     .prepare(`SELECT COUNT(*) AS n FROM reads r JOIN posts p ON p.id = r.post_id WHERE r.member_id = ? AND ${VISIBLE_POST}`)
     .get(memberId, cohortId, at) as { n: number };
@@ -177,12 +218,6 @@ function rewards(db: Db, memberId: string, cohortId: string, at: string) {
        WHERE s.member_id = ? AND p.cohort_id = ?`,
     )
     .get(memberId, cohortId) as { n: number };
-  const rows = db.prepare('SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as {
-    id: string;
-    title: string;
-    metric: string;
-    target: number;
-  }[];
   return rows.map((r) => {
     const progress = r.metric === 'read' ? read.n : r.metric === 'submit' ? submitted.n : 0;
     return { ...r, progress, earned: progress >= r.target };

@@ -1,0 +1,116 @@
+import { promisify } from 'node:util';
+import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
+
+import type { Db } from '../db';
+import { revisionsOf, type Revisions } from '../revisions';
+import { type CohortPart, cohortPart, nextMessageAt, snapshot } from './snapshot';
+
+const gzip = promisify(gzipCallback);
+const gunzip = promisify(gunzipCallback);
+
+/**
+ * Each member's snapshot, kept serialized and compressed so that a poll with nothing new costs two
+ * counter look-ups and no build. An entry holds while the revision counters it was built under
+ * (see `revisions.ts`) are unchanged and the clock is before the next publish or send time it saw;
+ * a member's own write rebuilds only that member's entries, a cohort's content everyone's in it.
+ * Memory is bounded: entries by their compressed bytes, the cohorts' shared parts by count.
+ */
+export type SnapshotCache = {
+  /** The member's snapshot as gzip-compressed JSON. */
+  gzipped(memberId: string, cohortId: string, now: number): Promise<Buffer>;
+  /** The same, uncompressed, for a client that does not take gzip. */
+  plain(memberId: string, cohortId: string, now: number): Promise<Buffer>;
+};
+
+type Held = { builtAt: string; until: string | null };
+type Entry = Held & { cohortRev: number; memberRev: number; bytes: Promise<Buffer>; size: number };
+type Shared = Held & { rev: number; part: CohortPart };
+
+export type CacheSizes = { maxBytes: number; maxCohorts: number };
+
+const holds = (h: Held, at: string) => h.builtAt <= at && (h.until === null || at < h.until);
+const earlier = (a: string | null, b: string | null) => (a === null ? b : b === null || a < b ? a : b);
+
+export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
+  // Both Maps keep least recently used first.
+  const entries = new Map<string, Entry>();
+  const cohorts = new Map<string, Shared>();
+  let bytes = 0;
+
+  const drop = (key: string) => {
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    bytes -= entry.size;
+  };
+  const touch = <T>(map: Map<string, T>, key: string, value: T) => {
+    map.delete(key);
+    map.set(key, value);
+  };
+
+  function shared(cohortId: string, rev: number, at: string): CohortPart {
+    const held = cohorts.get(cohortId);
+    if (held && held.rev === rev && holds(held, at)) {
+      touch(cohorts, cohortId, held);
+      return held.part;
+    }
+    const part = cohortPart(db, cohortId, at);
+    touch(cohorts, cohortId, { rev, part, builtAt: at, until: part.until });
+    for (const oldest of cohorts.keys()) {
+      if (cohorts.size <= sizes.maxCohorts) break;
+      cohorts.delete(oldest);
+    }
+    return part;
+  }
+
+  function build(key: string, memberId: string, cohortId: string, revs: Revisions, now: number, at: string): Entry {
+    const part = shared(cohortId, revs.cohort, at);
+    const json = Buffer.from(JSON.stringify(snapshot(db, memberId, cohortId, now, part)));
+    const entry: Entry = {
+      cohortRev: revs.cohort,
+      memberRev: revs.member,
+      builtAt: at,
+      until: earlier(part.until, nextMessageAt(db, memberId, cohortId, at)),
+      bytes: gzip(json),
+      size: 0,
+    };
+    entry.bytes.then(
+      (packed) => {
+        if (entries.get(key) !== entry) return;
+        entry.size = packed.length;
+        bytes += packed.length;
+        for (const oldest of entries.keys()) {
+          if (bytes <= sizes.maxBytes || oldest === key) break;
+          drop(oldest);
+        }
+        if (bytes > sizes.maxBytes) drop(key);
+      },
+      () => {
+        if (entries.get(key) === entry) drop(key);
+      },
+    );
+    return entry;
+  }
+
+  // The counters and the data are read in one transaction, so an entry never pairs newer data with older
+  // counters (another process may write the same file).
+  const lookUp = db.transaction((memberId: string, cohortId: string, now: number): Entry => {
+    const at = new Date(now).toISOString();
+    const key = `${memberId}\n${cohortId}`;
+    const revs = revisionsOf(db, memberId, cohortId);
+    const held = entries.get(key);
+    if (held && held.cohortRev === revs.cohort && held.memberRev === revs.member && holds(held, at)) {
+      touch(entries, key, held);
+      return held;
+    }
+    drop(key);
+    const entry = build(key, memberId, cohortId, revs, now, at);
+    entries.set(key, entry);
+    return entry;
+  });
+
+  return {
+    gzipped: (memberId, cohortId, now) => lookUp(memberId, cohortId, now).bytes,
+    plain: async (memberId, cohortId, now) => gunzip(await lookUp(memberId, cohortId, now).bytes),
+  };
+}
