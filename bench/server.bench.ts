@@ -3,7 +3,7 @@
 // submitting (replies per second, submissions' median and p99), peak memory while 1,000 connections
 // hold a body open, and a kill -9 durability count. Only 127.0.0.1; every loop ends by count or time.
 // Run: npm run bench:server
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -68,32 +68,70 @@ function submitBody(postId: string, requestId: string): string {
   return JSON.stringify({ action: 'submit', cohortId: DEMO_COHORT, postId, requestId, answer: '이번 주 지출을 정리했어요.', file: null });
 }
 
-type Load = { replies: number; failures: number; unanswered: number; perSecond: number; submitMedian: number; submitP99: number; submitted: number };
+type Load = {
+  replies: number;
+  failures: number;
+  unanswered: number;
+  perSecond: number;
+  submitMedian: number;
+  submitP99: number;
+  submitted: number;
+  submitFailures: number;
+  missingRecorded: number;
+};
 
-/** CLIENTS members, each polling its snapshot and submitting every fourth request, for LOAD_MS. */
-async function load(url: string, cohort: BenchCohort): Promise<Load> {
+/**
+ * One request on a kept-alive connection; the body is counted, not decoded, so the benchmark's own
+ * process does not spend its time inflating the replies it measures.
+ */
+function exchange(agent: Agent, url: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { agent, method: body === undefined ? 'GET' : 'POST', headers, timeout: timeoutMs }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, text: body === undefined ? '' : Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', fail);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/**
+ * CLIENTS members, each with its own code, polling its snapshot (asking for gzip, as the app does) and
+ * submitting one of its own assignments every fourth request from the second on, for LOAD_MS. Only
+ * acknowledged submissions count towards the latencies, and each is looked up in the database afterwards.
+ */
+async function load(url: string, dbPath: string, cohort: BenchCohort): Promise<Load> {
   const endpoint = `${url}${MEMBER_PATH}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
+  const acknowledged: string[] = [];
   let replies = 0;
   let failures = 0;
+  let submitFailures = 0;
   let unanswered = 0;
   const until = performance.now() + LOAD_MS;
   const client = async (n: number) => {
     const headers = { Authorization: `Bearer ${cohort.codes[n]}`, 'Accept-Encoding': 'gzip' };
     let next = 0;
     for (let i = 0; performance.now() < until; i += 1) {
-      const postId = i % 4 === 3 ? cohort.assignments[next] : undefined;
+      const postId = i % 4 === 1 ? cohort.assignments[next] : undefined;
       // A request still unanswered 5 s after the run's end is given up, so the run stays bounded.
-      const signal = AbortSignal.timeout(Math.ceil(Math.max(1, until - performance.now()) + 5_000));
+      const timeout = Math.ceil(Math.max(1, until - performance.now()) + 5_000);
       const start = performance.now();
       try {
         const reply = postId
-          ? await fetch(endpoint, { method: 'POST', signal, headers: { ...headers, 'Content-Type': 'application/json' }, body: submitBody(postId, `load-${n}-${next}`) })
-          : await fetch(`${endpoint}?cohortId=${DEMO_COHORT}`, { signal, headers });
-        await reply.arrayBuffer();
+          ? await exchange(agent, endpoint, { ...headers, 'Content-Type': 'application/json' }, submitBody(postId, `load-${n}-${next}`), timeout)
+          : await exchange(agent, `${endpoint}?cohortId=${DEMO_COHORT}`, headers, undefined, timeout);
         replies += 1;
-        if (!reply.ok) failures += 1;
-        if (postId) latencies.push(performance.now() - start);
+        const ok = reply.status >= 200 && reply.status < 300;
+        if (!ok) failures += 1;
+        if (postId && ok) {
+          latencies.push(performance.now() - start);
+          acknowledged.push((JSON.parse(reply.text) as { id: string }).id);
+        } else if (postId) submitFailures += 1;
       } catch {
         unanswered += 1;
         return;
@@ -105,7 +143,29 @@ async function load(url: string, cohort: BenchCohort): Promise<Load> {
   const started = performance.now();
   await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
   const seconds = (performance.now() - started) / 1000;
-  return { replies, failures, unanswered, perSecond: replies / seconds, submitMedian: median(latencies), submitP99: percentile(latencies, 0.99), submitted: latencies.length };
+  agent.destroy();
+  return {
+    replies,
+    failures,
+    unanswered,
+    perSecond: replies / seconds,
+    submitMedian: median(latencies),
+    submitP99: percentile(latencies, 0.99),
+    submitted: latencies.length,
+    submitFailures,
+    missingRecorded: missing(dbPath, acknowledged),
+  };
+}
+
+/** How many of the acknowledged submission ids the database does not hold. */
+function missing(dbPath: string, ids: string[]): number {
+  const db = openDb(dbPath);
+  try {
+    const found = db.prepare("SELECT COUNT(*) AS n FROM submissions WHERE id IN (SELECT value FROM json_each(?)) AND request_id LIKE 'load-%'").get(JSON.stringify(ids)) as { n: number };
+    return ids.length - found.n;
+  } finally {
+    db.close();
+  }
 }
 
 /** HELD_CONNECTIONS members' uploads of 2 MiB − 1 bytes, each sending 1 MiB and then holding; the server's peak memory. */
@@ -200,7 +260,7 @@ async function main() {
     const server = await serverProcess(dbPath);
     try {
       const [plain, gzip, br] = [await replyBytes(server.url, 'identity'), await replyBytes(server.url, 'gzip'), await replyBytes(server.url, 'br')];
-      results.push({ posts, build, plain, gzip, br, load: await load(server.url, cohort) });
+      results.push({ posts, build, plain, gzip, br, load: await load(server.url, dbPath, cohort) });
     } finally {
       // Hard, so snapshot builds still queued for given-up requests do not hold the run.
       await server.kill();
@@ -215,7 +275,8 @@ async function main() {
     console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
     console.log(
       `    ${CLIENTS} clients: ${f(r.load.perSecond, 0)} replies/s (${r.load.replies} replies, ${r.load.failures} not 2xx, ${r.load.unanswered} given up), ` +
-        `${r.load.submitted} submissions: median ${f(r.load.submitMedian)} ms, p99 ${f(r.load.submitP99)} ms`,
+        `${r.load.submitted} submissions acknowledged (${r.load.submitFailures} refused, ${r.load.missingRecorded} not found stored): ` +
+        `median ${f(r.load.submitMedian)} ms, p99 ${f(r.load.submitP99)} ms`,
     );
   }
   console.log(`  ratios 2,000 : 100 — build per post ${f(large.build / large.posts / (small.build / small.posts))}×, replies/s ${f(large.load.perSecond / small.load.perSecond)}×, ` +
