@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 
 import { openDb } from '../server/db';
 import { MEMBER_PATH } from '../server/member/routes';
-import { snapshot } from '../server/member/snapshot';
+import { cheerCounts, cohortPart } from '../server/member/snapshot';
+import { postPieces, snapshotBytes } from '../server/member/snapshotBytes';
 import { DEMO_COHORT } from '../server/seed';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
@@ -35,17 +36,38 @@ function seeded(name: string, posts: number): { dbPath: string; cohort: BenchCoh
   return { dbPath, cohort: seedLargeCohort(dbPath, { posts, members: CLIENTS }) };
 }
 
-/** Median time of one snapshot build, in the benchmark's own process over the same file. */
-function buildTime(dbPath: string): number {
+type BuildTimes = { full: number; member: number };
+
+/**
+ * Median times, in the benchmark's own process over the same file: a whole snapshot serialized from
+ * nothing (cohort part, its pieces, the member's values, the bytes), and a member's rebuild when the
+ * cohort's part is kept (what a member's own write costs the server).
+ */
+function buildTimes(dbPath: string): BuildTimes {
   const db = openDb(dbPath);
-  try {
+  const timed = (run: () => void) => {
     const times: number[] = [];
     for (let i = 0; i < 40; i += 1) {
       const start = performance.now();
-      snapshot(db, 'm-bench-0', DEMO_COHORT, Date.now());
+      run();
       if (i >= 5) times.push(performance.now() - start);
     }
     return median(times);
+  };
+  try {
+    const at = () => new Date().toISOString();
+    const whole = () => {
+      const part = cohortPart(db, DEMO_COHORT, at());
+      return { part, counts: cheerCounts(db, DEMO_COHORT), pieces: part.posts.map(postPieces) };
+    };
+    const kept = whole();
+    return {
+      full: timed(() => {
+        const w = whole();
+        snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), w, w.pieces);
+      }),
+      member: timed(() => snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), kept, kept.pieces)),
+    };
   } finally {
     db.close();
   }
@@ -66,6 +88,10 @@ function replyBytes(url: string, encoding: string): Promise<number> {
 
 function submitBody(postId: string, requestId: string): string {
   return JSON.stringify({ action: 'submit', cohortId: DEMO_COHORT, postId, requestId, answer: '이번 주 지출을 정리했어요.', file: null });
+}
+
+function cheerBody(postId: string, enabled: boolean): string {
+  return JSON.stringify({ action: 'setCheer', cohortId: DEMO_COHORT, postId, enabled });
 }
 
 type Load = {
@@ -102,8 +128,9 @@ function exchange(agent: Agent, url: string, headers: Record<string, string>, bo
  * CLIENTS members, each with its own code, polling its snapshot (asking for gzip, as the app does) and
  * submitting one of its own assignments every fourth request from the second on, for LOAD_MS. Only
  * acknowledged submissions count towards the latencies, and each is looked up in the database afterwards.
+ * With `cheers`, every eighth request also turns a cheer on or off, which changes every member's snapshot.
  */
-async function load(url: string, dbPath: string, cohort: BenchCohort): Promise<Load> {
+async function load(url: string, dbPath: string, cohort: BenchCohort, cheers = false): Promise<Load> {
   const endpoint = `${url}${MEMBER_PATH}`;
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
@@ -118,11 +145,14 @@ async function load(url: string, dbPath: string, cohort: BenchCohort): Promise<L
     let next = 0;
     for (let i = 0; performance.now() < until; i += 1) {
       const postId = i % 4 === 1 ? cohort.assignments[next] : undefined;
+      const cheerOn = cheers && i % 8 === 6 ? cohort.assignments[(n + i) % cohort.assignments.length] : undefined;
       // A request still unanswered 5 s after the run's end is given up, so the run stays bounded.
       const timeout = Math.ceil(Math.max(1, until - performance.now()) + 5_000);
       const start = performance.now();
       try {
-        const reply = postId
+        const reply = cheerOn
+          ? await exchange(agent, endpoint, { ...headers, 'Content-Type': 'application/json' }, cheerBody(cheerOn, i % 16 === 6), timeout)
+          : postId
           ? await exchange(agent, endpoint, { ...headers, 'Content-Type': 'application/json' }, submitBody(postId, `load-${n}-${next}`), timeout)
           : await exchange(agent, `${endpoint}?cohortId=${DEMO_COHORT}`, headers, undefined, timeout);
         replies += 1;
@@ -253,14 +283,22 @@ async function durability(): Promise<string> {
 }
 
 async function main() {
-  const results: { posts: number; build: number; plain: number; gzip: number; br: number; load: Load }[] = [];
+  const results: { posts: number; build: BuildTimes; plain: number; gzip: number; br: number; load: Load; cheering: Load }[] = [];
   for (const posts of SIZES) {
     const { dbPath, cohort } = seeded(`cohort-${posts}`, posts);
-    const build = buildTime(dbPath);
+    const build = buildTimes(dbPath);
     const server = await serverProcess(dbPath);
     try {
       const [plain, gzip, br] = [await replyBytes(server.url, 'identity'), await replyBytes(server.url, 'gzip'), await replyBytes(server.url, 'br')];
-      results.push({ posts, build, plain, gzip, br, load: await load(server.url, dbPath, cohort) });
+      const mixed = await load(server.url, dbPath, cohort);
+      // A cohort of its own, so its members' assignments are still open to submit.
+      const again = seeded(`cheering-${posts}`, posts);
+      const second = await serverProcess(again.dbPath);
+      try {
+        results.push({ posts, build, plain, gzip, br, load: mixed, cheering: await load(second.url, again.dbPath, again.cohort, true) });
+      } finally {
+        await second.kill();
+      }
     } finally {
       // Hard, so snapshot builds still queued for given-up requests do not hold the run.
       await server.kill();
@@ -270,17 +308,28 @@ async function main() {
   if (!small || !large) throw new Error('both sizes must run');
 
   console.log('server benchmark (127.0.0.1, one server process per size)');
+  const loadLine = (what: string, l: Load) =>
+    `    ${CLIENTS} clients ${what}: ${f(l.perSecond, 0)} replies/s (${l.replies} replies, ${l.failures} not 2xx, ${l.unanswered} given up), ` +
+    `${l.submitted} submissions acknowledged (${l.submitFailures} refused, ${l.missingRecorded} not found stored): ` +
+    `median ${f(l.submitMedian)} ms, p99 ${f(l.submitP99)} ms`;
   for (const r of results) {
-    console.log(`  ${r.posts} posts: snapshot build ${f(r.build)} ms (${f((r.build / r.posts) * 1000)} µs per post)`);
-    console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
     console.log(
-      `    ${CLIENTS} clients: ${f(r.load.perSecond, 0)} replies/s (${r.load.replies} replies, ${r.load.failures} not 2xx, ${r.load.unanswered} given up), ` +
-        `${r.load.submitted} submissions acknowledged (${r.load.submitFailures} refused, ${r.load.missingRecorded} not found stored): ` +
-        `median ${f(r.load.submitMedian)} ms, p99 ${f(r.load.submitP99)} ms`,
+      `  ${r.posts} posts: snapshot build ${f(r.build.full)} ms (${f((r.build.full / r.posts) * 1000)} µs per post), ` +
+        `a member's rebuild with the cohort's part kept ${f(r.build.member)} ms (${f((r.build.member / r.posts) * 1000)} µs per post)`,
     );
+    console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
+    console.log(loadLine('polling and submitting', r.load));
+    console.log(loadLine('polling, submitting and cheering', r.cheering));
   }
-  console.log(`  ratios 2,000 : 100 — build per post ${f(large.build / large.posts / (small.build / small.posts))}×, replies/s ${f(large.load.perSecond / small.load.perSecond)}×, ` +
-    `submission median ${f(large.load.submitMedian / small.load.submitMedian)}×, p99 ${f(large.load.submitP99 / small.load.submitP99)}×`);
+  const ratios = (what: string, a: Load, b: Load) =>
+    `  ratios 2,000 : 100, ${what} — replies/s ${f(b.perSecond / a.perSecond)}×, submission median ${f(b.submitMedian / a.submitMedian)}×, p99 ${f(b.submitP99 / a.submitP99)}×`;
+  const perPost = (r: (typeof results)[number], t: number) => t / r.posts;
+  console.log(
+    `  ratios 2,000 : 100 — build per post ${f(perPost(large, large.build.full) / perPost(small, small.build.full))}×, ` +
+      `member rebuild per post ${f(perPost(large, large.build.member) / perPost(small, small.build.member))}×`,
+  );
+  console.log(ratios('polling and submitting', small.load, large.load));
+  console.log(ratios('with cheers', small.cheering, large.cheering));
 
   const held = seeded('held', 100);
   const server = await serverProcess(held.dbPath);

@@ -4,7 +4,8 @@ import type { Db } from './db';
  * Change counters for the tables a member's cohort snapshot reads, kept by triggers, so every write
  * (the member's own, an operator's, another process's on the same file) moves the counter of what it
  * changed without the writer doing anything. Scope "c:<cohort>" counts content everyone in the cohort
- * sees, "m:<member>" the member's own marks, submissions, letters and personal messages.
+ * sees, "k:<cohort>" its cheers (frequent, and they change only the counts), "m:<member>" the member's
+ * own marks, submissions, letters and personal messages.
  *
  * A table the snapshot starts to read must get its line here, or cached snapshots would miss its writes.
  */
@@ -14,7 +15,7 @@ const SCOPES: Record<string, string> = {
   posts: "'c:' || R.cohort_id",
   rewards: "'c:' || R.cohort_id",
   // Everyone sees a post's cheer count.
-  cheers: "(SELECT 'c:' || cohort_id FROM posts WHERE id = R.post_id)",
+  cheers: "(SELECT 'k:' || cohort_id FROM posts WHERE id = R.post_id)",
   messages: "CASE WHEN R.member_id IS NULL THEN 'c:' || R.cohort_id ELSE 'm:' || R.member_id END",
   follows: "'m:' || R.member_id",
   reads: "'m:' || R.member_id",
@@ -31,27 +32,33 @@ function bump(row: 'NEW' | 'OLD', table: string): string {
   return `INSERT INTO revisions (scope, n) SELECT s, 1 FROM (SELECT ${scope} AS s) WHERE s IS NOT NULL ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
 }
 
+// Made afresh on every open, so a database written by an earlier version counts as this one does.
 function triggers(table: string): string {
   return [
-    `CREATE TRIGGER IF NOT EXISTS rev_${table}_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW', table)} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${table}_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD', table)} ${bump('NEW', table)} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${table}_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD', table)} END;`,
+    ...['insert', 'update', 'delete'].map((op) => `DROP TRIGGER IF EXISTS rev_${table}_${op};`),
+    `CREATE TRIGGER rev_${table}_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW', table)} END;`,
+    `CREATE TRIGGER rev_${table}_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD', table)} ${bump('NEW', table)} END;`,
+    `CREATE TRIGGER rev_${table}_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD', table)} END;`,
   ].join('\n');
 }
 
+// In one transaction, so no write from another connection falls between a trigger's drop and its creation.
 export const revisionSchema = `
+BEGIN IMMEDIATE;
 CREATE TABLE IF NOT EXISTS revisions (
   scope TEXT PRIMARY KEY,
   n INTEGER NOT NULL
 );
 ${Object.keys(SCOPES).map(triggers).join('\n')}
+COMMIT;
 `;
 
-export type Revisions = { cohort: number; member: number };
+export type Revisions = { cohort: number; cheers: number; member: number };
 
 /** The counters a snapshot of this member in this cohort depends on (0 before the first write). */
 export function revisionsOf(db: Db, memberId: string, cohortId: string): Revisions {
-  const rows = db.prepare('SELECT scope, n FROM revisions WHERE scope IN (?, ?)').all(`c:${cohortId}`, `m:${memberId}`) as { scope: string; n: number }[];
+  const scopes = { cohort: `c:${cohortId}`, cheers: `k:${cohortId}`, member: `m:${memberId}` };
+  const rows = db.prepare('SELECT scope, n FROM revisions WHERE scope IN (?, ?, ?)').all(scopes.cohort, scopes.cheers, scopes.member) as { scope: string; n: number }[];
   const of = (scope: string) => rows.find((r) => r.scope === scope)?.n ?? 0;
-  return { cohort: of(`c:${cohortId}`), member: of(`m:${memberId}`) };
+  return { cohort: of(scopes.cohort), cheers: of(scopes.cheers), member: of(scopes.member) };
 }

@@ -31,6 +31,13 @@ const act = (db: Db, memberId: string, action: string, body: Record<string, unkn
 describe('the snapshot cache', () => {
   it('answers exactly the bytes a fresh build serializes to, compressed and plain', async () => {
     const { db, cache } = setup();
+    // Text JSON must escape, and a post that has every optional field.
+    db.prepare(
+      `INSERT INTO posts (id, cohort_id, kind, title, body, due_at, board_id, lesson_id, published_at, created_at, file_name)
+       VALUES ('p-odd', ?, 'assignment', ?, ?, ?, 'b-general', 'p-lesson-1', ?, ?, '"따옴표".txt')`,
+    ).run(DEMO_COHORT, '제목 "인용" \\ 끝', '줄\n바꿈\u2028 <script> 🙂 "read":true', new Date(NOW + HOUR).toISOString(), new Date(NOW - 1).toISOString(), new Date(NOW - 1).toISOString());
+    act(db, 'm-code', 'submit', { postId: 'p-odd', requestId: 'r-odd', answer: '답 "따옴표"' });
+    act(db, 'm-code', 'setCheer', { postId: 'p-odd', enabled: true });
     for (const member of ['m-demo', 'm-code']) {
       const fresh = JSON.stringify(snapshot(db, member, DEMO_COHORT, NOW));
       expect(gunzipSync(await bytes(cache, member)).toString('utf8')).toBe(fresh);
@@ -125,7 +132,7 @@ describe('the snapshot cache', () => {
     expect(await bytes(tiny, 'm-code')).not.toBe(once);
   });
 
-  it('every table a snapshot reads has triggers that count its writes', () => {
+  it('every table a snapshot reads has triggers that count its writes', async () => {
     const { db } = setup();
     const read = new Set<string>();
     const prepare = db.prepare.bind(db);
@@ -133,7 +140,7 @@ describe('the snapshot cache', () => {
       for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+([a-z_]+)/gi)) if (m[1]) read.add(m[1]);
       return prepare(sql);
     });
-    createSnapshotCache(db, { maxBytes: 1024 * 1024, maxCohorts: 4 }).gzipped('m-demo', DEMO_COHORT, NOW);
+    await createSnapshotCache(db, { maxBytes: 1024 * 1024, maxCohorts: 4 }).gzipped('m-demo', DEMO_COHORT, NOW);
     jest.restoreAllMocks();
     read.delete('revisions');
     expect(read.size).toBeGreaterThan(5);

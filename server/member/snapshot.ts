@@ -32,7 +32,7 @@ type CohortRow = {
   letters_open: number;
 };
 
-type PostRow = {
+export type PostRow = {
   id: string;
   kind: string;
   title: string;
@@ -45,8 +45,11 @@ type PostRow = {
   file_name: string | null;
 };
 
-/** The member's marks and everyone's cheer counts on this cohort's posts: one query per table. */
-type Marks = { read: Set<string>; bookmarked: Set<string>; cheered: Set<string>; cheerCount: Map<string, number> };
+/** The member's marks on this cohort's posts: one query per table. */
+type Marks = { read: Set<string>; bookmarked: Set<string>; cheered: Set<string> };
+
+/** Everyone's cheer count per post of a cohort, in one query. */
+export type CheerCounts = Map<string, number>;
 
 type SubmissionRow = {
   id: string;
@@ -63,14 +66,13 @@ type SubmissionRow = {
 const VISIBLE_POST = 'p.cohort_id = ? AND p.ended_at IS NULL AND p.published_at <= ?';
 
 /**
- * What every member of the cohort sees alike at `at`: the cohort, its visible posts with their cheer
- * counts, its boards and badges. `until` is the next time this changes by the clock alone (the earliest
+ * What every member of the cohort sees alike at `at` (cheer counts aside): the cohort, its visible
+ * posts, its boards and badges. `until` is the next time this changes by the clock alone (the earliest
  * later publish time), or null.
  */
 export type CohortPart = {
   cohort: CohortRow;
   posts: PostRow[];
-  cheerCount: Map<string, number>;
   boards: unknown[];
   rewards: RewardRow[];
   until: string | null;
@@ -88,20 +90,23 @@ export function cohortPart(db: Db, cohortId: string, at: string): CohortPart {
        ORDER BY p.published_at DESC, p.id`,
     )
     .all(cohortId, at) as PostRow[];
-  const counts = db
-    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
-    .all(cohortId) as { id: string; n: number }[];
   const next = db
     .prepare('SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?')
     .get(cohortId, at) as { t: string | null };
   return {
     cohort,
     posts,
-    cheerCount: new Map(counts.map((r) => [r.id, r.n])),
     boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
     rewards: db.prepare('SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as RewardRow[],
     until: next.t,
   };
+}
+
+export function cheerCounts(db: Db, cohortId: string): CheerCounts {
+  const counts = db
+    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
+    .all(cohortId) as { id: string; n: number }[];
+  return new Map(counts.map((r) => [r.id, r.n]));
 }
 
 /** The earliest later send time of a message this member will see in this cohort, or null. */
@@ -112,14 +117,36 @@ export function nextMessageAt(db: Db, memberId: string, cohortId: string, at: st
   return row.t;
 }
 
-/** The member's snapshot of one cohort at `now`; `shared` is the cohort's part when already read for `now`. */
-export function snapshot(db: Db, memberId: string, cohortId: string, now: number, shared?: CohortPart) {
+/** Read already for this moment: the cohort's shared part and its cheer counts. */
+export type Shared = { part: CohortPart; counts: CheerCounts };
+
+/** The member's own values on one post (and its cheer count), in the order the post shows them. */
+export type Own = { read: unknown; submission: unknown; bookmarked: unknown; cheered: unknown; cheerCount: unknown };
+
+/** What a member's snapshot is made of besides the posts themselves: `own` gives each post's member values. */
+export type MemberView = { at: string; part: CohortPart; own: (postId: string) => Own };
+
+/** The member's snapshot of one cohort at `now`; `shared` is what was read already for `now`. */
+export function snapshot(db: Db, memberId: string, cohortId: string, now: number, shared?: Shared) {
+  return snapshotWith(db, memberId, cohortId, now, shared, (view) => view.part.posts.map((p) => post(p, view.own(p.id))));
+}
+
+/** The snapshot with its posts as `posts` makes them, so a serialized form can put them in place. */
+export function snapshotWith<P>(db: Db, memberId: string, cohortId: string, now: number, shared: Shared | undefined, posts: (view: MemberView) => P) {
   const at = new Date(now).toISOString();
-  const part = shared ?? cohortPart(db, cohortId, at);
+  const part = shared?.part ?? cohortPart(db, cohortId, at);
+  const counts = shared?.counts ?? cheerCounts(db, cohortId);
   const c = part.cohort;
   const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
   const latest = latestSubmissions(db, memberId, cohortId);
-  const m = marks(db, memberId, cohortId, part.cheerCount);
+  const m = marks(db, memberId, cohortId);
+  const own = (id: string): Own => ({
+    read: m.read.has(id),
+    submission: submissionOf(latest.get(id)),
+    bookmarked: m.bookmarked.has(id),
+    cheered: m.cheered.has(id),
+    cheerCount: counts.get(id) ?? 0,
+  });
   return {
     cohort: {
       id: c.id,
@@ -129,7 +156,7 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
       following,
       productCode: c.product_code ?? undefined,
     },
-    posts: part.posts.map((p) => post(p, m, latest.get(p.id))),
+    posts: posts({ at, part, own }),
     boards: part.boards,
     messages: messages(db, memberId, cohortId, at),
     rewards: rewards(db, memberId, cohortId, at, part.rewards),
@@ -142,7 +169,7 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
   };
 }
 
-function marks(db: Db, memberId: string, cohortId: string, cheerCount: Map<string, number>): Marks {
+function marks(db: Db, memberId: string, cohortId: string): Marks {
   const ids = (table: 'reads' | 'bookmarks' | 'cheers') =>
     new Set(
       (
@@ -151,19 +178,33 @@ function marks(db: Db, memberId: string, cohortId: string, cheerCount: Map<strin
           .all(memberId, cohortId) as { id: string }[]
       ).map((r) => r.id),
     );
-  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers'), cheerCount };
+  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers') };
 }
 
-function post(p: PostRow, m: Marks, s: SubmissionRow | undefined) {
+/** A post as the member sees it; an undefined value leaves its key out. */
+export function post(p: PostRow, own: Own) {
   return {
     id: p.id,
     kind: p.kind,
     title: p.title,
     body: p.body,
-    read: m.read.has(p.id),
+    read: own.read,
     dueAt: p.due_at ?? undefined,
     file: p.file_name === null ? undefined : { name: p.file_name },
-    submission: s && {
+    submission: own.submission,
+    lessonId: p.lesson_id ?? undefined,
+    boardId: p.board_id ?? undefined,
+    publishedAt: p.published_at,
+    createdAt: p.created_at,
+    bookmarked: own.bookmarked,
+    cheered: own.cheered,
+    cheerCount: own.cheerCount,
+  };
+}
+
+function submissionOf(s: SubmissionRow | undefined) {
+  return (
+    s && {
       id: s.id,
       attempt: s.attempt,
       status: s.status,
@@ -171,15 +212,8 @@ function post(p: PostRow, m: Marks, s: SubmissionRow | undefined) {
       score: s.score,
       feedback: s.feedback,
       file: s.file_name === null ? null : { name: s.file_name },
-    },
-    lessonId: p.lesson_id ?? undefined,
-    boardId: p.board_id ?? undefined,
-    publishedAt: p.published_at,
-    createdAt: p.created_at,
-    bookmarked: m.bookmarked.has(p.id),
-    cheered: m.cheered.has(p.id),
-    cheerCount: m.cheerCount.get(p.id) ?? 0,
-  };
+    }
+  );
 }
 
 /** Each post's latest attempt: rows come oldest attempt first, so the map keeps the last one. */

@@ -3,7 +3,8 @@ import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 
 import type { Db } from '../db';
 import { revisionsOf, type Revisions } from '../revisions';
-import { type CohortPart, cohortPart, nextMessageAt, snapshot } from './snapshot';
+import { type CheerCounts, cheerCounts, type CohortPart, cohortPart, nextMessageAt } from './snapshot';
+import { type PostPieces, postPieces, snapshotBytes } from './snapshotBytes';
 
 const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
@@ -13,6 +14,8 @@ const gunzip = promisify(gunzipCallback);
  * counter look-ups and no build. An entry holds while the revision counters it was built under
  * (see `revisions.ts`) are unchanged and the clock is before the next publish or send time it saw;
  * a member's own write rebuilds only that member's entries, a cohort's content everyone's in it.
+ * What every member of a cohort sees alike is read and cut into pieces once per change (see
+ * `snapshotBytes.ts`), its cheer counts once per cheer.
  * Memory is bounded: entries by their compressed bytes, the cohorts' shared parts by count.
  */
 export type SnapshotCache = {
@@ -23,8 +26,8 @@ export type SnapshotCache = {
 };
 
 type Held = { builtAt: string; until: string | null };
-type Entry = Held & { cohortRev: number; memberRev: number; bytes: Promise<Buffer>; size: number };
-type Shared = Held & { rev: number; part: CohortPart };
+type Entry = Held & { revs: Revisions; bytes: Promise<Buffer>; size: number };
+type Cohort = Held & { rev: number; part: CohortPart; pieces: PostPieces[]; cheersRev: number; counts: CheerCounts };
 
 export type CacheSizes = { maxBytes: number; maxCohorts: number };
 
@@ -34,7 +37,7 @@ const earlier = (a: string | null, b: string | null) => (a === null ? b : b === 
 export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
   // Both Maps keep least recently used first.
   const entries = new Map<string, Entry>();
-  const cohorts = new Map<string, Shared>();
+  const cohorts = new Map<string, Cohort>();
   let bytes = 0;
 
   const drop = (key: string) => {
@@ -48,29 +51,31 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     map.set(key, value);
   };
 
-  function shared(cohortId: string, rev: number, at: string): CohortPart {
-    const held = cohorts.get(cohortId);
-    if (held && held.rev === rev && holds(held, at)) {
-      touch(cohorts, cohortId, held);
-      return held.part;
+  function shared(cohortId: string, revs: Revisions, at: string): Cohort {
+    let held = cohorts.get(cohortId);
+    if (!held || held.rev !== revs.cohort || !holds(held, at)) {
+      const part = cohortPart(db, cohortId, at);
+      held = { rev: revs.cohort, part, pieces: part.posts.map(postPieces), builtAt: at, until: part.until, cheersRev: -1, counts: new Map() };
     }
-    const part = cohortPart(db, cohortId, at);
-    touch(cohorts, cohortId, { rev, part, builtAt: at, until: part.until });
+    if (held.cheersRev !== revs.cheers) {
+      held.counts = cheerCounts(db, cohortId);
+      held.cheersRev = revs.cheers;
+    }
+    touch(cohorts, cohortId, held);
     for (const oldest of cohorts.keys()) {
       if (cohorts.size <= sizes.maxCohorts) break;
       cohorts.delete(oldest);
     }
-    return part;
+    return held;
   }
 
   function build(key: string, memberId: string, cohortId: string, revs: Revisions, now: number, at: string): Entry {
-    const part = shared(cohortId, revs.cohort, at);
-    const json = Buffer.from(JSON.stringify(snapshot(db, memberId, cohortId, now, part)));
+    const cohort = shared(cohortId, revs, at);
+    const json = snapshotBytes(db, memberId, cohortId, now, cohort, cohort.pieces);
     const entry: Entry = {
-      cohortRev: revs.cohort,
-      memberRev: revs.member,
+      revs,
       builtAt: at,
-      until: earlier(part.until, nextMessageAt(db, memberId, cohortId, at)),
+      until: earlier(cohort.until, nextMessageAt(db, memberId, cohortId, at)),
       bytes: gzip(json),
       size: 0,
     };
@@ -99,7 +104,8 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     const key = `${memberId}\n${cohortId}`;
     const revs = revisionsOf(db, memberId, cohortId);
     const held = entries.get(key);
-    if (held && held.cohortRev === revs.cohort && held.memberRev === revs.member && holds(held, at)) {
+    const same = held && held.revs.cohort === revs.cohort && held.revs.cheers === revs.cheers && held.revs.member === revs.member;
+    if (held && same && holds(held, at)) {
       touch(entries, key, held);
       return held;
     }
