@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { openDb } from '../server/db';
 import { MEMBER_PATH } from '../server/member/routes';
 import { cheerCounts, cohortPart } from '../server/member/snapshot';
-import { postPieces, snapshotBytes } from '../server/member/snapshotBytes';
+import { postPieces, postsJson, snapshotBytes } from '../server/member/snapshotBytes';
 import { DEMO_COHORT } from '../server/seed';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
@@ -58,15 +58,16 @@ function buildTimes(dbPath: string): BuildTimes {
     const at = () => new Date().toISOString();
     const whole = () => {
       const part = cohortPart(db, DEMO_COHORT, at());
-      return { part, counts: cheerCounts(db, DEMO_COHORT), pieces: part.posts.map(postPieces) };
+      const counts = cheerCounts(db, DEMO_COHORT);
+      return { part, counts, json: postsJson(part.posts, part.posts.map(postPieces), counts) };
     };
     const kept = whole();
     return {
       full: timed(() => {
         const w = whole();
-        snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), w, w.pieces);
+        snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), w, w.json);
       }),
-      member: timed(() => snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), kept, kept.pieces)),
+      member: timed(() => snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), kept, kept.json)),
     };
   } finally {
     db.close();

@@ -38,6 +38,13 @@ describe('the snapshot cache', () => {
     ).run(DEMO_COHORT, '제목 "인용" \\ 끝', '줄\n바꿈\u2028 <script> 🙂 "read":true', new Date(NOW + HOUR).toISOString(), new Date(NOW - 1).toISOString(), new Date(NOW - 1).toISOString());
     act(db, 'm-code', 'submit', { postId: 'p-odd', requestId: 'r-odd', answer: '답 "따옴표"' });
     act(db, 'm-code', 'setCheer', { postId: 'p-odd', enabled: true });
+    // One mark alone on a post, each of its kind.
+    act(db, 'm-code', 'setBookmark', { postId: 'p-challenge-start', enabled: true });
+    act(db, 'm-code', 'setCheer', { postId: 'p-event-kickoff', enabled: true });
+    act(db, 'm-code', 'read', { postId: 'p-notice-ot' });
+    // Reads of posts the member cannot see do not count towards a badge.
+    db.prepare("INSERT INTO reads (member_id, post_id) VALUES ('m-code', 'p-ended'), ('m-code', 'p-scheduled')").run();
+    expect((await parsed(cache, 'm-code')).rewards).toContainEqual(expect.objectContaining({ id: 'r-first-read', progress: 1 }));
     for (const member of ['m-demo', 'm-code']) {
       const fresh = JSON.stringify(snapshot(db, member, DEMO_COHORT, NOW));
       expect(gunzipSync(await bytes(cache, member)).toString('utf8')).toBe(fresh);

@@ -159,7 +159,8 @@ export function snapshotWith<P>(db: Db, memberId: string, cohortId: string, now:
     posts: posts({ at, part, own }),
     boards: part.boards,
     messages: messages(db, memberId, cohortId, at),
-    rewards: rewards(db, memberId, cohortId, at, part.rewards),
+    // The visible posts are the part's; the latest attempts hold one row per assignment submitted to.
+    rewards: rewards(part.rewards, part.posts.filter((p) => m.read.has(p.id)).length, latest.size),
     welcome: welcome(db, memberId, c),
     letters: c.letters_open
       ? db
@@ -241,19 +242,10 @@ function messages(db: Db, memberId: string, cohortId: string, at: string) {
   return rows.map((r) => ({ ...r, readAt: r.readAt ?? undefined }));
 }
 
-/** Badge progress: posts read, or assignments submitted (each assignment once), in this cohort. */
-function rewards(db: Db, memberId: string, cohortId: string, at: string, rows: RewardRow[]) {
-  const read = db
-    .prepare(`SELECT COUNT(*) AS n FROM reads r JOIN posts p ON p.id = r.post_id WHERE r.member_id = ? AND ${VISIBLE_POST}`)
-    .get(memberId, cohortId, at) as { n: number };
-  const submitted = db
-    .prepare(
-      `SELECT COUNT(DISTINCT s.post_id) AS n FROM submissions s JOIN posts p ON p.id = s.post_id
-       WHERE s.member_id = ? AND p.cohort_id = ?`,
-    )
-    .get(memberId, cohortId) as { n: number };
+/** Badge progress: visible posts read, or assignments submitted (each assignment once), in this cohort. */
+function rewards(rows: RewardRow[], read: number, submitted: number) {
   return rows.map((r) => {
-    const progress = r.metric === 'read' ? read.n : r.metric === 'submit' ? submitted.n : 0;
+    const progress = r.metric === 'read' ? read : r.metric === 'submit' ? submitted : 0;
     return { ...r, progress, earned: progress >= r.target };
   });
 }

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db';
-import { type Own, post, type PostRow, type Shared, snapshotWith } from './snapshot';
+import { type CheerCounts, type Own, post, type PostRow, type Shared, snapshotWith } from './snapshot';
 
 /**
  * The snapshot as JSON bytes, exactly as `JSON.stringify(snapshot(…))` writes them, without writing
  * every post anew for each member: each post's JSON (from the same `post`) is written once per cohort
- * part with markers where the member's own values go, and cut there; a member's build writes only those
- * values and joins the pieces.
+ * part with markers where the member's own values go, and cut there; a member's build writes only the
+ * posts the member has marked and slices the rest from the cohort's joined JSON.
  */
 
 // Drawn by each process, so no stored text can hold a marker.
@@ -49,18 +49,57 @@ function value(key: (typeof OWN_KEYS)[number], v: unknown): Buffer {
   return Buffer.from(JSON.stringify(v));
 }
 
-/** The member's snapshot bytes; `pieces` are `postPieces` of `shared.part.posts`, in the same order. */
-export function snapshotBytes(db: Db, memberId: string, cohortId: string, now: number, shared: Shared, pieces: PostPieces[]): Buffer {
+/**
+ * Every post's JSON with no marks of its own (not read, no submission, not bookmarked or cheered) and
+ * its cheer count, joined by commas: most posts of most members are written as they stand here.
+ * `spans` holds each post's start and end offsets.
+ */
+export type PostsJson = { pieces: PostPieces[]; plain: Buffer; spans: number[] };
+
+const UNMARKED = (cheerCount: number): Own => ({ read: false, submission: undefined, bookmarked: false, cheered: false, cheerCount });
+const unmarked = (own: Own) => own.read === false && own.submission === undefined && own.bookmarked === false && own.cheered === false;
+
+function joined(cut: PostPieces, own: Own, into: Buffer[]): void {
+  OWN_KEYS.forEach((key, k) => into.push(cut[k] ?? EMPTY, value(key, own[key])));
+  into.push(cut[OWN_KEYS.length] ?? EMPTY);
+}
+
+export function postsJson(posts: PostRow[], pieces: PostPieces[], counts: CheerCounts): PostsJson {
+  const chunks: Buffer[] = [];
+  const spans: number[] = [];
+  let offset = 0;
+  posts.forEach((p, i) => {
+    if (i > 0) {
+      chunks.push(COMMA);
+      offset += 1;
+    }
+    const from = chunks.length;
+    joined(pieces[i] ?? [], UNMARKED(counts.get(p.id) ?? 0), chunks);
+    spans.push(offset);
+    for (let c = from; c < chunks.length; c += 1) offset += chunks[c]?.length ?? 0;
+    spans.push(offset);
+  });
+  return { pieces, plain: Buffer.concat(chunks), spans };
+}
+
+/** The member's snapshot bytes; `json` is `postsJson` of `shared.part.posts` and `shared.counts`. */
+export function snapshotBytes(db: Db, memberId: string, cohortId: string, now: number, shared: Shared, json: PostsJson): Buffer {
   const chunks: Buffer[] = [];
   const snap = snapshotWith(db, memberId, cohortId, now, shared, (view) => {
+    // Runs of unmarked posts are sliced from the joined JSON; a post with marks is written from its pieces.
+    let from = 0;
     view.part.posts.forEach((p, i) => {
-      const cut = pieces[i];
-      if (!cut) throw new Error(`post ${p.id}: no pieces`);
-      if (i > 0) chunks.push(COMMA);
       const own = view.own(p.id);
-      OWN_KEYS.forEach((key, k) => chunks.push(cut[k] ?? EMPTY, value(key, own[key])));
-      chunks.push(cut[OWN_KEYS.length] ?? EMPTY);
+      if (unmarked(own)) return;
+      const cut = json.pieces[i];
+      const start = json.spans[2 * i];
+      const end = json.spans[2 * i + 1];
+      if (!cut || start === undefined || end === undefined) throw new Error(`post ${p.id}: not in the cohort's JSON`);
+      chunks.push(json.plain.subarray(from, start));
+      joined(cut, own, chunks);
+      from = end;
     });
+    chunks.push(json.plain.subarray(from));
     return POSTS;
   });
   const text = JSON.stringify(snap);

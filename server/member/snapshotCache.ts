@@ -4,7 +4,7 @@ import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 import type { Db } from '../db';
 import { revisionsOf, type Revisions } from '../revisions';
 import { type CheerCounts, cheerCounts, type CohortPart, cohortPart, nextMessageAt } from './snapshot';
-import { type PostPieces, postPieces, snapshotBytes } from './snapshotBytes';
+import { type PostPieces, postPieces, type PostsJson, postsJson, snapshotBytes } from './snapshotBytes';
 
 const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
@@ -27,7 +27,7 @@ export type SnapshotCache = {
 
 type Held = { builtAt: string; until: string | null };
 type Entry = Held & { revs: Revisions; bytes: Promise<Buffer>; size: number };
-type Cohort = Held & { rev: number; part: CohortPart; pieces: PostPieces[]; cheersRev: number; counts: CheerCounts };
+type Cohort = Held & { rev: number; part: CohortPart; pieces: PostPieces[]; cheersRev: number; counts: CheerCounts; json?: PostsJson };
 
 export type CacheSizes = { maxBytes: number; maxCohorts: number };
 
@@ -57,9 +57,10 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
       const part = cohortPart(db, cohortId, at);
       held = { rev: revs.cohort, part, pieces: part.posts.map(postPieces), builtAt: at, until: part.until, cheersRev: -1, counts: new Map() };
     }
-    if (held.cheersRev !== revs.cheers) {
+    if (held.cheersRev !== revs.cheers || !held.json) {
       held.counts = cheerCounts(db, cohortId);
       held.cheersRev = revs.cheers;
+      held.json = postsJson(held.part.posts, held.pieces, held.counts);
     }
     touch(cohorts, cohortId, held);
     for (const oldest of cohorts.keys()) {
@@ -71,7 +72,8 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
 
   function build(key: string, memberId: string, cohortId: string, revs: Revisions, now: number, at: string): Entry {
     const cohort = shared(cohortId, revs, at);
-    const json = snapshotBytes(db, memberId, cohortId, now, cohort, cohort.pieces);
+    if (!cohort.json) throw new Error(`cohort ${cohortId}: no posts JSON`);
+    const json = snapshotBytes(db, memberId, cohortId, now, cohort, cohort.json);
     const entry: Entry = {
       revs,
       builtAt: at,
