@@ -220,10 +220,12 @@ describe('nesting check', () => {
 describe('limit settings', () => {
   it('unset settings give the defaults, in the same units as set ones', () => {
     expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
-    expect(limitsFromEnv({ NR_SERVER_REQUEST_TIMEOUT_S: '45', NR_SERVER_BUFFER_MIB: '16', NR_SERVER_SMALL_BODY_KIB: ' 4 ' })).toMatchObject({
+    const env = { NR_SERVER_REQUEST_TIMEOUT_S: '45', NR_SERVER_BUFFER_MIB: '16', NR_SERVER_SMALL_BODY_KIB: ' 4 ', NR_SERVER_SNAPSHOT_CACHE_MIB: '8' };
+    expect(limitsFromEnv(env)).toMatchObject({
       requestTimeoutMs: 45_000,
       bufferedBytes: 16 * 1024 * 1024,
       smallBodyBytes: 4 * 1024,
+      snapshotCacheBytes: 8 * 1024 * 1024,
     });
   });
 
