@@ -105,6 +105,8 @@ type Load = {
   submitted: number;
   submitFailures: number;
   missingRecorded: number;
+  /** Turns to submit that polled instead, the member having submitted every assignment. */
+  noneLeft: number;
 };
 
 /**
@@ -140,12 +142,14 @@ async function load(url: string, dbPath: string, cohort: BenchCohort, cheers = f
   let failures = 0;
   let submitFailures = 0;
   let unanswered = 0;
+  let noneLeft = 0;
   const until = performance.now() + LOAD_MS;
   const client = async (n: number) => {
     const headers = { Authorization: `Bearer ${cohort.codes[n]}`, 'Accept-Encoding': 'gzip' };
     let next = 0;
     for (let i = 0; performance.now() < until; i += 1) {
       const postId = i % 4 === 1 ? cohort.assignments[next] : undefined;
+      if (i % 4 === 1 && !postId) noneLeft += 1;
       const cheerOn = cheers && i % 8 === 6 ? cohort.assignments[(n + i) % cohort.assignments.length] : undefined;
       // A request still unanswered 5 s after the run's end is given up, so the run stays bounded.
       const timeout = Math.ceil(Math.max(1, until - performance.now()) + 5_000);
@@ -185,6 +189,7 @@ async function load(url: string, dbPath: string, cohort: BenchCohort, cheers = f
     submitted: latencies.length,
     submitFailures,
     missingRecorded: missing(dbPath, acknowledged),
+    noneLeft,
   };
 }
 
@@ -311,7 +316,7 @@ async function main() {
   console.log('server benchmark (127.0.0.1, one server process per size)');
   const loadLine = (what: string, l: Load) =>
     `    ${CLIENTS} clients ${what}: ${f(l.perSecond, 0)} replies/s (${l.replies} replies, ${l.failures} not 2xx, ${l.unanswered} given up), ` +
-    `${l.submitted} submissions acknowledged (${l.submitFailures} refused, ${l.missingRecorded} not found stored): ` +
+    `${l.submitted} submissions acknowledged (${l.submitFailures} refused, ${l.missingRecorded} not found stored, ${l.noneLeft} turns with no assignment left): ` +
     `median ${f(l.submitMedian)} ms, p99 ${f(l.submitP99)} ms`;
   for (const r of results) {
     console.log(

@@ -237,6 +237,20 @@ function adoptKeyedDigests(db: Db, log: (line: string) => void): void {
   })();
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database: for the reads every request makes, where
+ * preparing anew costs as much as running. `sql` is always the code's own text, so the set stays small.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM cohorts').get() as { n: number };
   return row.n === 0;

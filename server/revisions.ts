@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 
 /**
  * Change counters for the tables a member's cohort snapshot reads, kept by triggers, so every write
@@ -58,7 +58,7 @@ export type Revisions = { cohort: number; cheers: number; member: number };
 /** The counters a snapshot of this member in this cohort depends on (0 before the first write). */
 export function revisionsOf(db: Db, memberId: string, cohortId: string): Revisions {
   const scopes = { cohort: `c:${cohortId}`, cheers: `k:${cohortId}`, member: `m:${memberId}` };
-  const rows = db.prepare('SELECT scope, n FROM revisions WHERE scope IN (?, ?, ?)').all(scopes.cohort, scopes.cheers, scopes.member) as { scope: string; n: number }[];
+  const rows = prepared(db, 'SELECT scope, n FROM revisions WHERE scope IN (?, ?, ?)').all(scopes.cohort, scopes.cheers, scopes.member) as { scope: string; n: number }[];
   const of = (scope: string) => rows.find((r) => r.scope === scope)?.n ?? 0;
   return { cohort: of(scopes.cohort), cheers: of(scopes.cheers), member: of(scopes.member) };
 }

@@ -1,19 +1,19 @@
-import type { Db } from '../db';
+import { type Db, prepared } from '../db';
 import { HttpError } from '../http';
 
 /** The reads of the member lounge: the cohort list, one cohort's snapshot and its files. */
 
 export function cohortList(db: Db, memberId: string) {
   // An ended cohort says so in its title, as its purchase does, so the list does not offer it as open.
-  const cohorts = db
-    .prepare(
+  const cohorts = prepared(
+      db,
       `SELECT c.id, CASE WHEN e.access = 'active' THEN c.title ELSE c.title || ' (이용 종료)' END AS title
        FROM enrollments e JOIN cohorts c ON c.id = e.cohort_id
        WHERE e.member_id = ? ORDER BY c.position, c.id`,
     )
     .all(memberId) as { id: string; title: string }[];
-  const purchases = db
-    .prepare(
+  const purchases = prepared(
+      db,
       `SELECT p.code, p.title FROM purchases p JOIN members m ON m.email = p.email
        WHERE m.id = ? ORDER BY p.position, p.code`,
     )
@@ -81,38 +81,35 @@ export type CohortPart = {
 type RewardRow = { id: string; title: string; metric: string; target: number };
 
 export function cohortPart(db: Db, cohortId: string, at: string): CohortPart {
-  const cohort = db.prepare('SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
+  const cohort = prepared(db, 'SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
   if (!cohort) throw new HttpError(404, '기수를 찾을 수 없어요.');
-  const posts = db
-    .prepare(
+  const posts = prepared(
+      db,
       `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name
        FROM posts p WHERE ${VISIBLE_POST}
        ORDER BY p.published_at DESC, p.id`,
     )
     .all(cohortId, at) as PostRow[];
-  const next = db
-    .prepare('SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?')
+  const next = prepared(db, 'SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?')
     .get(cohortId, at) as { t: string | null };
   return {
     cohort,
     posts,
-    boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
-    rewards: db.prepare('SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as RewardRow[],
+    boards: prepared(db, 'SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
+    rewards: prepared(db, 'SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as RewardRow[],
     until: next.t,
   };
 }
 
 export function cheerCounts(db: Db, cohortId: string): CheerCounts {
-  const counts = db
-    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
+  const counts = prepared(db, 'SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
     .all(cohortId) as { id: string; n: number }[];
   return new Map(counts.map((r) => [r.id, r.n]));
 }
 
 /** The earliest later send time of a message this member will see in this cohort, or null. */
 export function nextMessageAt(db: Db, memberId: string, cohortId: string, at: string): string | null {
-  const row = db
-    .prepare('SELECT MIN(send_at) AS t FROM messages WHERE cohort_id = ? AND (member_id IS NULL OR member_id = ?) AND send_at > ?')
+  const row = prepared(db, 'SELECT MIN(send_at) AS t FROM messages WHERE cohort_id = ? AND (member_id IS NULL OR member_id = ?) AND send_at > ?')
     .get(cohortId, memberId, at) as { t: string | null };
   return row.t;
 }
@@ -137,7 +134,7 @@ export function snapshotWith<P>(db: Db, memberId: string, cohortId: string, now:
   const part = shared?.part ?? cohortPart(db, cohortId, at);
   const counts = shared?.counts ?? cheerCounts(db, cohortId);
   const c = part.cohort;
-  const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
+  const following = prepared(db, 'SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
   const latest = latestSubmissions(db, memberId, cohortId);
   const m = marks(db, memberId, cohortId);
   const own = (id: string): Own => ({
@@ -163,8 +160,7 @@ export function snapshotWith<P>(db: Db, memberId: string, cohortId: string, now:
     rewards: rewards(part.rewards, part.posts.filter((p) => m.read.has(p.id)).length, latest.size),
     welcome: welcome(db, memberId, c),
     letters: c.letters_open
-      ? db
-          .prepare('SELECT id, created_at AS createdAt, body FROM letters WHERE member_id = ? AND cohort_id = ? ORDER BY created_at DESC, id')
+      ? prepared(db, 'SELECT id, created_at AS createdAt, body FROM letters WHERE member_id = ? AND cohort_id = ? ORDER BY created_at DESC, id')
           .all(memberId, cohortId)
       : undefined,
   };
@@ -174,8 +170,7 @@ function marks(db: Db, memberId: string, cohortId: string): Marks {
   const ids = (table: 'reads' | 'bookmarks' | 'cheers') =>
     new Set(
       (
-        db
-          .prepare(`SELECT t.post_id AS id FROM ${table} t JOIN posts p ON p.id = t.post_id WHERE t.member_id = ? AND p.cohort_id = ?`)
+        prepared(db, `SELECT t.post_id AS id FROM ${table} t JOIN posts p ON p.id = t.post_id WHERE t.member_id = ? AND p.cohort_id = ?`)
           .all(memberId, cohortId) as { id: string }[]
       ).map((r) => r.id),
     );
@@ -219,8 +214,8 @@ function submissionOf(s: SubmissionRow | undefined) {
 
 /** Each post's latest attempt: rows come oldest attempt first, so the map keeps the last one. */
 function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<string, SubmissionRow> {
-  const rows = db
-    .prepare(
+  const rows = prepared(
+      db,
       `SELECT s.id, s.post_id, s.attempt, s.status, s.answer, s.score, s.feedback, s.file_name
        FROM submissions s JOIN posts p ON p.id = s.post_id
        WHERE s.member_id = ? AND p.cohort_id = ?
@@ -231,8 +226,8 @@ function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<stri
 }
 
 function messages(db: Db, memberId: string, cohortId: string, at: string) {
-  const rows = db
-    .prepare(
+  const rows = prepared(
+      db,
       `SELECT g.id, g.title, g.body, g.send_at AS sendAt, r.read_at AS readAt
        FROM messages g LEFT JOIN message_reads r ON r.message_id = g.id AND r.member_id = @m
        WHERE g.cohort_id = @c AND (g.member_id IS NULL OR g.member_id = @m) AND g.send_at <= @at
@@ -252,7 +247,7 @@ function rewards(rows: RewardRow[], read: number, submitted: number) {
 
 function welcome(db: Db, memberId: string, c: CohortRow) {
   if (c.welcome_title === null || c.welcome_body === null) return undefined;
-  const dismissed = db.prepare('SELECT 1 FROM welcome_dismissals WHERE member_id = ? AND cohort_id = ?').get(memberId, c.id);
+  const dismissed = prepared(db, 'SELECT 1 FROM welcome_dismissals WHERE member_id = ? AND cohort_id = ?').get(memberId, c.id);
   return dismissed ? undefined : { title: c.welcome_title, body: c.welcome_body };
 }
 
@@ -261,12 +256,11 @@ export function file(db: Db, memberId: string, cohortId: string, kind: string, i
   const at = new Date(now).toISOString();
   let row: { name: string | null; data: string | null } | undefined;
   if (kind === 'post') {
-    row = db
-      .prepare(`SELECT p.file_name AS name, p.file_data AS data FROM posts p WHERE p.id = ? AND ${VISIBLE_POST}`)
+    row = prepared(db, `SELECT p.file_name AS name, p.file_data AS data FROM posts p WHERE p.id = ? AND ${VISIBLE_POST}`)
       .get(id, cohortId, at) as typeof row;
   } else if (kind === 'submission') {
-    row = db
-      .prepare(
+    row = prepared(
+        db,
         `SELECT s.file_name AS name, s.file_data AS data FROM submissions s JOIN posts p ON p.id = s.post_id
          WHERE s.id = ? AND s.member_id = ? AND p.cohort_id = ?`,
       )

@@ -10,13 +10,14 @@ const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
 
 /**
- * Each member's snapshot, kept serialized and compressed so that a poll with nothing new costs two
- * counter look-ups and no build. An entry holds while the revision counters it was built under
+ * Each member's snapshot, kept serialized and compressed so that a poll with nothing new costs one
+ * look-up of its counters and no build. An entry holds while the revision counters it was built under
  * (see `revisions.ts`) are unchanged and the clock is before the next publish or send time it saw;
  * a member's own write rebuilds only that member's entries, a cohort's content everyone's in it.
  * What every member of a cohort sees alike is read and cut into pieces once per change (see
  * `snapshotBytes.ts`), its cheer counts once per cheer.
- * Memory is bounded: entries by their compressed bytes, the cohorts' shared parts by count.
+ * Memory is bounded: entries by their compressed bytes, the cohorts' shared parts by count (an entry
+ * still being compressed is counted once it is done).
  */
 export type SnapshotCache = {
   /** The member's snapshot as gzip-compressed JSON. */
@@ -32,6 +33,7 @@ type Cohort = Held & { rev: number; part: CohortPart; pieces: PostPieces[]; chee
 export type CacheSizes = { maxBytes: number; maxCohorts: number };
 
 const holds = (h: Held, at: string) => h.builtAt <= at && (h.until === null || at < h.until);
+const sameRevisions = (a: Revisions, b: Revisions) => a.cohort === b.cohort && a.cheers === b.cheers && a.member === b.member;
 const earlier = (a: string | null, b: string | null) => (a === null ? b : b === null || a < b ? a : b);
 
 export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
@@ -106,8 +108,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     const key = `${memberId}\n${cohortId}`;
     const revs = revisionsOf(db, memberId, cohortId);
     const held = entries.get(key);
-    const same = held && held.revs.cohort === revs.cohort && held.revs.cheers === revs.cheers && held.revs.member === revs.member;
-    if (held && same && holds(held, at)) {
+    if (held && sameRevisions(held.revs, revs) && holds(held, at)) {
       touch(entries, key, held);
       return held;
     }
