@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Field, Note, Page, Row, s, Top } from '@/ui';
+import { Button, colors, EmailField, Field, Heading, Note, Page, Row, s, Title, Top } from '@/ui';
 
 import { CreatorRoom } from './CreatorRoom';
 import { loginReady, productCards, roleHeading } from './creatorEntryRules';
@@ -48,9 +48,7 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
     <Page header={top} refresh={entry.refresh} refreshing={entry.disabled}>
       <View style={s.intro}>
         <Text style={s.eyebrow}>{heading.eyebrow}</Text>
-        <Text style={s.title} accessibilityRole="header">
-          {heading.title}
-        </Text>
+        <Title>{heading.title}</Title>
       </View>
       <Note message={entry.message} />
       {account === undefined ? (
@@ -61,7 +59,7 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
         )
       ) : account.role === 'manager' ? (
         <View style={s.card}>
-          <Text style={s.section}>담당 기수</Text>
+          <Heading>담당 기수</Heading>
           {account.cohorts.length === 0 ? (
             <Text style={s.copy}>배정된 기수가 없어요.</Text>
           ) : (
@@ -87,9 +85,7 @@ function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode })
     <Page header={top}>
       <View style={s.intro}>
         <Text style={s.eyebrow}>NURISEM STUDIO</Text>
-        <Text style={s.title} accessibilityRole="header">
-          멤버십 운영진 로그인
-        </Text>
+        <Title>멤버십 운영진 로그인</Title>
         <Text style={s.copy}>
           {training
             ? '연습 기수에서 공지를 게시하고 제출된 과제를 채점해 보세요.'
@@ -99,16 +95,11 @@ function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode })
       {training ? null : (
         <View style={s.card}>
           <Text style={s.label}>이메일</Text>
-          <Field
+          <EmailField
             accessibilityLabel="운영진 이메일"
             placeholder="대시보드 이메일"
             value={entry.email}
             onChangeText={entry.setEmail}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoCapitalize="none"
-            autoCorrect={false}
           />
           <Text style={s.label}>비밀번호</Text>
           <Field
@@ -142,7 +133,7 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
     <>
       {productCards(account.products, account.cohorts).map((card) => (
         <View key={card.code} style={s.card}>
-          <Text style={s.section}>{card.heading}</Text>
+          <Heading>{card.heading}</Heading>
           {card.cohorts.map((cohort) => (
             <Row key={cohort.id} title={cohort.title} onPress={() => entry.openRoom(cohort.id)} />
           ))}

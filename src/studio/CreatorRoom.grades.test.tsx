@@ -4,18 +4,14 @@ import { RefreshControl } from 'react-native';
 import { pressBack } from '@/testing/backHandler';
 import { ok, type Answer } from '@/testing/memberServer';
 import { sharedFiles } from '@/testing/share';
-import { bodies, openRoom, snapshotReply } from '@/testing/studioRoom';
+import { bodies, button, openRoom, press, settled, snapshotReply, type } from '@/testing/studioRoom';
 
-const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => fireEvent.press(button(name));
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 /** An assignment chip: the one button of that name that carries a selected state (rows only mention titles). */
 const chip = (name: string) => {
   const found = screen.getAllByRole('button', { name }).filter((node) => node.props.accessibilityState?.selected !== undefined);
   expect(found).toHaveLength(1);
   return found[0]!;
 };
-const settled = () => waitFor(() => expect(button('기수 선택')).toBeEnabled());
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -125,6 +121,12 @@ describe('manager mode', () => {
     expect(screen.getByText('확인 대기 1건 · 제출 기록 1건')).toBeOnTheScreen();
     act(() => void pressBack());
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the whole room when the cohort's own role is another, even one this app has no name for", async () => {
+    await openRoom((_request, kind) => (kind === 'snapshot' ? ok({ ...snapshotReply(), role: 'assistant' }) : undefined), 'manager');
+    expect(screen.getByRole('header', { name: '운영 홈' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(9);
   });
 
   it('writes a review note that keeps its request id on a retry and gets a new one for new text', async () => {

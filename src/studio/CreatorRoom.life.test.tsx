@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { answerNextConfirm } from '@/testing/alerts';
 import { pressBack } from '@/testing/backHandler';
@@ -6,16 +6,7 @@ import { fileUris } from '@/testing/files';
 import { keyValueStored } from '@/testing/keyValue';
 import { heldAnswer, ok } from '@/testing/memberServer';
 import { secureStored } from '@/testing/secureStore';
-import { bodies, openRoom } from '@/testing/studioRoom';
-
-const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => fireEvent.press(button(name));
-const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const heading = (name: string) => screen.getByRole('header', { name });
-const settled = () => waitFor(() => expect(button('기수 선택')).toBeEnabled());
-/** Presses a button whose confirmation is answered ahead of time; the answer arrives a tick later. */
-const confirmed = (name: string) => act(async () => press(name));
+import { bodies, confirmed, heading, openRoom, press, settled, tab, type } from '@/testing/studioRoom';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Note, Page, s, Top, type PageHandle } from '@/ui';
+import { Button, colors, Note, Page, s, Title, Top, type PageHandle } from '@/ui';
 
 import type { StudioSnapshot } from './protocol';
 import { BoardsTab } from './room/BoardsTab';
@@ -43,9 +43,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
     >
       <View style={s.intro}>
         <Text style={s.eyebrow}>{snapshot?.cohort.title || roomEyebrow}</Text>
-        <Text style={s.title} accessibilityRole="header">
-          {manager ? managerTitle : tabLabel(room.tab)}
-        </Text>
+        <Title>{manager ? managerTitle : tabLabel(room.tab)}</Title>
       </View>
       <Note message={room.message} />
       {room.issuedCode !== '' && !manager ? <IssuedCode code={room.issuedCode} close={room.closeCode} /> : null}

@@ -1,8 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
-import { Row, s } from '@/ui';
+import { Heading, Row, s } from '@/ui';
 
 import { webDashboard } from './connection';
 import { dashboardViews, entryMessages } from './creatorEntryRules';
@@ -27,7 +27,7 @@ export function WebMenu({ role, onError }: WebMenuProps) {
   if (role !== 'influencer') return null;
   return (
     <View style={s.card}>
-      <Text style={s.section}>인플루언서 대시보드</Text>
+      <Heading>인플루언서 대시보드</Heading>
       {dashboardViews.map(({ view, title }) => (
         <Row key={view} title={title} onPress={() => open(webDashboard(view, true))} />
       ))}

@@ -82,6 +82,15 @@ describe('studio snapshot check', () => {
     });
   });
 
+  it.each([
+    ['manager', 'manager'],
+    ['assistant', 'assistant'],
+    ['', undefined],
+    [7, undefined],
+  ])("keeps the cohort's role %j as %j", (role, kept) => {
+    expect(studioSnapshot(snapshot({ role }), 'c1').role).toBe(kept);
+  });
+
   it('counts a member active only for the value true, and reads records defensively', () => {
     const read = studioSnapshot(
       snapshot({
@@ -98,6 +107,7 @@ describe('studio snapshot check', () => {
           { id: 'g', audience: 'selected', recipientCount: 3, readCount: '1' },
           { id: 'h', audience: 'vip' },
         ],
+        rewards: [{ id: 'r', title: '출석', metric: 'attend', target: 5 }],
         reviewNotes: [{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }, { id: 'n2' }],
       }),
       'c1',
@@ -110,9 +120,12 @@ describe('studio snapshot check', () => {
     expect(read.submissions).toEqual([
       { id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: 0, answer: '', score: null, feedback: '' },
     ]);
+    // An audience or a metric without a label here still names a message that went out, a badge that exists.
     expect(read.messages).toEqual([
       { id: 'g', sendAt: '', title: '', body: '', audience: 'selected', recipientCount: 3, readCount: 0 },
+      { id: 'h', sendAt: '', title: '', body: '', audience: 'vip', recipientCount: 0, readCount: 0 },
     ]);
+    expect(read.rewards).toEqual([{ id: 'r', title: '출석', metric: 'attend', target: 5, earnedCount: 0 }]);
     // A note without an id is still a note; one without a submission belongs nowhere.
     expect(read.reviewNotes).toEqual([{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }]);
     expect(read.push).toEqual({

@@ -68,12 +68,14 @@ export type StudioMessage = {
   sendAt: string;
   title: string;
   body: string;
-  audience: Audience;
+  /** One of the three audiences, or a text from the server this app has no label for. */
+  audience: string;
   recipientCount: number;
   readCount: number;
 };
 
-export type StudioReward = { id: string; title: string; metric: 'read' | 'submit'; target: number; earnedCount: number };
+/** `metric` is "read" or "submit", or a text from the server that the badge list shows without a label. */
+export type StudioReward = { id: string; title: string; metric: string; target: number; earnedCount: number };
 
 export type ReviewNote = { id?: string; submissionId: string; createdAt: string; body: string };
 
@@ -87,8 +89,11 @@ export type PushSettings = {
 };
 
 export type StudioSnapshot = {
-  /** The operator's role for this cohort; absent when the reply names none (the account's role applies). */
-  role?: OperatorRole;
+  /**
+   * The operator's role for this cohort as the server names it; absent when the reply names none (the
+   * account's role applies). Only "manager" narrows the room, whatever else the text says.
+   */
+  role?: string;
   cohort: StudioCohort;
   posts: StudioPost[];
   submissions: StudioSubmission[];
@@ -200,20 +205,16 @@ export function readStudioMember(fields: Record<string, unknown>): StudioMember 
   };
 }
 
-function isAudience(value: unknown): value is Audience {
-  return value === 'all' || value === 'selected' || value === 'unsubmitted';
-}
-
 export function readStudioMessage(fields: Record<string, unknown>): StudioMessage | undefined {
   const id = someText(fields.id);
-  // An audience the studio does not know would be shown as the wrong one.
-  if (id === undefined || !isAudience(fields.audience)) return undefined;
+  if (id === undefined) return undefined;
+  // A message to an audience this app has no name for was still sent: it is listed without the name.
   return {
     id,
     sendAt: text(fields.sendAt),
     title: text(fields.title),
     body: text(fields.body),
-    audience: fields.audience,
+    audience: text(fields.audience),
     recipientCount: num(fields.recipientCount) ?? 0,
     readCount: num(fields.readCount) ?? 0,
   };
@@ -221,11 +222,12 @@ export function readStudioMessage(fields: Record<string, unknown>): StudioMessag
 
 export function readStudioReward(fields: Record<string, unknown>): StudioReward | undefined {
   const id = someText(fields.id);
-  if (id === undefined || (fields.metric !== 'read' && fields.metric !== 'submit')) return undefined;
+  if (id === undefined) return undefined;
+  // A badge of an activity this app has no label for still exists; the list shows its counts alone.
   return {
     id,
     title: text(fields.title),
-    metric: fields.metric,
+    metric: text(fields.metric),
     target: num(fields.target) ?? 0,
     earnedCount: num(fields.earnedCount) ?? 0,
   };
@@ -255,7 +257,7 @@ export function readPushSettings(value: unknown): PushSettings | undefined {
 export function readStudioSnapshot(fields: Record<string, unknown>, cohort: StudioCohort): StudioSnapshot {
   const push = readPushSettings(fields.push);
   return {
-    ...(isOperatorRole(fields.role) ? { role: fields.role } : {}),
+    ...optional('role', someText(fields.role)),
     cohort,
     posts: readEntries(fields.posts, readStudioPost),
     submissions: readEntries(fields.submissions, readStudioSubmission),

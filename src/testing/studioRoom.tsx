@@ -1,6 +1,6 @@
 // The creator room under test: a small cohort as the studio server sends it, a scripted server that
 // answers the snapshot query with it, and the room rendered with spies for the entry's callbacks.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { CreatorRoom } from '@/studio/CreatorRoom';
 import type { OperatorRole } from '@/studio/protocol';
@@ -56,3 +56,14 @@ export async function openRoom(route: RoomRoute = () => undefined, role: Operato
 export const kinds = (sent: SentRequest[]) => sent.map(studioKind);
 export const bodies = (sent: SentRequest[], action: string) =>
   sent.filter((request) => request.body?.action === action).map((request) => request.body);
+
+/** What an operator does in the room under test, by the names a person sees. */
+export const button = (name: string) => screen.getByRole('button', { name });
+export const press = (name: string) => fireEvent.press(button(name));
+export const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+export const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+export const heading = (name: string) => screen.getByRole('header', { name });
+/** Waits for the room's running action to end. */
+export const settled = () => waitFor(() => expect(button('기수 선택')).toBeEnabled());
+/** Presses a button whose confirmation is answered ahead of time; the answer arrives a tick later. */
+export const confirmed = (name: string) => act(async () => press(name));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -13,9 +14,7 @@ export function BoardEditor({ kind, save, busy, cancel }: BoardEditorProps) {
   const [name, setName] = useState('');
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        {kind === 'challenge' ? '챌린지 게시판 추가' : '일반 게시판 추가'}
-      </Text>
+      <Heading>{kind === 'challenge' ? '챌린지 게시판 추가' : '일반 게시판 추가'}</Heading>
       <Field accessibilityLabel="게시판 이름" placeholder="게시판 이름" value={name} onChangeText={setName} maxLength={boardNameLimit} />
       <Button disabled={busy || name.trim() === ''} onPress={() => save(boardCommand(kind, name))}>
         게시판 만들기

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
 import type { GradeCommand, StudioSubmission } from '../protocol';
+import { saveBuilt } from './saveBuilt';
 import { gradeCommand } from './commands';
 
 export type GradeEditorProps = {
@@ -20,21 +21,10 @@ export function GradeEditor({ sub, save, busy, report, cancel }: GradeEditorProp
   const [status, setStatus] = useState<GradeCommand['status']>('done');
   const [score, setScore] = useState('');
   const [feedback, setFeedback] = useState('');
-  const send = () => {
-    let command: GradeCommand;
-    try {
-      command = gradeCommand(sub.id, status, score, feedback);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    save(command);
-  };
+  const send = () => saveBuilt(() => gradeCommand(sub.id, status, score, feedback), save, report);
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        과제 평가
-      </Text>
+      <Heading>과제 평가</Heading>
       <Text style={s.copy}>{sub.answer}</Text>
       <View style={local.choices}>
         <Button quiet={status !== 'done'} disabled={busy} onPress={() => setStatus('done')}>

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
+import { saveBuilt } from './saveBuilt';
 import { emailLimit, emailRequired, inviteCommand, inviteNameLimit, type InviteForm, type IssueCommand } from './formCommands';
 import { TimeField } from './TimeField';
 
@@ -20,21 +21,10 @@ export type InviteEditorProps = {
 export function InviteEditor({ productCode, save, busy, report, cancel }: InviteEditorProps) {
   const [form, setForm] = useState<InviteForm>({ name: '', email: '', end: '' });
   const edit = (change: Partial<InviteForm>) => setForm((current) => ({ ...current, ...change }));
-  const send = () => {
-    let command: IssueCommand;
-    try {
-      command = inviteCommand(form, productCode);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    save(command);
-  };
+  const send = () => saveBuilt(() => inviteCommand(form, productCode), save, report);
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        입장 코드 발급
-      </Text>
+      <Heading>입장 코드 발급</Heading>
       <Text style={s.label}>회원 이름</Text>
       <Field accessibilityLabel="회원 이름" value={form.name} onChangeText={(name) => edit({ name })} maxLength={inviteNameLimit} />
       <Text style={s.label}>{`가입 이메일 (${emailRequired(productCode) ? '필수' : '선택'})`}</Text>

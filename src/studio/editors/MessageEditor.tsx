@@ -2,12 +2,14 @@ import { useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { useShown } from '@/ui/devices';
 import { s } from '@/ui/styles';
 
 import { matchingMembers } from '../room/membersRules';
 import type { AudienceChoice, StudioMember, StudioPost } from '../protocol';
+import { saveBuilt } from './saveBuilt';
 import { Choice } from './Choice';
 import {
   assignmentsOf,
@@ -79,23 +81,21 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
     }
   };
 
-  const send = () => {
-    let built: ReturnType<typeof sendMessageCommand>;
-    try {
-      built = sendMessageCommand({ form, sendText, title, body }, lastRequest.current);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    lastRequest.current = built.request;
-    save(built.command);
-  };
+  const send = () =>
+    saveBuilt(
+      () => {
+        const built = sendMessageCommand({ form, sendText, title, body }, lastRequest.current);
+        // Kept only for a command that is sent, so a refused form leaves the last request as it was.
+        lastRequest.current = built.request;
+        return built.command;
+      },
+      save,
+      report,
+    );
 
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        메시지 작성
-      </Text>
+      <Heading>메시지 작성</Heading>
       <Text style={s.label}>수신 대상</Text>
       <View style={local.wrap}>
         {audiences.map((entry) => (

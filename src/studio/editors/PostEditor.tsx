@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
 import { pickAttachment } from '@/files/attachments';
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { useShown } from '@/ui/devices';
 import { colors, s } from '@/ui/styles';
@@ -23,6 +24,7 @@ import {
   showsPublishTime,
   type PostFormState,
 } from './postEditorRules';
+import { saveBuilt } from './saveBuilt';
 import { kinds } from './time';
 import { TimeField } from './TimeField';
 
@@ -69,22 +71,11 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
     }
   };
 
-  const send = () => {
-    let command: PublishCommand | EditPostCommand;
-    try {
-      command = postEditorCommand(form, post, push);
-    } catch (failure) {
-      report(failureMessage(failure));
-      return;
-    }
-    save(command);
-  };
+  const send = () => saveBuilt(() => postEditorCommand(form, post, push), save, report);
 
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        {post ? '게시물 수정' : '게시물 작성'}
-      </Text>
+      <Heading>{post ? '게시물 수정' : '게시물 작성'}</Heading>
       {post ? (
         <Text style={s.eyebrow}>{kinds[post.kind]}</Text>
       ) : (

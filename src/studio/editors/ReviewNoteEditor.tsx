@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -27,9 +28,7 @@ export function ReviewNoteEditor({ submissionId, save, busy, cancel }: ReviewNot
   };
   return (
     <View style={s.card}>
-      <Text style={s.section} accessibilityRole="header">
-        운영진 전용 검토 메모
-      </Text>
+      <Heading>운영진 전용 검토 메모</Heading>
       <Field accessibilityLabel="검토 내용" value={text} onChangeText={setText} multiline maxLength={noteLimit} />
       <Button disabled={busy || text.trim() === ''} onPress={send}>
         내부 메모 저장

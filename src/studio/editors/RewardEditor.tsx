@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
 import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
@@ -15,6 +14,7 @@ import {
   type RewardCommand,
   type RewardForm,
 } from './rewardCommand';
+import { saveBuilt } from './saveBuilt';
 import { rewardMetrics } from './rewardMetrics';
 
 export type RewardEditorProps = {
@@ -31,17 +31,8 @@ export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) 
   const [form, setForm] = useState<RewardForm>(initialRewardForm);
   const edit = (change: Partial<RewardForm>) => setForm((current) => ({ ...current, ...change }));
 
-  const create = () => {
-    let command: RewardCommand;
-    try {
-      command = rewardCommand(form);
-    } catch (failure) {
-      // The form keeps what was typed; the room shows why it was refused.
-      report(failureMessage(failure));
-      return;
-    }
-    save(command);
-  };
+  // The form keeps what was typed when a rule refuses it; the room shows why.
+  const create = () => saveBuilt(() => rewardCommand(form), save, report);
 
   return (
     <View style={s.card}>

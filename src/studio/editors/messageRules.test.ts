@@ -106,6 +106,11 @@ it('offers only codes that are neither stopped nor ended', () => {
   expect(selectableMembers(members, now).map((m) => m.id)).toEqual(['ok']);
 });
 
+it('lists a message to an audience it has no name for with its counts alone', () => {
+  const lines = historyLines({ id: 'h', sendAt: '', title: 't', body: '', audience: 'vip', recipientCount: 4, readCount: 2 }, now);
+  expect(lines.detail).toBe('4명 · 읽음 2명');
+});
+
 it.each([
   ['2030-01-01T00:00:00.001Z', '예약 · 2030-01-01 09:00 (한국시간)'],
   ['2030-01-01T00:00:00.000Z', '발송 · 2030-01-01 09:00 (한국시간)'],

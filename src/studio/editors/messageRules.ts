@@ -109,17 +109,19 @@ export function sendMessageCommand(
   return { command: { ...fields, requestId: request.id }, request };
 }
 
-export function audienceLabel(audience: Audience): string {
-  return audiences.find((entry) => entry.key === audience)?.label ?? '';
+/** The audience's label; undefined for an audience this app does not know. */
+export function audienceLabel(audience: string): string | undefined {
+  return audiences.find((entry) => entry.key === audience)?.label;
 }
 
 /** The history card's two lines. */
 export function historyLines(message: StudioMessage, now: number = Date.now()): { eyebrow: string; detail: string } {
   const at = instantMs(message.sendAt);
   const state = at !== undefined && at > now ? '예약' : '발송';
+  const label = audienceLabel(message.audience);
   return {
     eyebrow: `${state} · ${koreanTime(message.sendAt)} (한국시간)`,
-    detail: `${audienceLabel(message.audience)} · ${message.recipientCount}명 · 읽음 ${message.readCount}명`,
+    detail: `${label === undefined ? '' : `${label} · `}${message.recipientCount}명 · 읽음 ${message.readCount}명`,
   };
 }
 

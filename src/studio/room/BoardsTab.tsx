@@ -1,5 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Heading } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -16,7 +17,7 @@ export function BoardsTab({ room, data }: { room: CreatorRoomState; data: Studio
     <>
       {cards.map((card) => (
         <View key={card.kind} style={s.card}>
-          <Text style={s.section}>{card.heading}</Text>
+          <Heading>{card.heading}</Heading>
           {data.boards
             .filter((board) => board.kind === card.kind)
             .map((board, index) => (

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Choice } from '@/member/room/Chip';
-
+import { Heading } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -34,7 +34,7 @@ export function GradesTab({ room, data }: Props) {
           </ScrollView>
           {chosen ? (
             <View style={s.card}>
-              <Text style={s.section}>{`이용 중인 회원 ${values.active.length}명`}</Text>
+              <Heading>{`이용 중인 회원 ${values.active.length}명`}</Heading>
               <Row
                 title={`제출 ${values.active.length - values.nonSubmitters.length}명 · 미제출 ${values.nonSubmitters.length}명`}
                 detail={room.rosterShown ? '명단 접기' : '회원별 제출 현황 보기'}

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, Text } from 'react-native';
 
+import { controlState } from '@/ui/access';
 import { s } from '@/ui/styles';
 
 import { roomTabs, type TabKey } from './roomRules';
@@ -17,7 +18,7 @@ export function Nav({ tab, move, busy }: NavProps) {
             key={entry.key}
             accessibilityRole="tab"
             accessibilityLabel={entry.label}
-            accessibilityState={{ selected, disabled: busy }}
+            {...controlState('tab', { selected, disabled: busy })}
             disabled={busy}
             onPress={() => move(entry.key)}
             style={[s.navButton, local.tab, selected && s.activeNav]}

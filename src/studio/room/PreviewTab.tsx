@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { Heading } from '@/ui/access';
 import { Button } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -27,9 +28,7 @@ export function PreviewTab({ room, data }: { room: CreatorRoomState; data: Studi
       {published.map((post, index) => (
         <View key={`${index}:${post.id}`} style={s.card}>
           <Text style={s.eyebrow}>{kinds[post.kind]}</Text>
-          <Text style={s.section} accessibilityRole="header">
-            {post.title}
-          </Text>
+          <Heading>{post.title}</Heading>
           <Text style={s.copy}>{post.body}</Text>
           {post.dueAt !== undefined ? <Text style={s.hint}>{`${koreanTime(post.dueAt)} (한국시간)`}</Text> : null}
           {post.file ? (

@@ -1,5 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Heading } from '@/ui/access';
 import { colors, s } from '@/ui/styles';
 
 import type { StudioSnapshot } from '../protocol';
@@ -9,7 +10,7 @@ import type { CreatorRoomState } from './useCreatorRoom';
 export function PushTab({ room, data }: { room: CreatorRoomState; data: StudioSnapshot }) {
   return (
     <View style={s.card}>
-      <Text style={s.section}>기수별 푸시 알림</Text>
+      <Heading>기수별 푸시 알림</Heading>
       <Text style={s.hint}>알림을 허용한 회원에게 보내요. 채점 결과는 해당 회원에게만 전달돼요.</Text>
       {pushSwitches(data.push).map((entry) => (
         <View key={entry.kind} style={local.line}>

@@ -27,6 +27,7 @@ describe('manager mode and shown editor', () => {
     [{ role: 'manager' as const }, 'admin' as const, true],
     [{ role: 'admin' as const }, 'manager' as const, false],
     [{}, 'manager' as const, true],
+    [{ role: 'assistant' }, 'manager' as const, false],
     [undefined, 'manager' as const, true],
     [undefined, undefined, false],
   ])('snapshot %j with account %p is manager: %p', (snapshot, role, expected) => {

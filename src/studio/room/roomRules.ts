@@ -69,6 +69,7 @@ export function resultMessage(command: RoomCommand, now: number = Date.now()): s
 
 /** The snapshot's role decides; without one (or an empty one) the account's role does. */
 export function managerMode(snapshot: Pick<StudioSnapshot, 'role'> | undefined, initialRole: OperatorRole | undefined): boolean {
+  // A role the snapshot names, known here or not, outranks the account's; only an absent one defers to it.
   return (snapshot?.role ?? initialRole) === 'manager';
 }
 
