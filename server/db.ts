@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { narrowJournalFiles, prepareDbFile, serverSecret } from './dbFiles';
+import { revisionSchema } from './revisions';
 import { keyedDigest } from './secrets';
 import { createStudioTables } from './studio/schema';
 
@@ -192,6 +193,7 @@ export function openDb(path: string, options: DbOptions = {}): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  db.exec(revisionSchema);
   if (onDisk) narrowJournalFiles(path);
   secrets.set(db, secret);
   const log = options.log ?? (() => undefined);
@@ -235,6 +237,20 @@ function adoptKeyedDigests(db: Db, log: (line: string) => void): void {
       log(`[db] 예전 방식(SHA-256)으로 저장된 코드를 바꿨어요: 입장 코드 ${codes}개는 다음에 쓸 때 새 방식으로 옮기고, 회원 토큰 ${tokens}개는 끝냈어요 (이메일로 다시 로그인해 주세요).`);
     }
   })();
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database: for the reads every request makes, where
+ * preparing anew costs as much as running. `sql` is always the code's own text, so the set stays small.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }
 
 export function isEmpty(db: Db): boolean {
