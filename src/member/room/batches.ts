@@ -1,6 +1,6 @@
 // Long lists drawn a batch at a time: a big cohort holds thousands of posts of one kind, and
 // drawing them all in one go holds the screen for a few hundred milliseconds. The first batch draws
-// at once, then one more each frame, until every post has its row.
+// at once, then one more after each painted frame, until every post has its row.
 import { useEffect, useState } from 'react';
 
 export type Batch<T> = { start: number; items: readonly T[] };
@@ -22,7 +22,7 @@ export function batchesOf<T>(items: readonly T[], first = firstBatchSize, size =
 }
 
 /**
- * How many of `count` batches to draw: one at first, one more each frame. It starts over only when
+ * How many of `count` batches to draw: one at first, one more after each painted frame. It starts over only when
  * `list` (what the list shows, such as its kind) changes; a reload of the same list keeps what is
  * drawn, so the page does not shrink under the reader.
  */
@@ -31,8 +31,15 @@ export function useDrawnBatches(count: number, list: unknown): number {
   const current = drawn.list === list ? drawn.count : 1;
   useEffect(() => {
     if (current >= count) return undefined;
-    const frame = requestAnimationFrame(() => setDrawn({ list, count: current + 1 }));
-    return () => cancelAnimationFrame(frame);
+    // After the next frame is painted: what is drawn shows before the next batch is drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn({ list, count: current + 1 }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [count, current, list]);
   return Math.min(current, count);
 }
