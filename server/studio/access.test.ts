@@ -356,3 +356,28 @@ describe('scoping between operators of the same role', () => {
     }
   });
 });
+
+describe('guessing operator tokens', () => {
+  it('counts unknown tokens per client with the member codes, then refuses even a good token until the lock-out ends', async () => {
+    let clock = Date.now();
+    const rule = { max: 3, windowMs: 60_000, lockMs: 60_000 };
+    const server = await seededServer({ now: () => clock, attempts: { bearerFailuresPerClient: rule } });
+    try {
+      const studio = studioClient(server.url);
+      const token = await studio.token('admin');
+      const board = { action: 'createBoard', cohortId: DEMO_COHORT, kind: 'general', title: '게시판' };
+      // Requests without any token guess nothing.
+      for (let i = 0; i < 4; i += 1) expect((await studio.get('')).status).toBe(401);
+      expect((await memberClient(server.url).get('NR-WRONG-CODE')).status).toBe(401);
+      expect((await studio.get('nrs.made-up-1')).status).toBe(401);
+      expect((await studio.post('nrs.made-up-2', board)).status).toBe(401);
+      expect(await studio.get(token)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
+      expect((await studio.post(token, board)).status).toBe(429);
+      clock += rule.lockMs;
+      expect((await studio.get(token)).status).toBe(200);
+      expect((await studio.post(token, board)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

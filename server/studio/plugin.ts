@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Attempts } from '../attempts';
+import { type Attempts, clientAddress, TRY_LATER } from '../attempts';
 import type { Db } from '../db';
 import { HttpError, json, jsonObject } from '../http';
 import type { Limits } from '../limits';
@@ -27,12 +27,27 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
   const env: StudioEnv = { db, now, log, logins: operatorLogins(db, attempts.passwordGuessesPerEmail) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
+  // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
+  // guessing at one endpoint or the other adds up; a client locked out is answered 429 whatever it sends.
+  const knownOperator = async (request: FastifyRequest) => {
+    const limiter = attempts.bearerFailuresPerClient;
+    const client = clientAddress(request.raw);
+    if (!limiter.allowed(client, now())) throw new HttpError(429, TRY_LATER);
+    const token = bearerToken(request.headers.authorization);
+    try {
+      operatorFor(db, token, now());
+    } catch (error) {
+      // A request without any token guesses nothing.
+      if (error instanceof HttpError && error.status === 401 && token !== '') limiter.record(client, now());
+      throw error;
+    }
+  };
 
   app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes }, async (request, reply) =>
     send(reply, json(await operatorLogin(env, call(request)))),
   );
 
-  app.get(STUDIO_PATH, async (request, reply) => send(reply, json(await studio(env, call(request)))));
+  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, json(await studio(env, call(request)))));
 
   app.post(
     STUDIO_PATH,
@@ -41,7 +56,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
       bodyLimit: limits.fileBodyBytes,
       // Nobody without a live token gets to upload: checked from the headers alone, before any body is read.
       onRequest: async (request) => {
-        operatorFor(db, bearerToken(request.headers.authorization), now());
+        await knownOperator(request);
         checked.add(request);
       },
     },
