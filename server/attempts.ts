@@ -81,6 +81,8 @@ export type AttemptSettings = {
   bearerFailuresPerClient: Rule;
   /** Wrong operator passwords per e-mail address (unknown addresses count alike). */
   passwordGuessesPerEmail: Rule;
+  /** Wrong operator passwords per client address, so one client cannot try a few passwords on every address. */
+  passwordGuessesPerClient: Rule;
   /** Keys each limiter holds at most. */
   maxKeys: number;
   /** Unexpired one-time codes kept at once, across all addresses. */
@@ -102,6 +104,8 @@ export const DEFAULT_ATTEMPTS: AttemptSettings = {
   bearerFailuresPerClient: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   // An operator who mistypes twice or thrice still gets in; guessing gets five tries a quarter of an hour.
   passwordGuessesPerEmail: { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  // Room for a few operators behind one office address; every guess also costs the server a password hash.
+  passwordGuessesPerClient: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   maxKeys: 10_000,
   maxPendingCodes: 10_000,
 };
@@ -114,6 +118,7 @@ const RULES = [
   'mailsPerClient',
   'bearerFailuresPerClient',
   'passwordGuessesPerEmail',
+  'passwordGuessesPerClient',
 ] as const;
 type RuleName = (typeof RULES)[number];
 

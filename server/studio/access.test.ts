@@ -77,6 +77,22 @@ describe('operator login', () => {
     expect((await studio.login(manager.email, manager.password)).body.authenticated).toBe(true);
   });
 
+  it('refuses a client that tries a few passwords on many addresses, whichever address it tries next', async () => {
+    const rule = { max: 4, windowMs: 60_000, lockMs: 60_000 };
+    const spray = await seededServer({ now: () => clock, attempts: { passwordGuessesPerClient: rule } });
+    try {
+      const sprayed = studioClient(spray.url);
+      for (const address of ['a@nuriseom.test', 'b@nuriseom.test', admin.email, 'c@nuriseom.test']) {
+        expect((await sprayed.login(address, 'summer2026')).body).toEqual(WRONG);
+      }
+      expect(await sprayed.login(manager.email, manager.password)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
+      clock += rule.lockMs;
+      expect((await sprayed.login(manager.email, manager.password)).body.authenticated).toBe(true);
+    } finally {
+      await spray.close();
+    }
+  });
+
   it('counts a burst of parallel guesses like a row of them', async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => studio.login(admin.email, `guess-${i}`)));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(5);

@@ -17,12 +17,14 @@ export type StudioCall = {
   method: string;
   query: URLSearchParams;
   authorization: string | undefined;
+  /** The client's address, for limits kept per client. */
+  client: string;
   readBody: () => Promise<Record<string, unknown>>;
 };
 
 export async function operatorLogin(env: StudioEnv, call: StudioCall): Promise<unknown> {
   if (call.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
-  return env.logins(await call.readBody(), env.now);
+  return env.logins(await call.readBody(), call.client, env.now);
 }
 
 export async function studio(env: StudioEnv, call: StudioCall): Promise<unknown> {

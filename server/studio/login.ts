@@ -14,7 +14,7 @@ const MAX_PASSWORD = 200;
  * `authenticated` false), so the reply tells nothing about which addresses exist. The checks of one
  * address run one after another, so a burst of parallel guesses meets the limit like a row of them.
  */
-export function operatorLogins(db: Db, limiter: Limiter) {
+export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: Limiter }) {
   const queues = new Map<string, Promise<void>>();
 
   async function inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
@@ -34,7 +34,7 @@ export function operatorLogins(db: Db, limiter: Limiter) {
     }
   }
 
-  return async (body: Record<string, unknown>, now: () => number): Promise<Record<string, unknown>> => {
+  return async (body: Record<string, unknown>, client: string, now: () => number): Promise<Record<string, unknown>> => {
     if (body.client !== 'creator-app') throw new HttpError(400, '지원하지 않는 로그인 요청이에요.');
     const { email, password } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || email.length > 254 || password.length > MAX_PASSWORD) {
@@ -42,10 +42,11 @@ export function operatorLogins(db: Db, limiter: Limiter) {
     }
     const address = normalEmail(email);
     return inTurn(address, async () => {
-      if (!limiter.allowed(address, now())) throw new HttpError(429, TRY_LATER);
+      if (!limits.perEmail.allowed(address, now()) || !limits.perClient.allowed(client, now())) throw new HttpError(429, TRY_LATER);
       const operator = await checkPassword(db, address, password);
       if (!operator) {
-        limiter.record(address, now());
+        limits.perEmail.record(address, now());
+        limits.perClient.record(client, now());
         return { authenticated: false, message: WRONG_LOGIN };
       }
       return { authenticated: true, token: issueToken(db, operator.id, now()) };

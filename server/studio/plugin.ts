@@ -17,6 +17,7 @@ function call(request: FastifyRequest): StudioCall {
     method: request.method,
     query: new URL(request.url, 'http://127.0.0.1').searchParams,
     authorization: request.headers.authorization,
+    client: clientAddress(request.raw),
     readBody: async () => jsonObject(request.body),
   };
 }
@@ -24,7 +25,7 @@ function call(request: FastifyRequest): StudioCall {
 /** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiter. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
   const { db, now, log, limits, attempts } = options;
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, attempts.passwordGuessesPerEmail) };
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, { perEmail: attempts.passwordGuessesPerEmail, perClient: attempts.passwordGuessesPerClient }) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
   // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
