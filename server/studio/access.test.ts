@@ -87,6 +87,11 @@ describe('operator login', () => {
       }
       expect(await sprayed.login(manager.email, manager.password)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
       clock += rule.lockMs;
+      // A parallel burst over as many addresses counts like a row of guesses.
+      const burst = await Promise.all(Array.from({ length: 9 }, (_, i) => sprayed.login(`burst-${i}@nuriseom.test`, 'summer2026')));
+      expect(burst.filter((r) => r.status === 200)).toHaveLength(rule.max);
+      expect(burst.filter((r) => r.status === 429)).toHaveLength(9 - rule.max);
+      clock += rule.lockMs;
       expect((await sprayed.login(manager.email, manager.password)).body.authenticated).toBe(true);
     } finally {
       await spray.close();

@@ -12,7 +12,8 @@ const MAX_PASSWORD = 200;
 /**
  * Operator login for the creator app. A wrong address and a wrong password answer alike (200,
  * `authenticated` false), so the reply tells nothing about which addresses exist. The checks of one
- * address run one after another, so a burst of parallel guesses meets the limit like a row of them.
+ * address, and those of one client, run one after another, so a burst of parallel guesses meets the
+ * limits like a row of them (a client's lock is always taken before an address's, so none waits in a circle).
  */
 export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: Limiter }) {
   const queues = new Map<string, Promise<void>>();
@@ -41,7 +42,8 @@ export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: L
       throw new HttpError(400, WRONG_LOGIN);
     }
     const address = normalEmail(email);
-    return inTurn(address, async () => {
+    // One client's checks run in turn too, so a burst spread over many addresses meets the client's limit.
+    return inTurn(`client:${client}`, () => inTurn(`email:${address}`, async () => {
       if (!limits.perEmail.allowed(address, now()) || !limits.perClient.allowed(client, now())) throw new HttpError(429, TRY_LATER);
       const operator = await checkPassword(db, address, password);
       if (!operator) {
@@ -50,7 +52,7 @@ export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: L
         return { authenticated: false, message: WRONG_LOGIN };
       }
       return { authenticated: true, token: issueToken(db, operator.id, now()) };
-    });
+    }));
   };
 }
 
