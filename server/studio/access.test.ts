@@ -342,7 +342,7 @@ describe('stored operator secrets', () => {
 });
 
 describe('scoping between operators of the same role', () => {
-  it('shows each influencer and manager their own cohorts only', async () => {
+  it('shows each influencer and manager their own cohorts only, and opens every listed cohort to the admin', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'nr-scope-'));
     const dbPath = join(folder, 'scope.db');
     const server = await seededServer({ dbPath });
@@ -353,6 +353,8 @@ describe('scoping between operators of the same role', () => {
       db.prepare('INSERT INTO product_operators (product_code, operator_id) VALUES (?, ?)').run('invest_basic', other);
       const grader = addOperator(db, { email: 'grader@nuriseom.test', name: '채점', role: 'manager', password: 'grader-pass' });
       db.prepare('INSERT INTO cohort_managers (cohort_id, operator_id) VALUES (?, ?)').run(REFUSED_COHORT, grader);
+      // A cohort under no product: the admin's alone.
+      db.prepare("INSERT INTO cohorts (id, title, position) VALUES ('c-loose', '상품 없는 기수', 9)").run();
       db.close();
 
       const studio = studioClient(server.url);
@@ -365,10 +367,14 @@ describe('scoping between operators of the same role', () => {
       ];
       for (const [token, cohorts] of cases) {
         expect(((await studio.get(token)).body.cohorts as { id: string }[]).map((c) => c.id)).toEqual(cohorts);
-        for (const cohortId of [DEMO_COHORT, REFUSED_COHORT]) {
+        for (const cohortId of [DEMO_COHORT, REFUSED_COHORT, 'c-loose']) {
           expect((await studio.get(token, { cohortId })).status).toBe(cohorts.includes(cohortId) ? 200 : 403);
         }
       }
+      const adminToken = await studio.token('admin');
+      const listed = ((await studio.get(adminToken)).body.cohorts as { id: string }[]).map((c) => c.id);
+      expect(listed).toEqual([DEMO_COHORT, REFUSED_COHORT, 'c-loose']);
+      for (const cohortId of listed) expect((await studio.get(adminToken, { cohortId })).status).toBe(200);
       const products = (await studio.get(cases[1]?.[0] ?? '')).body.products;
       expect(products).toEqual([{ code: 'invest_basic', title: '누리셈 투자 입문반' }]);
     } finally {
