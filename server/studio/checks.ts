@@ -54,5 +54,3 @@ export function requestId(body: Record<string, unknown>): string {
   const value = body.requestId;
   return typeof value === 'string' && UUID_V4.test(value) ? value : refuse('요청 번호를 확인해 주세요.');
 }
-
-export const REUSED_REQUEST = '같은 요청 번호로 다른 내용이 왔어요. 다시 시도해 주세요.';

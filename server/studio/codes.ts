@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import { codeDigest } from '../db';
 import { HttpError } from '../http';
+import { EMAIL_SHAPE } from '../member/checks';
 import { id, instant, trimmed } from './checks';
 import type { Command } from './commands';
 
@@ -13,8 +14,6 @@ export function newEntryCode(): string {
   const groups = Array.from({ length: 5 }, () => Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(''));
   return `NR-${groups.join('-')}`;
 }
-
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * A new member with a personal entry code of their own. The code is returned once and stored only as
