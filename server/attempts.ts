@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
+import { HttpError } from './http';
+
 /**
  * Attempt limits for guessable secrets and for mail. A limiter counts only what its caller reports
  * (a failed guess, a sent mail) per key; `max` reports inside one window lock the key out for `lockMs`.
@@ -160,6 +162,21 @@ export function createAttempts(settings: AttemptSettings): Attempts {
 }
 
 export const TRY_LATER = '잠시 후 다시 시도해 주세요.';
+
+/**
+ * Checks a bearer credential under a per-client limiter: a client locked out is answered 429 whatever it
+ * sends, and each credential that `check` refuses with 401 counts against it. A request without any
+ * credential guesses nothing, so it does not count.
+ */
+export function limitedBearer<T>(limiter: Limiter, client: string, credential: string, now: number, check: () => T): T {
+  if (!limiter.allowed(client, now)) throw new HttpError(429, TRY_LATER);
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 401 && credential !== '') limiter.record(client, now);
+    throw error;
+  }
+}
 
 /** The client's address as a limiter key; an IPv4 address seen through IPv6 counts as itself. */
 export function clientAddress(req: IncomingMessage): string {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type Attempts, clientAddress, TRY_LATER } from '../attempts';
+import { type Attempts, clientAddress, limitedBearer } from '../attempts';
 import type { Db } from '../db';
 import { HttpError, json, jsonObject } from '../http';
 import type { Limits } from '../limits';
@@ -31,17 +31,9 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
   // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
   // guessing at one endpoint or the other adds up; a client locked out is answered 429 whatever it sends.
   const knownOperator = async (request: FastifyRequest) => {
-    const limiter = attempts.bearerFailuresPerClient;
-    const client = clientAddress(request.raw);
-    if (!limiter.allowed(client, now())) throw new HttpError(429, TRY_LATER);
     const token = bearerToken(request.headers.authorization);
-    try {
-      operatorFor(db, token, now());
-    } catch (error) {
-      // A request without any token guesses nothing.
-      if (error instanceof HttpError && error.status === 401 && token !== '') limiter.record(client, now());
-      throw error;
-    }
+    const at = now();
+    limitedBearer(attempts.bearerFailuresPerClient, clientAddress(request.raw), token, at, () => operatorFor(db, token, at));
   };
 
   app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes }, async (request, reply) =>
