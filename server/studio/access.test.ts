@@ -205,7 +205,8 @@ describe('operator account, snapshot and new cohorts', () => {
     expect(post.body.file).toEqual({ name: '오리엔테이션 안내.pdf', data: expect.stringMatching(/^data:application\/pdf;base64,/) });
     const submitted = await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'submission', fileId: 's-revise-1' });
     expect(submitted.body.file).toMatchObject({ name: '고정지출.csv' });
-    expect((await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'post', fileId: 'p-invest-end' })).status).toBe(404);
+    // Another cohort's file is simply not in this one: a conflict the room shows, never the 404 that closes it.
+    expect(await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'post', fileId: 'p-invest-end' })).toEqual({ status: 409, body: { error: korean } });
     expect((await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'lesson', fileId: 'p-notice-ot' })).status).toBe(400);
     expect((await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'post' })).status).toBe(400);
     expect((await studio.get(token, { cohortId: REFUSED_COHORT, fileKind: 'post', fileId: 'p-invest-end' })).status).toBe(403);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http';
 import { contentDigest, type Recorded, repeatOf } from '../repeats';
-import { id, oneOf, requestId, trimmed } from './checks';
+import { id, missing, oneOf, requestId, trimmed } from './checks';
 import type { Command } from './commands';
 import { notify } from './notifications';
 
@@ -17,7 +17,7 @@ function submissionOf(c: Command): SubmissionRow {
        FROM submissions s JOIN posts p ON p.id = s.post_id WHERE s.id = ? AND p.cohort_id = ?`,
     )
     .get(submissionId, c.cohortId) as SubmissionRow | undefined;
-  if (!row) throw new HttpError(404, '제출물을 찾을 수 없어요.');
+  if (!row) throw missing('제출물을 찾을 수 없어요. 새로고침한 뒤 다시 확인해 주세요.');
   return row;
 }
 

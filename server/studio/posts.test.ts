@@ -70,8 +70,9 @@ describe('post commands, seen from the member side', () => {
     const cohort = (await snapshotOf(w.members, DEMO_ENTRY_CODE, DEMO_COHORT)).cohort as Record<string, unknown>;
     expect(cohort.featuredId).toBeUndefined();
     expect(cohort.pinnedIds).toEqual(['p-lesson-1']);
-    expect((await w.command('admin', 'archivePost', { postId: 'p-notice-ot' })).status).toBe(404);
-    expect((await w.command('admin', 'editPost', { title: 'x', body: '', dueAt: null, postId: 'p-notice-ot' })).status).toBe(404);
+    // A post already ended (say by another operator) is a conflict the room shows; 404 would make it leave the cohort.
+    expect(await w.command('admin', 'archivePost', { postId: 'p-notice-ot' })).toEqual({ status: 409, body: { error: korean } });
+    expect((await w.command('admin', 'editPost', { title: 'x', body: '', dueAt: null, postId: 'p-notice-ot' })).status).toBe(409);
   });
 
   it('features a published post as the only pin of the members’ home; a scheduled one is refused', async () => {
@@ -81,7 +82,7 @@ describe('post commands, seen from the member side', () => {
     expect(cohort).not.toHaveProperty('pinnedIds');
     expect((await w.room()).cohort).toMatchObject({ featuredId: 'p-lesson-2' });
     expect(await w.command('influencer', 'feature', { postId: 'p-scheduled' })).toEqual({ status: 409, body: { error: korean } });
-    expect((await w.command('influencer', 'feature', { postId: 'p-invest-end' })).status).toBe(404);
+    expect((await w.command('influencer', 'feature', { postId: 'p-invest-end' })).status).toBe(409);
   });
 
   it('sends no notification for a post without notify, nor for a kind the cohort switched off', async () => {
