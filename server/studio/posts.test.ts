@@ -94,6 +94,16 @@ describe('post commands, seen from the member side', () => {
     expect((await notices()).map((n) => n.title)).toEqual(['자료 알림']);
   });
 
+  it('drops a scheduled post’s notification when its kind is switched off before the post goes public', async () => {
+    await w.command('admin', 'publish', notice({ kind: 'material', title: '지난 자료' }));
+    await w.command('admin', 'publish', notice({ kind: 'material', title: '예약 자료', publishedAt: w.inMinutes(60) }));
+    await w.command('admin', 'publish', notice({ title: '예약 공지', publishedAt: w.inMinutes(60) }));
+    expect((await w.command('admin', 'setPushPreferences', { preferences: { material: false } })).status).toBe(200);
+    w.clock += 61 * 60_000;
+    // What already went out stays listed; the other kind is untouched.
+    expect((await notices()).map((n) => n.title).sort()).toEqual(['예약 공지', '지난 자료']);
+  });
+
   it.each<[string, Record<string, unknown>, string | null]>([
     ['an empty title', { title: '  ' }, '제목을 입력해 주세요.'],
     ['a title of 121 characters', { title: '가'.repeat(121) }, null],
