@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
 import { Title } from '@/ui/access';
-import { Button, Field, Note, Page, Row, s, Top } from '@/ui';
+import { Button, EmailField, Field, Note, Page, Row, s, Top } from '@/ui';
 
 import { CohortPicker } from './CohortPicker';
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
@@ -52,16 +52,11 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
           <Row title="카카오로 멤버십 열기" detail="앱 안의 웹 화면에서 내 멤버십을 확인해요." onPress={openKakao} />
           <View style={s.card}>
             <Text style={s.section}>이메일로 가입 · 로그인</Text>
-            <Field
+            <EmailField
               accessibilityLabel="결제 이메일"
               placeholder="결제 이메일"
               value={entry.email}
               onChangeText={entry.setEmail}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
               maxLength={254}
               editable={!disabled && pendingEmail === ''}
               onSubmitEditing={entry.requestOtp}
