@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
-import { narrowJournalFiles, prepareDbFile, serverSecret } from './dbFiles';
+import { openSqlite, serverSecret } from './dbFiles';
 import { revisionSchema } from './revisions';
 import { keyedDigest } from './secrets';
 import { createStudioTables } from './studio/schema';
@@ -185,16 +185,14 @@ const secrets = new WeakMap<Db, Buffer>();
  * Its files are readable by their owner only.
  */
 export function openDb(path: string, options: DbOptions = {}): Db {
-  const onDisk = path !== ':memory:';
-  if (onDisk) prepareDbFile(path);
-  const secret = serverSecret(path, options.secret);
-  const db = new Database(path);
-  if (onDisk) db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.exec(schema);
-  db.exec(revisionSchema);
-  if (onDisk) narrowJournalFiles(path);
+  const db = openSqlite(path, `${schema}\n${revisionSchema}`);
+  let secret: Buffer;
+  try {
+    secret = serverSecret(path, options.secret);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   secrets.set(db, secret);
   const log = options.log ?? (() => undefined);
   adoptKeyedDigests(db, log);
