@@ -1,6 +1,6 @@
 // The lounge's own small pieces: it draws its own frame rather than the screen kit's.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand, colors } from '@/ui/styles';
 
@@ -38,7 +38,9 @@ export function LoungeRow({ title, sub, onPress }: { title: string; sub?: string
       style={({ pressed }) => [ls.row, pressed && ls.pressed]}
     >
       <View style={ls.rowBody}>
-        <Text style={ls.rowTitle}>{title}</Text>
+        {/* On the web the two lines' texts run together for a checker reading the visible words; the
+            trailing space keeps them two words, as in the row's name. */}
+        <Text style={ls.rowTitle}>{sub && Platform.OS === 'web' ? `${title} ` : title}</Text>
         {sub ? <Text style={ls.sub}>{sub}</Text> : null}
       </View>
       <Text style={ls.arrow}>›</Text>
