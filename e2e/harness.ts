@@ -1,7 +1,8 @@
 /**
  * What every browser journey needs: the local server with a fresh seeded database and the web build,
  * Debian's Chromium in a phone-sized, Korean page, the one-time codes the server "mails", a few
- * server-side moves an operator would make, and screenshots.
+ * server-side moves an operator would make, the desktop practice dashboard when a journey asks for it,
+ * and screenshots.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
