@@ -74,13 +74,16 @@ export type JourneyServer = {
   endEntryCode: (code: string) => void;
   /** Grades the member's latest submission of a post. */
   grade: (postId: string, status: 'done' | 'revise', feedback: string, score: number | null) => void;
-  /** Starts the desktop practice dashboard on a free port, for the web build's origin; `stop` ends it too. */
-  startPractice: () => Promise<JourneyPractice>;
+  /**
+   * Starts the desktop practice dashboard for the web build's origin, on a free port or the one given (a
+   * restart), over the journey's one practice database; `stop` ends it too.
+   */
+  startPractice: (port?: number) => Promise<JourneyPractice>;
   stop: () => Promise<void>;
 };
 
 /** The practice dashboard as the person running the demo sees it: its review page and its pair address. */
-export type JourneyPractice = { url: string; pairAddress: string; stop: () => Promise<void> };
+export type JourneyPractice = { url: string; port: number; pairAddress: string; stop: () => Promise<void> };
 
 async function startJourneyServer(): Promise<JourneyServer> {
   const { port, webDir } = buildSettings();
@@ -114,11 +117,11 @@ async function startJourneyServer(): Promise<JourneyServer> {
         .run(status, feedback, score, postId);
       if (changed.changes !== 1) throw new Error(`no submission for ${postId}`);
     },
-    async startPractice() {
+    async startPractice(port = 0) {
       // The dashboard allows exactly one origin for CORS: the one the web build is served from.
-      const running = await startPractice({ port: 0, dbPath: join(folder, 'practice.db'), webOrigin: server.url, log: (line) => logs.push(`practice: ${line}`) });
+      const running = await startPractice({ port, dbPath: join(folder, 'practice.db'), webOrigin: server.url, log: (line) => logs.push(`practice: ${line}`) });
       let stopped: Promise<void> | undefined;
-      const practice = { url: running.url, pairAddress: running.pairAddress, stop: () => (stopped ??= running.close()) };
+      const practice = { url: running.url, port: Number(new URL(running.url).port), pairAddress: running.pairAddress, stop: () => (stopped ??= running.close()) };
       practices.push(practice);
       return practice;
     },

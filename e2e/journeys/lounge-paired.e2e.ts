@@ -37,7 +37,7 @@ async function review(coach: Page, score: string, text: string, result: '채점 
   await coach.getByRole('button', { name: '검토 저장' }).click();
 }
 
-test('paired with the practice dashboard: a submission reviewed "revise" on its page, resubmitted, then the cached view once it stops', (t) =>
+test('paired with the practice dashboard: a "revise" review on its page and a resubmission, the cached view while it is stopped, the same pairing after its restart', (t) =>
   journey(t, browser, async ({ page, dialogs }, server) => {
     const practice = await server.startPractice();
     await openLounge(page);
@@ -123,8 +123,27 @@ test('paired with the practice dashboard: a submission reviewed "revise" on its 
       assert.equal(dialogs.at(-1), '확인해 주세요\n\n대시보드에 연결하지 못했어요. Mac과 같은 Wi-Fi에 연결되어 있는지, 대시보드가 켜져 있는지 확인해 주세요.'),
     );
     await page.getByText('테스트 기수 · 대시보드 연결됨').waitFor();
+    await loungeTab(page, '과제함').click();
+    await page.getByText(second).waitFor();
+
+    // The dashboard keeps its token across a restart: the stored pairing works again and the note goes.
+    const restarted = await server.startPractice(practice.port);
+    assert.equal(restarted.pairAddress, practice.pairAddress);
+    const again = await openDesktop(browser, `${restarted.url}/`);
+    await review(again.page, '95', '구체적인 계획이에요.', '채점 완료');
+    await again.page.getByText('2차 제출을 채점 완료로 저장했어요.').waitFor();
+    await again.context.close();
+    await page.reload();
+    await openLounge(page);
+    await row(page, '이번 주 과제 · 채점 완료, 코치 피드백 확인').waitFor();
+    assert.equal(await page.getByText(OFFLINE).count(), 0);
+    await loungeTab(page, '과제함').click();
+    await page.getByText('코치 피드백 · 95점').waitFor();
+    // A done version closes the form.
+    assert.equal(await page.getByLabel('내 기록').count(), 0);
 
     // Back to device practice: the device's own snapshot, untouched by what was done while paired.
+    await button(page, '연결 설정').click();
     await page.getByText('테스트 대시보드 연결 중', { exact: true }).waitFor();
     await button(page, '이 기기의 연습 모드로 이동').click();
     await page.getByText('테스트 기수 · 기기 내 연습 모드').waitFor();
@@ -132,6 +151,7 @@ test('paired with the practice dashboard: a submission reviewed "revise" on its 
     await page.getByText('1주차 / 미제출').waitFor();
     await page.getByText('내 기록 제출', { exact: true }).waitFor();
     assert.equal(await page.getByText(first).count(), 0);
+    assert.equal(await page.getByText('코치 피드백', { exact: false }).count(), 0);
     await loungeTab(page, '공지방').click();
     await row(page, `${NOTICE}, 12. 03. · 새 공지`).waitFor();
   }));
