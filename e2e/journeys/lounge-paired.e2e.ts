@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { audit } from '../audit';
 import { journey, launchBrowser, openDesktop, screenshot } from '../harness';
-import { button, eventually, loungeTab, openLounge, row, title } from '../steps';
+import { button, download, eventually, loungeTab, openLounge, row, title } from '../steps';
 
 let browser: Browser;
 before(async () => {
@@ -98,7 +98,9 @@ test('paired with the practice dashboard: a "revise" review on its page and a re
     await submitRecord(page, second);
     await page.getByText(/^2차 제출\s+\/\s+/).waitFor();
     await page.getByText('1주차 / 채점 대기').waitFor();
-    await row(page, '지출 계획.txt').waitFor();
+    // The file comes back from the dashboard byte for byte.
+    const returned = await download(page, () => row(page, '지출 계획.txt').click());
+    assert.equal(returned.bytes.toString('utf8'), '도시락 주 4회\n');
     await coach.reload();
     await coach.getByText(/^2차 제출 · .* · 채점 대기$/).waitFor();
     await coach.getByText(second).waitFor();
