@@ -14,6 +14,7 @@ import { limitsFromEnv } from '../server/limits';
 import { ensurePortFree, exitWithFailure, portSetting, signInLines, stopOnSignals } from '../server/launch';
 import { startPractice } from '../server/practice/app';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
+import { operatorLines } from '../server/studio/seed';
 import { buildWeb } from './webBuild';
 
 const folder = resolve(__dirname, '..', '.demo');
@@ -51,6 +52,7 @@ async function main() {
   console.log('');
   console.log(`누리셈 멤버십 데모: ${server.url}/`);
   for (const line of signInLines(server.url, { email: DEMO_EMAIL, entryCode: DEMO_ENTRY_CODE, dbPath, mailbox: true })) console.log(line);
+  for (const line of operatorLines()) console.log(line);
   console.log('');
   console.log(`연습 대시보드:      ${practice.url}/  (제출 검토)`);
   console.log(`  휴대폰 연결 주소: ${practice.pairAddress}`);

@@ -15,6 +15,9 @@ import { send, sendError, STATUS_TEXTS } from './replies';
 import type { Context } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
 import { webBuild } from './static';
+import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
+import { sentNotifications } from './studio/notifications';
+import { seedStudio } from './studio/seed';
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -55,6 +58,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // test's server) counts on its own.
   const attempts = createAttempts(attemptSettings(process.env, options.attempts));
   if (options.seed && seedDemo(db, now(), options.seed === true ? {} : options.seed)) log('[seed] 데모 기수를 만들었어요.');
+  if (options.seed) seedStudio(db, now());
   const mailbox = createMailbox(log);
 
   const app = await baseApp(limits, log, { origin: options.origin, accessLog: options.accessLog });
@@ -75,15 +79,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(fastifyCompress, { global: true });
   memberRoutes(app, contextOf, limits);
+  await app.register(studioPlugin, { db, now, log, limits, attempts });
   memberPages(app);
-  if (devTools) devPages(app, mailbox, now);
+  if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
   const fallback = await webBuild(app, options.staticDir);
 
   // No route for this method and path: a wrong method where the path is known, else missing, else the web build.
   app.setNotFoundHandler((request, reply) => {
     const { pathname } = new URL(request.url, `http://${HOST}`);
     const reading = request.method === 'GET' || request.method === 'HEAD';
-    const member = pathname === MEMBER_PATH || pathname === `${MEMBER_PATH}/`;
+    const member = [MEMBER_PATH, ...STUDIO_PATHS].some((path) => pathname === path || pathname === `${path}/`);
     const dev = pathname === '/dev' || pathname.startsWith('/dev/');
     if (member || (!reading && !pathname.startsWith('/api/') && !(dev && !devTools))) return sendError(reply, 405, STATUS_TEXTS[405] ?? '');
     if (pathname.startsWith('/api/') || dev) return send(reply, notFound());

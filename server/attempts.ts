@@ -79,6 +79,8 @@ export type AttemptSettings = {
   mailsPerClient: Rule;
   /** Unknown entry codes and account tokens per client address. */
   bearerFailuresPerClient: Rule;
+  /** Wrong operator passwords per e-mail address (unknown addresses count alike). */
+  passwordGuessesPerEmail: Rule;
   /** Keys each limiter holds at most. */
   maxKeys: number;
   /** Unexpired one-time codes kept at once, across all addresses. */
@@ -98,6 +100,8 @@ export const DEFAULT_ATTEMPTS: AttemptSettings = {
   mailsPerClient: { max: 20, windowMs: HOUR, lockMs: HOUR },
   // Mistyped or expired entry codes and ended tokens come one at a time; guessing comes by thousands.
   bearerFailuresPerClient: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  // An operator who mistypes twice or thrice still gets in; guessing gets five tries a quarter of an hour.
+  passwordGuessesPerEmail: { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   maxKeys: 10_000,
   maxPendingCodes: 10_000,
 };
@@ -109,6 +113,7 @@ const RULES = [
   'mailsPerEmail',
   'mailsPerClient',
   'bearerFailuresPerClient',
+  'passwordGuessesPerEmail',
 ] as const;
 type RuleName = (typeof RULES)[number];
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 
 import { narrowJournalFiles, prepareDbFile, serverSecret } from './dbFiles';
 import { keyedDigest } from './secrets';
+import { createStudioTables } from './studio/schema';
 
 export type Db = Database.Database;
 
@@ -196,6 +197,7 @@ export function openDb(path: string, options: DbOptions = {}): Db {
   const log = options.log ?? (() => undefined);
   adoptKeyedDigests(db, log);
   checkSecret(db, secret, log);
+  createStudioTables(db);
   return db;
 }
 

@@ -10,6 +10,8 @@
  *   NR_LIMIT_*            attempt limits, see limits.ts
  *   NR_DEMO_EMAIL         the demo member's purchase e-mail (default demo@nuriseom.test)
  *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
+ *   NR_DEMO_ADMIN_PASSWORD, NR_DEMO_INFLUENCER_PASSWORD, NR_DEMO_MANAGER_PASSWORD
+ *                         the demo operators' passwords (defaults in server/studio/seed.ts)
  *   NR_SERVER_ORIGIN      the origin the web build was made for; its host is answered besides loopback
  *   NR_SERVER_* limits    request ceiling, connections, time-outs, body sizes (README.md lists them)
  */
@@ -20,6 +22,7 @@ import { exitWithFailure, portSetting, setting, signInLines, stopOnSignals } fro
 import { limitsFromEnv } from './limits';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { operatorLines } from './studio/seed';
 
 async function main() {
   const port = portSetting('NR_SERVER_PORT', 8787, 0);
@@ -43,6 +46,7 @@ async function main() {
   console.log(`누리셈 로컬 서버: ${server.url}`);
   console.log(`  회원 API: ${server.url}${MEMBER_PATH}`);
   for (const line of signInLines(server.url, { email, entryCode, dbPath, mailbox: devTools })) console.log(line);
+  for (const line of operatorLines()) console.log(line);
   stopOnSignals(server);
 }
 

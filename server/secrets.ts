@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The app's `isMemberAccount` tests the same form.
 import { memberTokenForm, memberTokenPrefix } from '../src/member/memberToken';
@@ -46,10 +46,28 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+function storedParts(stored: string): { salt: Buffer; expected: Buffer } | null {
   const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const hash = scryptSync(password, Buffer.from(saltHex, 'hex'), SCRYPT_KEY_LENGTH);
-  const expected = Buffer.from(hashHex, 'hex');
-  return expected.length === hash.length && timingSafeEqual(hash, expected);
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return null;
+  return { salt: Buffer.from(saltHex, 'hex'), expected: Buffer.from(hashHex, 'hex') };
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = storedParts(stored);
+  if (!parts) return false;
+  const hash = scryptSync(password, parts.salt, SCRYPT_KEY_LENGTH);
+  return parts.expected.length === hash.length && timingSafeEqual(hash, parts.expected);
+}
+
+/** `verifyPassword` off the event loop, so that a run of logins does not hold up every other request. */
+export function verifyPasswordLater(password: string, stored: string): Promise<boolean> {
+  const parts = storedParts(stored);
+  if (!parts) return Promise.resolve(false);
+  const { salt, expected } = parts;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEY_LENGTH, (error, hash) => {
+      if (error) reject(error);
+      else resolve(expected.length === hash.length && timingSafeEqual(hash, expected));
+    });
+  });
 }

@@ -1,7 +1,11 @@
 /** Helpers for the server's own tests: a seeded server on 127.0.0.1 and a small member client. */
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { MEMBER_PATH } from './member/routes';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { STUDIO_PATH } from './studio/handler';
+import { LOGIN_PATH } from './studio/login';
+import type { Role } from './studio/operators';
+import { demoOperators } from './studio/seed';
 
 export type Answer = { status: number; body: Record<string, unknown> };
 
@@ -80,3 +84,55 @@ export function postOf(snapshot: Snapshot, id: string): Record<string, unknown> 
   if (!post) throw new Error(`no post ${id}`);
   return post;
 }
+
+/** A small operator client: the login service and the studio endpoint. */
+export function studioClient(base: string) {
+  const send = async (path: string, token: string, query: Record<string, string>, body?: unknown): Promise<Answer> => {
+    const url = new URL(`${base}${path}`);
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const raw = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return answer(await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body: raw }));
+  };
+  return {
+    login: (email: string, password: string, client = 'creator-app') => send(LOGIN_PATH, '', {}, { email, password, client }),
+    get: (token: string, query: Record<string, string> = {}) => send(STUDIO_PATH, token, query),
+    /** Sends `body` as given: a text is sent raw, anything else as JSON. */
+    post: (token: string, body: unknown) => send(STUDIO_PATH, token, {}, body),
+    /** Signs a demo operator in and returns the token. */
+    async token(role: Role): Promise<string> {
+      const operator = demoOperators().find((o) => o.role === role);
+      if (!operator) throw new Error(`no demo ${role}`);
+      const reply = await send(LOGIN_PATH, '', {}, { email: operator.email, password: operator.password, client: 'creator-app' });
+      if (typeof reply.body.token !== 'string') throw new Error(`login failed: ${reply.status}`);
+      return reply.body.token;
+    },
+  };
+}
+
+export type StudioClient = ReturnType<typeof studioClient>;
+
+/** A seeded server with a movable clock, the three demo operators signed in and the member client. */
+export async function studioWorld() {
+  const world = { clock: Date.now() };
+  const server = await seededServer({ now: () => world.clock });
+  const studio = studioClient(server.url);
+  const members = memberClient(server.url);
+  const tokens = { admin: await studio.token('admin'), influencer: await studio.token('influencer'), manager: await studio.token('manager') };
+  return Object.assign(world, {
+    server,
+    studio,
+    members,
+    tokens,
+    /** Sends a room command for the demo cohort as `role`. */
+    command: (role: Role, action: string, fields: Record<string, unknown>, cohortId = DEMO_COHORT) =>
+      studio.post(tokens[role], { action, ...fields, cohortId }),
+    room: async (role: Role = 'admin', cohortId = DEMO_COHORT) => (await studio.get(tokens[role], { cohortId })).body,
+    /** An instant `minutes` from the server's now, as the app writes it. */
+    inMinutes: (minutes: number) => new Date(world.clock + minutes * 60_000).toISOString(),
+  });
+}
+
+export type StudioWorld = Awaited<ReturnType<typeof studioWorld>>;

@@ -9,8 +9,12 @@ import { isMemberToken, sameHash, sha256 } from '../secrets';
 export const UNKNOWN_CODE = '입장 코드가 만료되었거나 정확하지 않아요.';
 
 export function bearer(req: IncomingMessage): string {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
+  return bearerToken(req.headers.authorization);
+}
+
+/** The token of an "Authorization: Bearer …" header, or empty text. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer (.+)$/.exec(header ?? '');
   return match?.[1]?.trim() ?? '';
 }
 
@@ -31,14 +35,16 @@ function oldEntryCode(db: Db, code: string): string | undefined {
 
 /**
  * The member behind a member code: an account token or a personal entry code. Both are stored as
- * keyed digests; the row is found by digest and the digests compared in constant time.
+ * keyed digests; the row is found by digest and the digests compared in constant time. An entry code
+ * may carry its end (`ended_at` in the future): from then on it is refused.
  */
-export function memberFor(db: Db, code: string): string {
+export function memberFor(db: Db, code: string, now: number): string {
   if (code === '' || code.length > 256) throw new HttpError(401, UNKNOWN_CODE);
   const digest = codeDigest(db, code);
   const row = isMemberToken(code)
     ? (db.prepare('SELECT token_hash AS h, member_id AS m FROM account_tokens WHERE token_hash = ? AND ended_at IS NULL').get(digest) as Found)
-    : (db.prepare('SELECT code_hash AS h, member_id AS m FROM entry_codes WHERE code_hash = ? AND ended_at IS NULL').get(digest) as Found);
+    : (db.prepare('SELECT code_hash AS h, member_id AS m FROM entry_codes WHERE code_hash = ? AND (ended_at IS NULL OR ended_at > ?)')
+        .get(digest, new Date(now).toISOString()) as Found);
   if (row && sameHash(row.h, digest)) return row.m;
   const moved = isMemberToken(code) ? undefined : oldEntryCode(db, code);
   if (moved) return moved;
@@ -56,7 +62,7 @@ export function memberOf(ctx: Context): string {
   if (!limiter.allowed(client, now)) throw new HttpError(429, TRY_LATER);
   const code = bearer(ctx.req);
   try {
-    return memberFor(ctx.db, code);
+    return memberFor(ctx.db, code, now);
   } catch (error) {
     // A request without any code guesses nothing.
     if (error instanceof HttpError && error.status === 401 && code !== '') limiter.record(client, now);

@@ -203,4 +203,18 @@ describe('an earlier installation', () => {
     expect(await screen.findByRole('button', { name: '인라인 공지, 운영진 공지 · 12. 04.' })).toBeOnTheScreen();
     expect(keyValueStored.get(cacheKey)).toMatch(/^nr-record-/);
   });
+
+  it.each([
+    ['a public host', { url: 'http://8.8.8.8:8790', token }],
+    ['an https origin', { url: 'https://192.168.1.20', token }],
+    ['an origin with a path', { url: 'http://127.0.0.1:8790/api', token }],
+    ['a short token', { url: 'http://127.0.0.1:8790', token: token.slice(1) }],
+  ])('refuses a stored pairing with %s and sends nothing', async (_, stored) => {
+    const sent = serveDashboard(() => ok(dashboardSnapshot()));
+    keyValueStored.set(pairKey, JSON.stringify(stored));
+    await openLounge();
+    expect(shownAlerts).toEqual([{ title: '확인해 주세요', message: loungeMessages.pairingUnreadable, buttons: [] }]);
+    expect(screen.getByText('테스트 기수 · 기기 내 연습 모드')).toBeOnTheScreen();
+    expect(sent).toEqual([]);
+  });
 });

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StatusBar, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { Brand } from '@/ui/kit';
+import { controlState, Mark, Title } from '@/ui/access';
+import { Note, Page, Top, type PageHandle } from '@/ui/kit';
 import { brand } from '@/ui/styles';
 
 import { LoungeButton, ls } from './loungeParts';
@@ -20,17 +20,15 @@ const tabs: readonly { tab: LoungeTab; symbol: string }[] = [
 
 /** The practice lounge, on the device alone or paired with the desktop practice dashboard. */
 export function Lounge({ initialAddress = '', onExit }: { initialAddress?: string; onExit: () => void }) {
-  const scroll = useRef<ScrollView>(null);
-  const lounge = useLounge(initialAddress, () => scroll.current?.scrollTo({ x: 0, y: 0, animated: false }));
+  const page = useRef<PageHandle>(null);
+  const lounge = useLounge(initialAddress, () => page.current?.scrollToTop());
   const text = headings(lounge.tab, lounge.panelOpen, lounge.paired);
 
   if (!lounge.ready) {
     return (
-      <SafeAreaView style={ls.frame} edges={['top', 'left', 'right', 'bottom']}>
-        <View role="main" style={ls.frame}>
-          <ActivityIndicator color={brand} style={{ marginTop: 40 }} accessibilityLabel="불러오는 중" />
-        </View>
-      </SafeAreaView>
+      <Page>
+        <ActivityIndicator color={brand} style={{ marginTop: 40 }} accessibilityLabel="불러오는 중" />
+      </Page>
     );
   }
 
@@ -41,59 +39,51 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
   else if (lounge.tab === '과제함') content = <TaskTab lounge={lounge} />;
   else content = <TodayTab lounge={lounge} />;
 
+  const chip = (
+    <Pressable
+      accessibilityRole="button"
+      {...controlState('button', { expanded: lounge.panelOpen })}
+      onPress={lounge.togglePanel}
+      style={ls.chip}
+    >
+      <Text style={ls.chipText}>{text.chip}</Text>
+    </Pressable>
+  );
+
+  const tabBar = (
+    <View style={ls.tabs} role="tablist">
+      {tabs.map(({ tab, symbol }) => {
+        const selected = tab === lounge.tab && !lounge.panelOpen;
+        return (
+          <Pressable
+            key={tab}
+            role="tab"
+            accessibilityLabel={tab}
+            {...controlState('tab', { selected })}
+            onPress={() => lounge.moveTo(tab)}
+            style={[ls.tab, selected && ls.activeTab]}
+          >
+            <Mark style={[ls.tabSymbol, selected && ls.activeText]}>{symbol}</Mark>
+            <Text style={[ls.tabLabel, selected && ls.activeText]}>{tab}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
   return (
-    <SafeAreaView style={ls.frame} edges={['top', 'left', 'right', 'bottom']}>
-      <StatusBar barStyle="dark-content" />
-      <View style={ls.header}>
-        <Brand />
-        <Pressable accessibilityRole="button" onPress={lounge.togglePanel} style={ls.chip}>
-          <Text style={ls.chipText}>{text.chip}</Text>
-        </Pressable>
-      </View>
-      <View role="main" style={ls.frame}>
-        <ScrollView
-          ref={scroll}
-          style={ls.frame}
-          contentContainerStyle={ls.content}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            lounge.paired ? <RefreshControl refreshing={lounge.refreshing} onRefresh={lounge.refresh} tintColor={brand} /> : undefined
-          }
-        >
-          <Text style={ls.crumb}>소담마루   /   한결살림 1기</Text>
-          <Text style={ls.title} accessibilityRole="header" aria-level={1}>
-            {text.title}
-          </Text>
-          {lounge.note !== '' ? (
-            <View style={ls.note} accessibilityLiveRegion="polite" aria-live="polite">
-              <Text style={ls.copy}>{lounge.note}</Text>
-            </View>
-          ) : null}
-          {content}
-          <LoungeButton quiet title="회원 로그인으로 돌아가기" onPress={onExit} />
-          <Text style={ls.footer}>{text.footer}</Text>
-        </ScrollView>
-      </View>
-      <View style={ls.tabs} role="tablist">
-        {tabs.map(({ tab, symbol }) => {
-          const selected = tab === lounge.tab && !lounge.panelOpen;
-          return (
-            <Pressable
-              key={tab}
-              role="tab"
-              accessibilityLabel={tab}
-              accessibilityState={{ selected }}
-              onPress={() => lounge.moveTo(tab)}
-              style={[ls.tab, selected && ls.activeTab]}
-            >
-              <Text style={[ls.tabSymbol, selected && ls.activeText]} aria-hidden>
-                {symbol}
-              </Text>
-              <Text style={[ls.tabLabel, selected && ls.activeText]}>{tab}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </SafeAreaView>
+    <Page
+      ref={page}
+      header={<Top right={chip} />}
+      footer={tabBar}
+      {...(lounge.paired ? { refresh: lounge.refresh, refreshing: lounge.refreshing } : {})}
+    >
+      <Text style={ls.crumb}>소담마루   /   한결살림 1기</Text>
+      <Title style={ls.title}>{text.title}</Title>
+      <Note message={lounge.note} />
+      {content}
+      <LoungeButton quiet title="회원 로그인으로 돌아가기" onPress={onExit} />
+      <Text style={ls.footer}>{text.footer}</Text>
+    </Page>
   );
 }

@@ -1,6 +1,8 @@
 // What each of the lounge's four tabs and its connection panel show.
 import { Text, TextInput, View } from 'react-native';
 
+import { Heading } from '@/ui/access';
+
 import { LoungeButton, LoungeRow, loungeMuted, ls, Panel } from './loungeParts';
 import { canSubmit, cardAction, headings, latestVersion, statusLabel } from './loungeRules';
 import { featured } from './pairing';
@@ -13,7 +15,7 @@ export function ConnectionPanel({ lounge }: Props) {
   const { panelHeading } = headings(lounge.tab, true, lounge.paired);
   return (
     <Panel>
-      <Text style={ls.heading}>{panelHeading}</Text>
+      <Heading style={ls.heading}>{panelHeading}</Heading>
       <Text style={ls.copy}>Mac과 같은 Wi-Fi에서 운영 대시보드의 ‘휴대폰 연결 주소’를 붙여 넣으세요.</Text>
       <TextInput
         style={ls.field}
@@ -47,14 +49,14 @@ export function TodayTab({ lounge }: Props) {
     <>
       <View style={ls.hero}>
         <Text style={ls.heroCaption}>{card.label}</Text>
-        <Text style={ls.heroTitle}>{card.title}</Text>
+        <Heading style={ls.heroTitle}>{card.title}</Heading>
         <Text style={ls.heroCopy} numberOfLines={4}>
           {card.description}
         </Text>
         <LoungeButton quiet title={cardAction(card.tab, latest !== undefined)} onPress={press} />
       </View>
       <Panel>
-        <Text style={ls.heading}>기수 소식</Text>
+        <Heading style={ls.heading}>기수 소식</Heading>
         {snapshot.model.notices.slice(0, 2).map((notice, i) => (
           <LoungeRow
             key={`${i}-${notice.id}`}
@@ -65,7 +67,7 @@ export function TodayTab({ lounge }: Props) {
         ))}
       </Panel>
       <Panel>
-        <Text style={ls.heading}>내 참여 현황</Text>
+        <Heading style={ls.heading}>내 참여 현황</Heading>
         <LoungeRow
           title={`이번 주 과제 · ${statusLabel(latest, lounge.paired)}`}
           sub={latest?.review ? '코치 피드백 확인' : '가계부 챌린지'}
@@ -109,7 +111,7 @@ export function FilesTab({ lounge }: Props) {
       {lounge.snapshot.model.files.map((file, i) => (
         <Panel key={`${i}-${file.id ?? file.name}`}>
           <Text style={ls.caption}>활동 자료</Text>
-          <Text style={ls.heading}>{file.title}</Text>
+          <Heading style={ls.heading}>{file.title}</Heading>
           <Text style={ls.sub}>{file.name}</Text>
           <LoungeButton quiet title="저장 · 공유" onPress={() => lounge.share(file)} />
         </Panel>
@@ -126,7 +128,7 @@ export function TaskTab({ lounge }: Props) {
     <>
       <Panel>
         <Text style={ls.caption}>{`1주차   /   ${statusLabel(latest, paired)}`}</Text>
-        <Text style={ls.heading}>사흘간의 지출 기록</Text>
+        <Heading style={ls.heading}>사흘간의 지출 기록</Heading>
         <Text style={ls.copy}>사흘 동안의 지출을 기록하고, 줄이고 싶은 지출 한 가지를 적어 주세요.</Text>
         {seedSheet ? <LoungeButton quiet title="가계부 양식 받기" onPress={() => lounge.share(seedSheet)} /> : null}
       </Panel>
@@ -139,7 +141,7 @@ export function TaskTab({ lounge }: Props) {
           ) : null}
           {version.review ? (
             <>
-              <Text style={ls.heading}>{`코치 피드백 · ${version.review.score}점`}</Text>
+              <Heading style={ls.heading}>{`코치 피드백 · ${version.review.score}점`}</Heading>
               <Text style={ls.copy}>{version.review.text}</Text>
             </>
           ) : null}
@@ -147,7 +149,7 @@ export function TaskTab({ lounge }: Props) {
       ))}
       {canSubmit(snapshot) ? (
         <Panel>
-          <Text style={ls.heading}>{latest ? '보완해서 다시 제출' : '내 기록 제출'}</Text>
+          <Heading style={ls.heading}>{latest ? '보완해서 다시 제출' : '내 기록 제출'}</Heading>
           <TextInput
             style={[ls.field, ls.multiline]}
             multiline

@@ -58,5 +58,10 @@ export async function openLounge(initialAddress = '') {
 
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 export const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
-export const title = () => screen.getByRole('header');
+/** The screen's title: its one level-one heading (a second one, or none, fails the web audit). */
+export function title() {
+  const titles = screen.getAllByRole('header').filter((heading) => heading.props['aria-level'] === 1);
+  if (titles.length !== 1) throw new Error(`expected one level-one heading, found ${titles.length}`);
+  return titles[0];
+}
 export { initial };

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { controlState, Mark } from '@/ui/access';
 import { brand, colors } from '@/ui/styles';
 
 export function LoungeButton({
@@ -19,7 +20,7 @@ export function LoungeButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: off }}
+      {...controlState('button', { disabled: off })}
       disabled={off}
       onPress={off ? undefined : onPress}
       style={[ls.button, quiet && ls.quiet, off && ls.off]}
@@ -38,12 +39,12 @@ export function LoungeRow({ title, sub, onPress }: { title: string; sub?: string
       style={({ pressed }) => [ls.row, pressed && ls.pressed]}
     >
       <View style={ls.rowBody}>
-        {/* On the web the two lines' texts run together for a checker reading the visible words; the
-            trailing space keeps them two words, as in the row's name. */}
+        {/* On the page the two lines run together for a checker matching the name to the visible words;
+            the trailing space (not drawn) keeps them two words, as in the row's name. */}
         <Text style={ls.rowTitle}>{sub && Platform.OS === 'web' ? `${title} ` : title}</Text>
         {sub ? <Text style={ls.sub}>{sub}</Text> : null}
       </View>
-      <Text style={ls.arrow}>›</Text>
+      <Mark style={ls.arrow}>›</Mark>
     </Pressable>
   );
 }
@@ -56,27 +57,14 @@ export function Panel({ children }: { children?: ReactNode }) {
 export const loungeMuted = '#4B5563';
 
 export const ls = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.page },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
   chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.pale, minHeight: 36 },
   chipText: { color: brand, fontWeight: '700', fontSize: 13 },
-  content: { padding: 20, paddingBottom: 40, gap: 14 },
   crumb: { fontSize: 13, fontWeight: '700', color: loungeMuted },
   title: { fontSize: 26, fontWeight: '900', color: colors.ink, lineHeight: 34 },
   caption: { fontSize: 12, fontWeight: '700', color: loungeMuted },
   heading: { fontSize: 17, fontWeight: '800', color: colors.ink },
   copy: { fontSize: 15, color: colors.ink, lineHeight: 22 },
   sub: { fontSize: 13, color: loungeMuted, lineHeight: 18 },
-  note: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
   hero: { backgroundColor: brand, borderRadius: 18, padding: 18, gap: 8 },
   heroCaption: { fontSize: 12, fontWeight: '700', color: colors.heroPale },
   heroTitle: { fontSize: 22, fontWeight: '900', color: colors.white, lineHeight: 29 },

@@ -1,7 +1,7 @@
-// The lounge's rules as plain functions: storage keys, labels, the device practice updates, request ids.
+// The lounge's rules as plain functions: storage keys, labels and the device practice updates.
 import { record } from '@/member/protocolRecords';
 
-import type { Pairing, Submission } from './pairing';
+import { parsePair, type Pairing, type Submission } from './pairing';
 import type { PracticeSnapshot, PracticeVersion } from './snapshot';
 
 export const offlineKey = 'nr.native.offline.v1';
@@ -21,7 +21,11 @@ export const loungeMessages = {
 /** The earlier installations' cache key, named by the token itself. */
 export const earlierCacheKey = (pairing: Pairing) => cachePrefix + pairing.token;
 
-/** A stored pairing's JSON text read back; undefined when it is not a pairing. */
+/**
+ * A stored pairing's JSON text read back; undefined when it is not a pairing. The plain store of an
+ * earlier installation is open to anything on the device, so the origin must pass the pair address
+ * rules again before the token is sent to it.
+ */
 export function storedPairing(value: string): Pairing | undefined {
   let parsed: unknown;
   try {
@@ -32,8 +36,13 @@ export function storedPairing(value: string): Pairing | undefined {
   const fields = record(parsed);
   const url = fields?.url;
   const token = fields?.token;
-  if (typeof url !== 'string' || typeof token !== 'string' || !/^[0-9a-f]{48}$/.test(token)) return undefined;
-  return { url, token };
+  if (typeof url !== 'string' || typeof token !== 'string') return undefined;
+  try {
+    const checked = parsePair(`${url}/#${token}`);
+    return checked.url === url ? checked : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export const latestVersion = (snapshot: PracticeSnapshot): PracticeVersion | undefined => snapshot.model.versions.at(-1);
@@ -57,11 +66,6 @@ export const canSubmit = (snapshot: PracticeSnapshot) => {
   const latest = latestVersion(snapshot);
   return latest === undefined || latest.status === 'revise';
 };
-
-/** Milliseconds since the epoch, "-", the base-36 digits of a random fraction. */
-export function requestIdOf(now: number, fraction: number): string {
-  return `${now}-${fraction.toString(36).split('.')[1] ?? '0'}`;
-}
 
 /** The device snapshot with the notice marked read (once). */
 export function withRead(snapshot: PracticeSnapshot, id: string): PracticeSnapshot {

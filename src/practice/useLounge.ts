@@ -1,91 +1,21 @@
-// The lounge's state and work: start-up with the migrations, refresh, updates and the guarded actions.
+// The lounge's state and work: start-up, refresh, updates and the guarded actions.
 import { useEffect, useRef, useState } from 'react';
 
 import { error } from '@/app/error';
 import type { Attachment } from '@/files/attachments';
+import { submissionRequestId } from '@/member/protocol';
 import { alert } from '@/platform/alerts';
 import * as crypto from '@/platform/crypto';
 import * as deepLinks from '@/platform/deepLinks';
-import * as keyValue from '@/platform/keyValue';
 import * as secureStore from '@/platform/secureStore';
 import { useActionGuard, useForeground, useSequence, useShown } from '@/ui';
 
 import { pickPracticeFile, shareFile } from './files';
-import {
-  cachePrefix,
-  earlierCacheKey,
-  loungeMessages,
-  offlineKey,
-  pairKey,
-  requestIdOf,
-  storedPairing,
-  withRead,
-  withVersion,
-} from './loungeRules';
+import { loungeMessages, offlineKey, pairKey, withRead, withVersion } from './loungeRules';
+import { cacheKey, replySnapshot, secure, startUp } from './loungeStorage';
 import { dashboard, parsePair, type LoungeTab, type Pairing } from './pairing';
 import { practiceSnapshot, type PracticeSnapshot } from './snapshot';
-import { dropRecord, initial, readSnapshot, StorageFailure, storeMessages, writeSnapshot } from './store';
-
-async function cacheKey(pairing: Pairing): Promise<string> {
-  try {
-    return cachePrefix + (await crypto.sha256Hex(pairing.token));
-  } catch (failure) {
-    throw new Error(loungeMessages.pairingUnreadable, { cause: failure });
-  }
-}
-
-/** A dashboard reply that is not a whole practice snapshot is refused before anything shows or stores it. */
-function replySnapshot(reply: unknown): PracticeSnapshot {
-  const snapshot = practiceSnapshot(reply);
-  if (snapshot === undefined) throw new Error(loungeMessages.badReply);
-  return snapshot;
-}
-
-/** Runs a secure-store step and words its failure for the member. */
-async function secure<T>(step: () => Promise<T>, message: string): Promise<T> {
-  try {
-    return await step();
-  } catch (failure) {
-    throw new Error(message, { cause: failure });
-  }
-}
-
-async function plain<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (failure) {
-    throw new StorageFailure(storeMessages.read, failure);
-  }
-}
-
-/** The pairing and snapshot with which the lounge opens, moving an earlier installation's records. */
-async function startUp(): Promise<{ pairing: Pairing | null; snapshot: PracticeSnapshot | undefined }> {
-  let raw = await secure(() => secureStore.read(pairKey), loungeMessages.pairingUnreadable);
-  if (raw === null) {
-    const earlier = await plain(() => keyValue.get(pairKey));
-    if (earlier !== null) {
-      await secure(() => secureStore.write(pairKey, earlier), loungeMessages.pairingNotSaved);
-      await plain(() => keyValue.remove(pairKey));
-      raw = earlier;
-    }
-  }
-  if (raw === null) return { pairing: null, snapshot: await readSnapshot(offlineKey) };
-  const pairing = storedPairing(raw);
-  if (pairing === undefined) throw new Error(loungeMessages.pairingUnreadable);
-  const key = await cacheKey(pairing);
-  let snapshot = await readSnapshot(key);
-  if (snapshot === undefined) {
-    const earlierKey = earlierCacheKey(pairing);
-    snapshot = await readSnapshot(earlierKey);
-    if (snapshot !== undefined) {
-      await writeSnapshot(key, snapshot);
-      const old = await plain(() => keyValue.get(earlierKey));
-      await plain(() => keyValue.remove(earlierKey));
-      await dropRecord(old);
-    }
-  }
-  return { pairing, snapshot };
-}
+import { initial, readSnapshot, writeSnapshot } from './store';
 
 export function useLounge(initialAddress: string, scrollToTop: () => void) {
   const [snapshot, setSnapshot] = useState<PracticeSnapshot>(initial);
@@ -263,7 +193,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
     run(async () => {
       const answer = recordText.trim();
       if (answer === '' && picked === null) throw new Error(loungeMessages.empty);
-      requestId.current ??= requestIdOf(Date.now(), crypto.random());
+      requestId.current ??= submissionRequestId(Date.now(), crypto.random());
       const submission = { requestId: requestId.current, answer, file: picked };
       const { snapshot: now, pairing: owner } = current.current;
       if (owner) await update(replySnapshot(await dashboard.submit(owner, submission)), owner);

@@ -41,6 +41,20 @@ describe('the web build files kept in IndexedDB', () => {
     expect((await files.stat(uri)).exists).toBe(false);
   });
 
+  it('keeps the earlier content of a file whose replacement could not be kept, here and after a reload', async () => {
+    const browser = new IDBFactory();
+    const files = createPersistentFiles(browser);
+    const uri = `${files.documentsFolder()}sheet.csv`;
+    await files.writeText(uri, 'first');
+    const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(files.writeText(uri, 'second')).rejects.toThrow();
+    spy.mockRestore();
+    expect(await files.readText(uri)).toBe('first');
+    expect(await createPersistentFiles(browser).readText(uri)).toBe('first');
+  });
+
   it('works from memory alone where there is no IndexedDB', async () => {
     const files = createPersistentFiles(undefined);
     await files.writeText(`${files.documentsFolder()}a`, 'b');

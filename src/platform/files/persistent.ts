@@ -2,7 +2,6 @@
 // files outlive a page reload, as the key-value store's entries do; the cache folder stays in memory.
 // Every file is also held in memory, and reads are served from there.
 import { createMemoryFiles, type MemoryFiles } from './memory';
-import type { FileStat } from './types';
 
 const databaseName = 'nr-files';
 const storeName = 'documents';
@@ -75,43 +74,39 @@ export function createPersistentFiles(factory: IDBFactory | undefined): MemoryFi
     await done(tx);
   }
 
-  // A write counts only once it is kept: when persisting fails, the memory copy goes too.
+  // A write counts only once it is kept: when persisting fails, the memory copy goes back to what is
+  // kept (the earlier content, or no file), so the tab and the next page load agree.
   async function written(uri: string, write: () => Promise<void>): Promise<void> {
     await ready;
+    const earlier = (await memory.stat(uri)).isDirectory ? undefined : await memory.readBytes(uri).catch(() => undefined);
     await write();
     try {
       await persist(uri);
     } catch (failure) {
-      await memory.remove(uri);
+      if (earlier === undefined) await memory.remove(uri);
+      else await memory.writeBytes(uri, earlier);
       throw failure;
     }
   }
 
+  // Nothing is read or made before the stored documents are back in memory.
+  const afterLoad =
+    <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await ready;
+      return step(...args);
+    };
+
   return {
     ...memory,
-    async stat(uri): Promise<FileStat> {
-      await ready;
-      return memory.stat(uri);
-    },
-    async readText(uri) {
-      await ready;
-      return memory.readText(uri);
-    },
-    async readBase64(uri) {
-      await ready;
-      return memory.readBase64(uri);
-    },
-    async readBytes(uri) {
-      await ready;
-      return memory.readBytes(uri);
-    },
+    stat: afterLoad(memory.stat),
+    readText: afterLoad(memory.readText),
+    readBase64: afterLoad(memory.readBase64),
+    readBytes: afterLoad(memory.readBytes),
+    makeFolder: afterLoad(memory.makeFolder),
     writeText: (uri, text) => written(uri, () => memory.writeText(uri, text)),
     writeBase64: (uri, base64) => written(uri, () => memory.writeBase64(uri, base64)),
     writeBytes: (uri, bytes) => written(uri, () => memory.writeBytes(uri, bytes)),
-    async makeFolder(uri) {
-      await ready;
-      await memory.makeFolder(uri);
-    },
     async remove(uri) {
       await ready;
       await memory.remove(uri);

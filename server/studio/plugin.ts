@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Attempts } from '../attempts';
+import type { Db } from '../db';
+import { HttpError, json, jsonObject } from '../http';
+import type { Limits } from '../limits';
+import { bearerToken } from '../member/auth';
+import { send } from '../replies';
+import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
+import { LOGIN_PATH, operatorLogins } from './login';
+import { operatorFor, UNKNOWN_OPERATOR } from './operators';
+
+export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts };
+
+function call(request: FastifyRequest): StudioCall {
+  return {
+    method: request.method,
+    query: new URL(request.url, 'http://127.0.0.1').searchParams,
+    authorization: request.headers.authorization,
+    readBody: async () => jsonObject(request.body),
+  };
+}
+
+/** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiter. */
+export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
+  const { db, now, log, limits, attempts } = options;
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, attempts.passwordGuessesPerEmail) };
+  // Operators whose token held when their body started to arrive.
+  const checked = new WeakSet<FastifyRequest>();
+
+  app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes }, async (request, reply) =>
+    send(reply, json(await operatorLogin(env, call(request)))),
+  );
+
+  app.get(STUDIO_PATH, async (request, reply) => send(reply, json(await studio(env, call(request)))));
+
+  app.post(
+    STUDIO_PATH,
+    {
+      // Posts may carry a file; everything else is small.
+      bodyLimit: limits.fileBodyBytes,
+      // Nobody without a live token gets to upload: checked from the headers alone, before any body is read.
+      onRequest: async (request) => {
+        operatorFor(db, bearerToken(request.headers.authorization), now());
+        checked.add(request);
+      },
+    },
+    async (request, reply) => {
+      if (!checked.has(request)) throw new HttpError(401, UNKNOWN_OPERATOR);
+      return send(reply, json(await studio(env, call(request))));
+    },
+  );
+}
+
+export const STUDIO_PATHS = [LOGIN_PATH, STUDIO_PATH];
