@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { journey, launchBrowser, screenshot } from '../harness';
 import { button, download, eventually, loungeTab, openLounge, row, title } from '../steps';
@@ -17,6 +17,7 @@ after(async () => {
 const NOTICE = '12월 가계부 양식을 올렸어요';
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
+const selected = (page: Page, name: '오늘' | '공지방' | '자료실' | '과제함') => loungeTab(page, name).getAttribute('aria-selected');
 
 test('the lounge on the seed: every tab, a notice marked read on the device, the sheet saved with its byte-order mark', (t) =>
   journey(t, browser, async ({ page }) => {
@@ -28,11 +29,13 @@ test('the lounge on the seed: every tab, a notice marked read on the device, the
     assert.equal(await row(page, NOTICE).getAttribute('aria-label'), `${NOTICE}, 운영진 공지 · 12. 03.`);
     await row(page, '이번 주 과제 · 미제출').waitFor();
     await page.getByText('테스트 기수 · 기기 내 연습 모드').waitFor();
+    assert.equal(await selected(page, '오늘'), 'true');
     await screenshot(page, '20-lounge-today');
 
     // A notice opens in its tab and is marked read on the device.
     await loungeTab(page, '공지방').click();
     await title(page, '공지방').waitFor();
+    assert.deepEqual([await selected(page, '공지방'), await selected(page, '오늘')], ['true', 'false']);
     await row(page, `${NOTICE}, 12. 03. · 새 공지`).click();
     await row(page, `${NOTICE}, 12. 03. · 읽음`).waitFor();
     await page.getByText('이번 주에는 사흘 동안의 지출을 기록해 보세요.', { exact: false }).waitFor();
@@ -56,11 +59,14 @@ test('the lounge on the seed: every tab, a notice marked read on the device, the
     await button(page, '연습 제출하기').waitFor();
     await screenshot(page, '23-lounge-task');
 
-    // The chip opens the connection panel over the tab.
+    // The chip opens the connection panel over the tab; no tab shows as selected meanwhile.
+    assert.equal(await button(page, '대시보드 연결').getAttribute('aria-expanded'), 'false');
     await button(page, '대시보드 연결').click();
     await title(page, '대시보드 연결').waitFor();
+    assert.equal(await button(page, '대시보드 연결').getAttribute('aria-expanded'), 'true');
     await page.getByText('테스트 멤버십 연결', { exact: true }).waitFor();
     assert.equal(await button(page, '연결하기').isDisabled(), true);
+    assert.equal(await selected(page, '과제함'), 'false');
     await screenshot(page, '24-lounge-connection');
 
     // The read mark is the device's own and outlives a reload.
