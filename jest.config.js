@@ -3,6 +3,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   watchman: false,
+  // A cold first run transforms every module on the way to a suite's first test; a busy machine must not
+  // turn that into a time-out.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

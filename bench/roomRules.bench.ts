@@ -19,8 +19,9 @@ function cohort(size: number): CohortSnapshot {
     const p: Post = {
       id: `p${i}`,
       kind,
-      title: `${i}번째 글 Weekly Money Note`,
-      body: i % 3 === 0 ? '가계부 정리와 소비 습관 점검' : 'Budget review of the month',
+      title: `${i}번째 글 Weekly Money Note${i % 200 === 7 ? ' 적금 비교' : ''}`,
+      // About one post in a hundred holds "적금": half of them in the title, half only in the body.
+      body: i % 200 === 107 ? '이번 달 적금 금리 정리' : i % 3 === 0 ? '가계부 정리와 소비 습관 점검' : 'Budget review of the month',
       read: i % 5 === 0,
       cheered: false,
       cheerCount: i % 7,
@@ -44,10 +45,12 @@ function cohort(size: number): CohortSnapshot {
 }
 
 const searchView: FeedView = { ...initialClubFeed, query: ' MONEY ' };
+const narrowView: FeedView = { ...initialClubFeed, query: '적금' };
 
 const views: readonly [string, FeedView][] = [
   ['content list, newest first', initialClubFeed],
   ['content list, search "money"', searchView],
+  ['content list, search "적금" (~1 %)', narrowView],
   ['content list, unread + oldest', { ...initialClubFeed, unread: true, oldest: true }],
 ];
 
@@ -69,11 +72,18 @@ const small = cohort(50);
 const large = cohort(5000);
 const sizeRatio = large.posts.length / small.posts.length;
 
+let edition = 0;
 const cases: [string, (data: CohortSnapshot) => unknown][] = [
   ...views.map(([name, view]): [string, (data: CohortSnapshot) => unknown] => [name, (data) => contentList(data.posts, view)]),
-  // A reloaded snapshot brings new post objects, so the lower-cased texts kept per post are made
-  // again; the copying is timed too, and costs one more pass.
-  ['content list, search, new snapshot', (data) => contentList(data.posts.map((post) => ({ ...post })), searchView)],
+  // A reloaded snapshot brings new post objects with the same texts: the lower-cased texts are
+  // kept by id, so this costs the copying (timed too), one lookup per post and ordering the new
+  // snapshot once, and no lower-casing. Every other case reuses one snapshot, ordered once.
+  ['content list, search, new snapshot', (data) => contentList(data.posts.map((post) => ({ ...post })), narrowView)],
+  // What a reload used to cost, and still costs when every text changes: each one lower-cased anew.
+  ['content list, search, all texts new', (data) => {
+    edition += 1;
+    return contentList(data.posts.map((post) => ({ ...post, title: `${post.title} ${edition}` })), narrowView);
+  }],
   ['home selection rules', (data) => homeSelection(data, now)],
 ];
 

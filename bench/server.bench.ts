@@ -3,7 +3,7 @@
 // submitting (replies per second, submissions' median and p99), peak memory while 1,000 connections
 // hold a body open, and a kill -9 durability count. Only 127.0.0.1; every loop ends by count or time.
 // Run: npm run bench:server
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 
 import { openDb } from '../server/db';
 import { MEMBER_PATH } from '../server/member/routes';
-import { snapshot } from '../server/member/snapshot';
+import { cheerCounts, cohortPart } from '../server/member/snapshot';
+import { postPieces, postsJson, snapshotBytes } from '../server/member/snapshotBytes';
 import { DEMO_COHORT } from '../server/seed';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
@@ -35,17 +36,39 @@ function seeded(name: string, posts: number): { dbPath: string; cohort: BenchCoh
   return { dbPath, cohort: seedLargeCohort(dbPath, { posts, members: CLIENTS }) };
 }
 
-/** Median time of one snapshot build, in the benchmark's own process over the same file. */
-function buildTime(dbPath: string): number {
+type BuildTimes = { full: number; member: number };
+
+/**
+ * Median times, in the benchmark's own process over the same file: a whole snapshot serialized from
+ * nothing (cohort part, its pieces, the member's values, the bytes), and a member's rebuild when the
+ * cohort's part is kept (what a member's own write costs the server).
+ */
+function buildTimes(dbPath: string): BuildTimes {
   const db = openDb(dbPath);
-  try {
+  const timed = (run: () => void) => {
     const times: number[] = [];
     for (let i = 0; i < 40; i += 1) {
       const start = performance.now();
-      snapshot(db, 'm-bench-0', DEMO_COHORT, Date.now());
+      run();
       if (i >= 5) times.push(performance.now() - start);
     }
     return median(times);
+  };
+  try {
+    const at = () => new Date().toISOString();
+    const whole = () => {
+      const part = cohortPart(db, DEMO_COHORT, at());
+      const counts = cheerCounts(db, DEMO_COHORT);
+      return { part, counts, json: postsJson(part.posts, part.posts.map(postPieces), counts) };
+    };
+    const kept = whole();
+    return {
+      full: timed(() => {
+        const w = whole();
+        snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), w, w.json);
+      }),
+      member: timed(() => snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), kept, kept.json)),
+    };
   } finally {
     db.close();
   }
@@ -68,32 +91,82 @@ function submitBody(postId: string, requestId: string): string {
   return JSON.stringify({ action: 'submit', cohortId: DEMO_COHORT, postId, requestId, answer: '이번 주 지출을 정리했어요.', file: null });
 }
 
-type Load = { replies: number; failures: number; unanswered: number; perSecond: number; submitMedian: number; submitP99: number; submitted: number };
+function cheerBody(postId: string, enabled: boolean): string {
+  return JSON.stringify({ action: 'setCheer', cohortId: DEMO_COHORT, postId, enabled });
+}
 
-/** CLIENTS members, each polling its snapshot and submitting every fourth request, for LOAD_MS. */
-async function load(url: string, cohort: BenchCohort): Promise<Load> {
+type Load = {
+  replies: number;
+  failures: number;
+  unanswered: number;
+  perSecond: number;
+  submitMedian: number;
+  submitP99: number;
+  submitted: number;
+  submitFailures: number;
+  missingRecorded: number;
+  /** Turns to submit that polled instead, the member having submitted every assignment. */
+  noneLeft: number;
+};
+
+/**
+ * One request on a kept-alive connection; the body is counted, not decoded, so the benchmark's own
+ * process does not spend its time inflating the replies it measures.
+ */
+function exchange(agent: Agent, url: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { agent, method: body === undefined ? 'GET' : 'POST', headers, timeout: timeoutMs }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, text: body === undefined ? '' : Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', fail);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/**
+ * CLIENTS members, each with its own code, polling its snapshot (asking for gzip, as the app does) and
+ * submitting one of its own assignments every fourth request from the second on, for LOAD_MS. Only
+ * acknowledged submissions count towards the latencies, and each is looked up in the database afterwards.
+ * With `cheers`, every eighth request also turns a cheer on or off, which changes every member's snapshot.
+ */
+async function load(url: string, dbPath: string, cohort: BenchCohort, cheers = false): Promise<Load> {
   const endpoint = `${url}${MEMBER_PATH}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
+  const acknowledged: string[] = [];
   let replies = 0;
   let failures = 0;
+  let submitFailures = 0;
   let unanswered = 0;
+  let noneLeft = 0;
   const until = performance.now() + LOAD_MS;
   const client = async (n: number) => {
     const headers = { Authorization: `Bearer ${cohort.codes[n]}`, 'Accept-Encoding': 'gzip' };
     let next = 0;
     for (let i = 0; performance.now() < until; i += 1) {
-      const postId = i % 4 === 3 ? cohort.assignments[next] : undefined;
+      const postId = i % 4 === 1 ? cohort.assignments[next] : undefined;
+      if (i % 4 === 1 && !postId) noneLeft += 1;
+      const cheerOn = cheers && i % 8 === 6 ? cohort.assignments[(n + i) % cohort.assignments.length] : undefined;
       // A request still unanswered 5 s after the run's end is given up, so the run stays bounded.
-      const signal = AbortSignal.timeout(Math.ceil(Math.max(1, until - performance.now()) + 5_000));
+      const timeout = Math.ceil(Math.max(1, until - performance.now()) + 5_000);
       const start = performance.now();
       try {
-        const reply = postId
-          ? await fetch(endpoint, { method: 'POST', signal, headers: { ...headers, 'Content-Type': 'application/json' }, body: submitBody(postId, `load-${n}-${next}`) })
-          : await fetch(`${endpoint}?cohortId=${DEMO_COHORT}`, { signal, headers });
-        await reply.arrayBuffer();
+        const reply = cheerOn
+          ? await exchange(agent, endpoint, { ...headers, 'Content-Type': 'application/json' }, cheerBody(cheerOn, i % 16 === 6), timeout)
+          : postId
+          ? await exchange(agent, endpoint, { ...headers, 'Content-Type': 'application/json' }, submitBody(postId, `load-${n}-${next}`), timeout)
+          : await exchange(agent, `${endpoint}?cohortId=${DEMO_COHORT}`, headers, undefined, timeout);
         replies += 1;
-        if (!reply.ok) failures += 1;
-        if (postId) latencies.push(performance.now() - start);
+        const ok = reply.status >= 200 && reply.status < 300;
+        if (!ok) failures += 1;
+        if (postId && ok) {
+          latencies.push(performance.now() - start);
+          acknowledged.push((JSON.parse(reply.text) as { id: string }).id);
+        } else if (postId) submitFailures += 1;
       } catch {
         unanswered += 1;
         return;
@@ -105,7 +178,30 @@ async function load(url: string, cohort: BenchCohort): Promise<Load> {
   const started = performance.now();
   await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
   const seconds = (performance.now() - started) / 1000;
-  return { replies, failures, unanswered, perSecond: replies / seconds, submitMedian: median(latencies), submitP99: percentile(latencies, 0.99), submitted: latencies.length };
+  agent.destroy();
+  return {
+    replies,
+    failures,
+    unanswered,
+    perSecond: replies / seconds,
+    submitMedian: median(latencies),
+    submitP99: percentile(latencies, 0.99),
+    submitted: latencies.length,
+    submitFailures,
+    missingRecorded: missing(dbPath, acknowledged),
+    noneLeft,
+  };
+}
+
+/** How many of the acknowledged submission ids the database does not hold. */
+function missing(dbPath: string, ids: string[]): number {
+  const db = openDb(dbPath);
+  try {
+    const found = db.prepare("SELECT COUNT(*) AS n FROM submissions WHERE id IN (SELECT value FROM json_each(?)) AND request_id LIKE 'load-%'").get(JSON.stringify(ids)) as { n: number };
+    return ids.length - found.n;
+  } finally {
+    db.close();
+  }
 }
 
 /** HELD_CONNECTIONS members' uploads of 2 MiB − 1 bytes, each sending 1 MiB and then holding; the server's peak memory. */
@@ -193,14 +289,22 @@ async function durability(): Promise<string> {
 }
 
 async function main() {
-  const results: { posts: number; build: number; plain: number; gzip: number; br: number; load: Load }[] = [];
+  const results: { posts: number; build: BuildTimes; plain: number; gzip: number; br: number; load: Load; cheering: Load }[] = [];
   for (const posts of SIZES) {
     const { dbPath, cohort } = seeded(`cohort-${posts}`, posts);
-    const build = buildTime(dbPath);
+    const build = buildTimes(dbPath);
     const server = await serverProcess(dbPath);
     try {
       const [plain, gzip, br] = [await replyBytes(server.url, 'identity'), await replyBytes(server.url, 'gzip'), await replyBytes(server.url, 'br')];
-      results.push({ posts, build, plain, gzip, br, load: await load(server.url, cohort) });
+      const mixed = await load(server.url, dbPath, cohort);
+      // A cohort of its own, so its members' assignments are still open to submit.
+      const again = seeded(`cheering-${posts}`, posts);
+      const second = await serverProcess(again.dbPath);
+      try {
+        results.push({ posts, build, plain, gzip, br, load: mixed, cheering: await load(second.url, again.dbPath, again.cohort, true) });
+      } finally {
+        await second.kill();
+      }
     } finally {
       // Hard, so snapshot builds still queued for given-up requests do not hold the run.
       await server.kill();
@@ -210,16 +314,28 @@ async function main() {
   if (!small || !large) throw new Error('both sizes must run');
 
   console.log('server benchmark (127.0.0.1, one server process per size)');
+  const loadLine = (what: string, l: Load) =>
+    `    ${CLIENTS} clients ${what}: ${f(l.perSecond, 0)} replies/s (${l.replies} replies, ${l.failures} not 2xx, ${l.unanswered} given up), ` +
+    `${l.submitted} submissions acknowledged (${l.submitFailures} refused, ${l.missingRecorded} not found stored, ${l.noneLeft} turns with no assignment left): ` +
+    `median ${f(l.submitMedian)} ms, p99 ${f(l.submitP99)} ms`;
   for (const r of results) {
-    console.log(`  ${r.posts} posts: snapshot build ${f(r.build)} ms (${f((r.build / r.posts) * 1000)} µs per post)`);
-    console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
     console.log(
-      `    ${CLIENTS} clients: ${f(r.load.perSecond, 0)} replies/s (${r.load.replies} replies, ${r.load.failures} not 2xx, ${r.load.unanswered} given up), ` +
-        `${r.load.submitted} submissions: median ${f(r.load.submitMedian)} ms, p99 ${f(r.load.submitP99)} ms`,
+      `  ${r.posts} posts: snapshot build ${f(r.build.full)} ms (${f((r.build.full / r.posts) * 1000)} µs per post), ` +
+        `a member's rebuild with the cohort's part kept ${f(r.build.member)} ms (${f((r.build.member / r.posts) * 1000)} µs per post)`,
     );
+    console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
+    console.log(loadLine('polling and submitting', r.load));
+    console.log(loadLine('polling, submitting and cheering', r.cheering));
   }
-  console.log(`  ratios 2,000 : 100 — build per post ${f(large.build / large.posts / (small.build / small.posts))}×, replies/s ${f(large.load.perSecond / small.load.perSecond)}×, ` +
-    `submission median ${f(large.load.submitMedian / small.load.submitMedian)}×, p99 ${f(large.load.submitP99 / small.load.submitP99)}×`);
+  const ratios = (what: string, a: Load, b: Load) =>
+    `  ratios 2,000 : 100, ${what} — replies/s ${f(b.perSecond / a.perSecond)}×, submission median ${f(b.submitMedian / a.submitMedian)}×, p99 ${f(b.submitP99 / a.submitP99)}×`;
+  const perPost = (r: (typeof results)[number], t: number) => t / r.posts;
+  console.log(
+    `  ratios 2,000 : 100 — build per post ${f(perPost(large, large.build.full) / perPost(small, small.build.full))}×, ` +
+      `member rebuild per post ${f(perPost(large, large.build.member) / perPost(small, small.build.member))}×`,
+  );
+  console.log(ratios('polling and submitting', small.load, large.load));
+  console.log(ratios('with cheers', small.cheering, large.cheering));
 
   const held = seeded('held', 100);
   const server = await serverProcess(held.dbPath);

@@ -1,7 +1,8 @@
 /**
  * What every browser journey needs: the local server with a fresh seeded database and the web build,
- * Debian's Chromium in a phone-sized, Korean page, the one-time codes the server "mails", and
- * screenshots. What operators do goes through the studio (studio.ts).
+ * Debian's Chromium in a phone-sized, Korean page, the one-time codes the server "mails", the desktop
+ * practice dashboard when a journey asks for it, and screenshots. What operators do goes through the
+ * studio (studio.ts).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { audit } from './audit';
 
 import { type RunningServer, startServer } from '../server/app';
 import { type Db, openDb } from '../server/db';
+import { startPractice } from '../server/practice/app';
 import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
@@ -68,8 +70,16 @@ export type JourneyServer = {
   logs: string[];
   /** The newest one-time code the server "mailed" to the address. */
   latestCode: (address: string) => string;
+  /**
+   * Starts the desktop practice dashboard for the web build's origin, on a free port or the one given (a
+   * restart), over the journey's one practice database; `stop` ends it too.
+   */
+  startPractice: (port?: number) => Promise<JourneyPractice>;
   stop: () => Promise<void>;
 };
+
+/** The practice dashboard as the person running the demo sees it: its review page and its pair address. */
+export type JourneyPractice = { url: string; port: number; pairAddress: string; stop: () => Promise<void> };
 
 async function startJourneyServer(): Promise<JourneyServer> {
   const { port, webDir } = buildSettings();
@@ -79,6 +89,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
   const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line) });
   // Opened the same way, this connection finds the server's secret beside the file and so its code digests.
   const db = openDb(dbPath);
+  const practices: JourneyPractice[] = [];
   return {
     url: server.url,
     server,
@@ -89,12 +100,27 @@ async function startJourneyServer(): Promise<JourneyServer> {
       if (!mail) throw new Error(`the server sent no code to ${address}`);
       return mail.code;
     },
+    async startPractice(port = 0) {
+      // The dashboard allows exactly one origin for CORS: the one the web build is served from.
+      const running = await startPractice({ port, dbPath: join(folder, 'practice.db'), webOrigin: server.url, log: (line) => logs.push(`practice: ${line}`) });
+      let stopped: Promise<void> | undefined;
+      const practice = { url: running.url, port: Number(new URL(running.url).port), pairAddress: running.pairAddress, stop: () => (stopped ??= running.close()) };
+      practices.push(practice);
+      return practice;
+    },
     async stop() {
+      await Promise.all(practices.map((practice) => practice.stop()));
       db.close();
       await server.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** Nothing but the local servers on 127.0.0.1 may be reached. */
+async function localOnly(context: BrowserContext): Promise<void> {
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  context.setDefaultTimeout(15_000);
 }
 
 /** A phone-sized page in Korean, Korean time unless told otherwise. Alerts are accepted and kept in `dialogs`. */
@@ -109,9 +135,7 @@ export async function openPhone(browser: Browser, url: string, timezoneId = 'Asi
     locale: 'ko-KR',
     timezoneId,
   });
-  // Nothing but the local server may be reached.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
-  context.setDefaultTimeout(15_000);
+  await localOnly(context);
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -120,6 +144,21 @@ export async function openPhone(browser: Browser, url: string, timezoneId = 'Asi
   });
   await page.goto(url);
   return { context, page, dialogs };
+}
+
+/** A desktop window in Korean, as the person running the demo opens the practice dashboard's page. */
+export async function openDesktop(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+    // The audit brings axe-core in as an inline script, which the dashboard's page policy rightly refuses.
+    bypassCSP: true,
+  });
+  await localOnly(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
 }
 
 /** Pictures the screen at rest and audits its accessibility (audit.ts), which fails the journey on a serious fault. */

@@ -8,9 +8,9 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { freePort } from '../scripts/ports';
 import { buildWeb } from '../scripts/webBuild';
 import { exitWithFailure, portSetting } from '../server/launch';
 
@@ -18,18 +18,6 @@ const root = resolve(__dirname, '..');
 const artifacts = join(__dirname, 'artifacts');
 const webDir = join(artifacts, 'web');
 const originMark = join(artifacts, 'web-origin.txt');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((done, fail) => {

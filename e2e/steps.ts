@@ -1,4 +1,6 @@
 /** Steps that several journeys take, written as a member would take them. */
+import { readFileSync } from 'node:fs';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_ENTRY_CODE, type JourneyServer, type Phone } from './harness';
@@ -91,4 +93,24 @@ export async function eventuallyAsync(check: () => Promise<void>, timeoutMs = 50
       await new Promise((done) => setTimeout(done, 50));
     }
   }
+}
+
+/** A screen's title: its one level-one heading. */
+export const title = (page: Page, name: string): Locator => page.getByRole('heading', { level: 1, name, exact: true });
+
+/** From the member entry into the practice lounge; ends on its home tab. */
+export async function openLounge(page: Page): Promise<void> {
+  await showsEntryPage(page);
+  await button(page, '연습용 라운지 둘러보기').click();
+  await title(page, '오늘의 라운지').waitFor();
+}
+
+export const loungeTab = (page: Page, name: '오늘' | '공지방' | '자료실' | '과제함'): Locator =>
+  page.getByRole('tablist').getByRole('tab', { name, exact: true });
+
+/** The bytes of the download that `start` sets off, with the name the browser saves it under. */
+export async function download(page: Page, start: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  const [started] = await Promise.all([page.waitForEvent('download'), start()]);
+  const path = await started.path();
+  return { name: started.suggestedFilename(), bytes: readFileSync(path) };
 }

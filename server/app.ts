@@ -10,6 +10,7 @@ import { type AttemptSettings, attemptSettings, createAttempts } from './attempt
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
+import { createSnapshotCache } from './member/snapshotCache';
 import { devPages, memberPages } from './pages';
 import { send, sendError, STATUS_TEXTS } from './replies';
 import type { Context } from './router';
@@ -78,7 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   await app.register(fastifyCompress, { global: true });
-  memberRoutes(app, contextOf, limits);
+  memberRoutes(app, contextOf, limits, createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts }));
   await app.register(studioPlugin, { db, now, log, limits, attempts });
   memberPages(app);
   if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));

@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
+import { HttpError } from './http';
+
 /**
  * Attempt limits for guessable secrets and for mail. A limiter counts only what its caller reports
  * (a failed guess, a sent mail) per key; `max` reports inside one window lock the key out for `lockMs`.
@@ -81,6 +83,8 @@ export type AttemptSettings = {
   bearerFailuresPerClient: Rule;
   /** Wrong operator passwords per e-mail address (unknown addresses count alike). */
   passwordGuessesPerEmail: Rule;
+  /** Wrong operator passwords per client address, so one client cannot try a few passwords on every address. */
+  passwordGuessesPerClient: Rule;
   /** Keys each limiter holds at most. */
   maxKeys: number;
   /** Unexpired one-time codes kept at once, across all addresses. */
@@ -102,6 +106,8 @@ export const DEFAULT_ATTEMPTS: AttemptSettings = {
   bearerFailuresPerClient: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   // An operator who mistypes twice or thrice still gets in; guessing gets five tries a quarter of an hour.
   passwordGuessesPerEmail: { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  // Room for a few operators behind one office address; every guess also costs the server a password hash.
+  passwordGuessesPerClient: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   maxKeys: 10_000,
   maxPendingCodes: 10_000,
 };
@@ -114,6 +120,7 @@ const RULES = [
   'mailsPerClient',
   'bearerFailuresPerClient',
   'passwordGuessesPerEmail',
+  'passwordGuessesPerClient',
 ] as const;
 type RuleName = (typeof RULES)[number];
 
@@ -155,6 +162,21 @@ export function createAttempts(settings: AttemptSettings): Attempts {
 }
 
 export const TRY_LATER = '잠시 후 다시 시도해 주세요.';
+
+/**
+ * Checks a bearer credential under a per-client limiter: a client locked out is answered 429 whatever it
+ * sends, and each credential that `check` refuses with 401 counts against it. A request without any
+ * credential guesses nothing, so it does not count.
+ */
+export function limitedBearer<T>(limiter: Limiter, client: string, credential: string, now: number, check: () => T): T {
+  if (!limiter.allowed(client, now)) throw new HttpError(429, TRY_LATER);
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 401 && credential !== '') limiter.record(client, now);
+    throw error;
+  }
+}
 
 /** The client's address as a limiter key; an IPv4 address seen through IPv6 counts as itself. */
 export function clientAddress(req: IncomingMessage): string {

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
-import { narrowJournalFiles, prepareDbFile, serverSecret } from './dbFiles';
+import { openSqlite, serverSecret } from './dbFiles';
+import { revisionSchema } from './revisions';
 import { keyedDigest } from './secrets';
 import { createStudioTables } from './studio/schema';
 
@@ -184,15 +185,14 @@ const secrets = new WeakMap<Db, Buffer>();
  * Its files are readable by their owner only.
  */
 export function openDb(path: string, options: DbOptions = {}): Db {
-  const onDisk = path !== ':memory:';
-  if (onDisk) prepareDbFile(path);
-  const secret = serverSecret(path, options.secret);
-  const db = new Database(path);
-  if (onDisk) db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.exec(schema);
-  if (onDisk) narrowJournalFiles(path);
+  const db = openSqlite(path, `${schema}\n${revisionSchema}`);
+  let secret: Buffer;
+  try {
+    secret = serverSecret(path, options.secret);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   secrets.set(db, secret);
   const log = options.log ?? (() => undefined);
   adoptKeyedDigests(db, log);
@@ -235,6 +235,20 @@ function adoptKeyedDigests(db: Db, log: (line: string) => void): void {
       log(`[db] 예전 방식(SHA-256)으로 저장된 코드를 바꿨어요: 입장 코드 ${codes}개는 다음에 쓸 때 새 방식으로 옮기고, 회원 토큰 ${tokens}개는 끝냈어요 (이메일로 다시 로그인해 주세요).`);
     }
   })();
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database: for the reads every request makes, where
+ * preparing anew costs as much as running. `sql` is always the code's own text, so the set stays small.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }
 
 export function isEmpty(db: Db): boolean {

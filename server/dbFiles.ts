@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -31,8 +32,29 @@ export function prepareDbFile(path: string): void {
 }
 
 /** SQLite makes the -wal and -shm files with the database file's mode; narrowed here as well in case an older run left them open. */
-export function narrowJournalFiles(path: string): void {
+function narrowJournalFiles(path: string): void {
   for (const file of [`${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, OWNER_ONLY);
+}
+
+/**
+ * Opens a database of the local servers with `schema` in place: a file (owner only, WAL, each committed
+ * write on disk before the reply leaves) or ":memory:"; foreign keys are enforced.
+ */
+export function openSqlite(path: string, schema: string): Database.Database {
+  const onDisk = path !== ':memory:';
+  if (onDisk) prepareDbFile(path);
+  const db = new Database(path);
+  try {
+    if (onDisk) db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.exec(schema);
+    if (onDisk) narrowJournalFiles(path);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
 }
 
 let processSecret: Buffer | undefined;

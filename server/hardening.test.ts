@@ -1,9 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEFAULT_LIMITS, limitsFromEnv, nestsDeeper } from './limits';
 import { MEMBER_PATH } from './member/routes';
+import { acceptsGzip } from './replies';
 import { DEMO_ENTRY_CODE, memberClient, seededServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof seededServer>>;
@@ -147,7 +148,8 @@ describe('compression', () => {
   });
   afterAll(() => server.close());
 
-  function get(encoding: string | undefined): Promise<{ encoding: string | undefined; body: Buffer }> {
+  type Got = { encoding: string | undefined; vary: string | undefined; body: Buffer };
+  function get(encoding: string | undefined): Promise<Got> {
     const url = `${server.url}${MEMBER_PATH}?cohortId=c-money-12`;
     return new Promise((resolve, reject) => {
       const headers: Record<string, string> = { Authorization: `Bearer ${DEMO_ENTRY_CODE}` };
@@ -155,20 +157,51 @@ describe('compression', () => {
       const req = httpRequest(url, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }));
       });
       req.on('error', reject);
       req.end();
     });
   }
+  const decoded = (got: Got) =>
+    (got.encoding === 'gzip' ? gunzipSync(got.body) : got.encoding === 'br' ? brotliDecompressSync(got.body) : got.body).toString('utf8');
 
-  it('compresses a snapshot for a client that accepts gzip, and sends it plain to one that does not', async () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['no Accept-Encoding', undefined, undefined],
+    ['identity only', 'identity', undefined],
+    ['gzip', 'gzip', 'gzip'],
+    ['a browser’s list', 'gzip, deflate, br', 'gzip'],
+    ['brotli only', 'br', 'br'],
+    ['gzip refused by weight', 'gzip;q=0, br', 'br'],
+  ])('a snapshot asked with %s comes %s, the same bytes once decoded', async (_what, header, encoding) => {
     const plain = await get(undefined);
-    const zipped = await get('gzip');
-    expect(plain.encoding).toBeUndefined();
-    expect(zipped.encoding).toBe('gzip');
-    expect(zipped.body.length).toBeLessThan(plain.body.length);
-    expect(JSON.parse(gunzipSync(zipped.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+    const got = await get(header);
+    expect(got.encoding).toBe(encoding);
+    if (encoding) {
+      expect(got.vary).toMatch(/accept-encoding/);
+      expect(got.body.length).toBeLessThan(plain.body.length);
+    }
+    expect(decoded(got)).toBe(plain.body.toString('utf8'));
+    expect(JSON.parse(decoded(got))).toMatchObject({ cohort: { id: 'c-money-12' } });
+  });
+});
+
+describe('Accept-Encoding and gzip', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['GZIP', true],
+    ['x-gzip', true],
+    ['br, gzip;q=0.5', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.0, br', false],
+    ['*', true],
+    ['*;q=0', false],
+    ['gzip;q=0, *', false],
+    ['deflate, br', false],
+  ])('%s: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });
 
@@ -187,10 +220,12 @@ describe('nesting check', () => {
 describe('limit settings', () => {
   it('unset settings give the defaults, in the same units as set ones', () => {
     expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
-    expect(limitsFromEnv({ NR_SERVER_REQUEST_TIMEOUT_S: '45', NR_SERVER_BUFFER_MIB: '16', NR_SERVER_SMALL_BODY_KIB: ' 4 ' })).toMatchObject({
+    const env = { NR_SERVER_REQUEST_TIMEOUT_S: '45', NR_SERVER_BUFFER_MIB: '16', NR_SERVER_SMALL_BODY_KIB: ' 4 ', NR_SERVER_SNAPSHOT_CACHE_MIB: '8' };
+    expect(limitsFromEnv(env)).toMatchObject({
       requestTimeoutMs: 45_000,
       bufferedBytes: 16 * 1024 * 1024,
       smallBodyBytes: 4 * 1024,
+      snapshotCacheBytes: 8 * 1024 * 1024,
     });
   });
 

@@ -1,7 +1,9 @@
 export type Reply =
   | { status: number; json: unknown }
   | { status: number; html: string }
-  | { status: number; bytes: Buffer; type: string };
+  | { status: number; bytes: Buffer; type: string }
+  /** JSON already serialized, and gzip-compressed when `gzip` says so. */
+  | { status: number; jsonBytes: Buffer; gzip: boolean };
 
 /** A refusal whose Korean message goes to the client as `error`. */
 export class HttpError extends Error {

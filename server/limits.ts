@@ -18,6 +18,9 @@ export type Limits = {
   smallBodyBytes: number;
   /** Nesting of arrays and objects in a JSON body, checked before it is parsed. */
   jsonDepth: number;
+  /** Compressed bytes of members' snapshots kept ready, and cohorts whose shared part is kept. */
+  snapshotCacheBytes: number;
+  snapshotCacheCohorts: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -31,6 +34,9 @@ export const DEFAULT_LIMITS: Limits = {
   fileBodyBytes: 2 * 1024 * 1024,
   smallBodyBytes: 8 * 1024,
   jsonDepth: 32,
+  // About 700 members' snapshots of a 2,000-post cohort (44 KB each compressed).
+  snapshotCacheBytes: 32 * 1024 * 1024,
+  snapshotCacheCohorts: 16,
 };
 
 /**
@@ -58,6 +64,8 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
     fileBodyBytes: d.fileBodyBytes,
     smallBodyBytes: read('NR_SERVER_SMALL_BODY_KIB', d.smallBodyBytes / KIB, KIB),
     jsonDepth: read('NR_SERVER_JSON_DEPTH', d.jsonDepth),
+    snapshotCacheBytes: read('NR_SERVER_SNAPSHOT_CACHE_MIB', d.snapshotCacheBytes / (KIB * KIB), KIB * KIB),
+    snapshotCacheCohorts: read('NR_SERVER_SNAPSHOT_CACHE_COHORTS', d.snapshotCacheCohorts),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('NR_SERVER_HEADERS_TIMEOUT_S는 NR_SERVER_REQUEST_TIMEOUT_S보다 길 수 없어요.');
   return limits;

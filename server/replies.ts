@@ -25,6 +25,12 @@ const COMMON = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-ref
 export function send(reply: FastifyReply, r: Reply): FastifyReply {
   reply.code(r.status).headers(COMMON);
   if ('json' in r) return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(r.json));
+  if ('jsonBytes' in r) {
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    // Said here, so the compression plugin sends the bytes as they are.
+    if (r.gzip) reply.header('Content-Encoding', 'gzip').header('Vary', 'accept-encoding');
+    return reply.send(r.jsonBytes);
+  }
   if ('html' in r) return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(r.html);
   return reply.header('Cache-Control', 'no-cache').type(r.type).send(r.bytes);
 }
@@ -63,4 +69,16 @@ export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): 
     );
   }
   socket.destroy();
+}
+
+/** Whether an Accept-Encoding header takes gzip: named (or as x-gzip) or by "*", with a weight above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '') weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isNaN(weight) ? 0 : weight);
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
 }

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { Attempts } from './attempts';
 import { HttpError } from './http';
 import type { Mailbox } from './mailbox';
+import { STATUS_TEXTS } from './replies';
 
 /** What every protocol module gets for one request. */
 export type Context = {
@@ -26,5 +27,5 @@ export type Context = {
 
 /** Refuses any method but `methods` with 405. */
 export function onlyMethods(ctx: Context, ...methods: string[]): void {
-  if (!methods.includes(ctx.method)) throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+  if (!methods.includes(ctx.method)) throw new HttpError(405, STATUS_TEXTS[405] ?? '');
 }

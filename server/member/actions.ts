@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db';
 import { HttpError, json, ok, type Reply } from '../http';
-import { sha256 } from '../secrets';
+import { contentDigest, type Recorded, repeatOf } from '../repeats';
 import { attachment, flag, text } from './checks';
 
 /** The member's changes: every POST body names an `action` and a `cohortId` already checked. */
@@ -35,18 +35,15 @@ function requestId(body: Record<string, unknown>): string {
   return text(body, 'requestId', '요청 번호를 확인해 주세요.', MAX_REQUEST_ID);
 }
 
-const REUSED_REQUEST = '같은 요청 번호로 다른 내용이 왔어요. 다시 시도해 주세요.';
-
 /**
  * The id recorded earlier under this member's request id, when the request is a repeat (a retry after
  * a lost reply); the same request id with other content is refused.
  */
 function repeated(a: Action, table: 'submissions' | 'letters', rid: string, contentHash: string): string | undefined {
   const earlier = a.db.prepare(`SELECT id, content_hash FROM ${table} WHERE member_id = ? AND request_id = ?`).get(a.memberId, rid) as
-    | { id: string; content_hash: string }
+    | Recorded
     | undefined;
-  if (earlier && earlier.content_hash !== contentHash) throw new HttpError(409, REUSED_REQUEST);
-  return earlier?.id;
+  return repeatOf(earlier, contentHash);
 }
 
 function submit(a: Action): Reply {
@@ -58,7 +55,7 @@ function submit(a: Action): Reply {
   const file = attachment(a.body.file);
   if (answer === '' && !file) throw new HttpError(400, '답변을 쓰거나 파일을 첨부해 주세요.');
   const postId = text(a.body, 'postId', '게시물을 확인해 주세요.');
-  const contentHash = sha256(JSON.stringify([postId, answer, file?.name ?? null, file?.data ?? null]));
+  const contentHash = contentDigest([postId, answer, file?.name ?? null, file?.data ?? null]);
 
   return a.db.transaction((): Reply => {
     // A repeat of a request already recorded answers with the same id, whatever has happened since.
@@ -86,7 +83,7 @@ function submit(a: Action): Reply {
 function sendLetter(a: Action): Reply {
   const rid = requestId(a.body);
   const body = text(a.body, 'body', '편지 내용을 1~2,000자로 적어 주세요.', 2000);
-  const contentHash = sha256(JSON.stringify([a.cohortId, body]));
+  const contentHash = contentDigest([a.cohortId, body]);
   return a.db.transaction((): Reply => {
     const earlier = repeated(a, 'letters', rid, contentHash);
     if (earlier) return json({ ok: true, id: earlier });

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { codeDigest, type Db } from '../db';
 import { HttpError } from '../http';
-import { clientAddress, TRY_LATER } from '../attempts';
+import { clientAddress, limitedBearer } from '../attempts';
 import type { Context } from '../router';
 import { isMemberToken, sameHash, sha256 } from '../secrets';
 
@@ -56,18 +56,9 @@ export function memberFor(db: Db, code: string, now: number): string {
  * an address that has guessed too often is answered 429 whatever it sends, until its lock-out ends.
  */
 export function memberOf(ctx: Context): string {
-  const limiter = ctx.attempts.bearerFailuresPerClient;
-  const client = clientAddress(ctx.req);
-  const now = ctx.now();
-  if (!limiter.allowed(client, now)) throw new HttpError(429, TRY_LATER);
   const code = bearer(ctx.req);
-  try {
-    return memberFor(ctx.db, code, now);
-  } catch (error) {
-    // A request without any code guesses nothing.
-    if (error instanceof HttpError && error.status === 401 && code !== '') limiter.record(client, now);
-    throw error;
-  }
+  const now = ctx.now();
+  return limitedBearer(ctx.attempts.bearerFailuresPerClient, clientAddress(ctx.req), code, now, () => memberFor(ctx.db, code, now));
 }
 
 /** Refuses a cohort the member may not use (403) and one that is not there for the member (404). */

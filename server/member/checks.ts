@@ -14,7 +14,8 @@ export function flag(body: Record<string, unknown>, key: string): boolean {
   return value;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The shape of an e-mail address: something, @, a name with a dot. */
+export const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Control characters (C0, DEL, C1) and the bidirectional overrides and isolates, which make a text show other than it is. */
 const HIDDEN_OR_REORDERING = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
@@ -28,7 +29,7 @@ export function email(body: Record<string, unknown>): string {
   const value = body.email;
   if (typeof value !== 'string') throw new HttpError(400, '이메일 주소를 확인해 주세요.');
   const address = normalEmail(value);
-  if (address.length > 254 || !EMAIL.test(address) || HIDDEN_OR_REORDERING.test(address)) throw new HttpError(400, '이메일 주소를 확인해 주세요.');
+  if (address.length > 254 || !EMAIL_SHAPE.test(address) || HIDDEN_OR_REORDERING.test(address)) throw new HttpError(400, '이메일 주소를 확인해 주세요.');
   return address;
 }
 

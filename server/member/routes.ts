@@ -3,17 +3,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, json, type Reply } from '../http';
 import type { Limits } from '../limits';
 import { limitBody } from '../guards';
-import { send } from '../replies';
+import { acceptsGzip, send } from '../replies';
 import type { Context } from '../router';
 import { account } from './account';
 import { actions } from './actions';
 import { enrolled, memberOf, UNKNOWN_CODE } from './auth';
 import { text } from './checks';
-import { cohortList, file, snapshot } from './snapshot';
+import { cohortList, file } from './snapshot';
+import type { SnapshotCache } from './snapshotCache';
 
 export const MEMBER_PATH = '/api/lounge/member';
 
-function read(ctx: Context): Reply {
+async function read(ctx: Context, snapshots: SnapshotCache): Promise<Reply> {
   const query = ctx.url.searchParams;
   const memberId = memberOf(ctx);
   const cohortId = query.get('cohortId');
@@ -24,7 +25,11 @@ function read(ctx: Context): Reply {
   enrolled(ctx.db, memberId, cohortId);
   const fileKind = query.get('fileKind');
   const fileId = query.get('fileId');
-  if (fileKind === null && fileId === null) return json(snapshot(ctx.db, memberId, cohortId, ctx.now()));
+  if (fileKind === null && fileId === null) {
+    const gzip = acceptsGzip(ctx.req.headers['accept-encoding']);
+    const jsonBytes = await (gzip ? snapshots.gzipped : snapshots.plain)(memberId, cohortId, ctx.now());
+    return { status: 200, jsonBytes, gzip };
+  }
   if (!fileKind || !fileId) throw new HttpError(400, '파일을 확인해 주세요.');
   return json(file(ctx.db, memberId, cohortId, fileKind, fileId, ctx.now()));
 }
@@ -45,14 +50,19 @@ const accountAction = (ctx: Context) => ctx.url.searchParams.get('account');
  * The member lounge: GET reads (cohort list, snapshot, file), POST changes (an `action` in the body)
  * and POST ?account=… (sign-in and sign-out). Other methods fall through to the 405 of the not-found handler.
  */
-export function memberRoutes(app: FastifyInstance, contextOf: (request: FastifyRequest) => Context, limits: Limits): void {
+export function memberRoutes(
+  app: FastifyInstance,
+  contextOf: (request: FastifyRequest) => Context,
+  limits: Limits,
+  snapshots: SnapshotCache,
+): void {
   // The member behind each change, found before its body is read.
   const members = new WeakMap<FastifyRequest, string>();
 
   app.get(MEMBER_PATH, async (request, reply) => {
     const ctx = contextOf(request);
     const action = accountAction(ctx);
-    return send(reply, action !== null ? await account(ctx, action) : read(ctx));
+    return send(reply, action !== null ? await account(ctx, action) : await read(ctx, snapshots));
   });
 
   app.post(

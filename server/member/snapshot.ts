@@ -1,19 +1,19 @@
-import type { Db } from '../db';
+import { type Db, prepared } from '../db';
 import { HttpError } from '../http';
 
 /** The reads of the member lounge: the cohort list, one cohort's snapshot and its files. */
 
 export function cohortList(db: Db, memberId: string) {
   // An ended cohort says so in its title, as its purchase does, so the list does not offer it as open.
-  const cohorts = db
-    .prepare(
+  const cohorts = prepared(
+      db,
       `SELECT c.id, CASE WHEN e.access = 'active' THEN c.title ELSE c.title || ' (이용 종료)' END AS title
        FROM enrollments e JOIN cohorts c ON c.id = e.cohort_id
        WHERE e.member_id = ? ORDER BY c.position, c.id`,
     )
     .all(memberId) as { id: string; title: string }[];
-  const purchases = db
-    .prepare(
+  const purchases = prepared(
+      db,
       `SELECT p.code, p.title FROM purchases p JOIN members m ON m.email = p.email
        WHERE m.id = ? ORDER BY p.position, p.code`,
     )
@@ -32,7 +32,7 @@ type CohortRow = {
   letters_open: number;
 };
 
-type PostRow = {
+export type PostRow = {
   id: string;
   kind: string;
   title: string;
@@ -45,8 +45,11 @@ type PostRow = {
   file_name: string | null;
 };
 
-/** The member's marks and everyone's cheer counts on this cohort's posts: one query per table. */
-type Marks = { read: Set<string>; bookmarked: Set<string>; cheered: Set<string>; cheerCount: Map<string, number> };
+/** The member's marks on this cohort's posts: one query per table. */
+type Marks = { read: Set<string>; bookmarked: Set<string>; cheered: Set<string> };
+
+/** Everyone's cheer count per post of a cohort, in one query. */
+export type CheerCounts = Map<string, number>;
 
 type SubmissionRow = {
   id: string;
@@ -62,20 +65,85 @@ type SubmissionRow = {
 /** Posts the member can see now: published, not ended. */
 const VISIBLE_POST = 'p.cohort_id = ? AND p.ended_at IS NULL AND p.published_at <= ?';
 
-export function snapshot(db: Db, memberId: string, cohortId: string, now: number) {
-  const at = new Date(now).toISOString();
-  const c = db.prepare('SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
-  if (!c) throw new HttpError(404, '기수를 찾을 수 없어요.');
-  const following = db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
-  const posts = db
-    .prepare(
+/**
+ * What every member of the cohort sees alike at `at` (cheer counts aside): the cohort, its visible
+ * posts, its boards and badges. `until` is the next time this changes by the clock alone (the earliest
+ * later publish time), or null.
+ */
+export type CohortPart = {
+  cohort: CohortRow;
+  posts: PostRow[];
+  boards: unknown[];
+  rewards: RewardRow[];
+  until: string | null;
+};
+
+type RewardRow = { id: string; title: string; metric: string; target: number };
+
+export function cohortPart(db: Db, cohortId: string, at: string): CohortPart {
+  const cohort = prepared(db, 'SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
+  if (!cohort) throw new HttpError(404, '기수를 찾을 수 없어요.');
+  const posts = prepared(
+      db,
       `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name
        FROM posts p WHERE ${VISIBLE_POST}
        ORDER BY p.published_at DESC, p.id`,
     )
     .all(cohortId, at) as PostRow[];
+  const next = prepared(db, 'SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?')
+    .get(cohortId, at) as { t: string | null };
+  return {
+    cohort,
+    posts,
+    boards: prepared(db, 'SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
+    rewards: prepared(db, 'SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as RewardRow[],
+    until: next.t,
+  };
+}
+
+export function cheerCounts(db: Db, cohortId: string): CheerCounts {
+  const counts = prepared(db, 'SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
+    .all(cohortId) as { id: string; n: number }[];
+  return new Map(counts.map((r) => [r.id, r.n]));
+}
+
+/** The earliest later send time of a message this member will see in this cohort, or null. */
+export function nextMessageAt(db: Db, memberId: string, cohortId: string, at: string): string | null {
+  const row = prepared(db, 'SELECT MIN(send_at) AS t FROM messages WHERE cohort_id = ? AND (member_id IS NULL OR member_id = ?) AND send_at > ?')
+    .get(cohortId, memberId, at) as { t: string | null };
+  return row.t;
+}
+
+/** Read already for this moment: the cohort's shared part and its cheer counts. */
+export type Shared = { part: CohortPart; counts: CheerCounts };
+
+/** The member's own values on one post (and its cheer count), in the order the post shows them. */
+export type Own = { read: unknown; submission: unknown; bookmarked: unknown; cheered: unknown; cheerCount: unknown };
+
+/** What a member's snapshot is made of besides the posts themselves: `own` gives each post's member values. */
+export type MemberView = { at: string; part: CohortPart; own: (postId: string) => Own };
+
+/** The member's snapshot of one cohort at `now`; `shared` is what was read already for `now`. */
+export function snapshot(db: Db, memberId: string, cohortId: string, now: number, shared?: Shared) {
+  return snapshotWith(db, memberId, cohortId, now, shared, (view) => view.part.posts.map((p) => post(p, view.own(p.id))));
+}
+
+/** The snapshot with its posts as `posts` makes them, so a serialized form can put them in place. */
+export function snapshotWith<P>(db: Db, memberId: string, cohortId: string, now: number, shared: Shared | undefined, posts: (view: MemberView) => P) {
+  const at = new Date(now).toISOString();
+  const part = shared?.part ?? cohortPart(db, cohortId, at);
+  const counts = shared?.counts ?? cheerCounts(db, cohortId);
+  const c = part.cohort;
+  const following = prepared(db, 'SELECT 1 FROM follows WHERE member_id = ? AND cohort_id = ?').get(memberId, cohortId) !== undefined;
   const latest = latestSubmissions(db, memberId, cohortId);
   const m = marks(db, memberId, cohortId);
+  const own = (id: string): Own => ({
+    read: m.read.has(id),
+    submission: submissionOf(latest.get(id)),
+    bookmarked: m.bookmarked.has(id),
+    cheered: m.cheered.has(id),
+    cheerCount: counts.get(id) ?? 0,
+  });
   return {
     cohort: {
       id: c.id,
@@ -85,14 +153,14 @@ export function snapshot(db: Db, memberId: string, cohortId: string, now: number
       following,
       productCode: c.product_code ?? undefined,
     },
-    posts: posts.map((p) => post(p, m, latest.get(p.id))),
-    boards: db.prepare('SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
+    posts: posts({ at, part, own }),
+    boards: part.boards,
     messages: messages(db, memberId, cohortId, at),
-    rewards: rewards(db, memberId, cohortId, at),
+    // The visible posts are the part's; the latest attempts hold one row per assignment submitted to.
+    rewards: rewards(part.rewards, part.posts.filter((p) => m.read.has(p.id)).length, latest.size),
     welcome: welcome(db, memberId, c),
     letters: c.letters_open
-      ? db
-          .prepare('SELECT id, created_at AS createdAt, body FROM letters WHERE member_id = ? AND cohort_id = ? ORDER BY created_at DESC, id')
+      ? prepared(db, 'SELECT id, created_at AS createdAt, body FROM letters WHERE member_id = ? AND cohort_id = ? ORDER BY created_at DESC, id')
           .all(memberId, cohortId)
       : undefined,
   };
@@ -102,27 +170,37 @@ function marks(db: Db, memberId: string, cohortId: string): Marks {
   const ids = (table: 'reads' | 'bookmarks' | 'cheers') =>
     new Set(
       (
-        db
-          .prepare(`SELECT t.post_id AS id FROM ${table} t JOIN posts p ON p.id = t.post_id WHERE t.member_id = ? AND p.cohort_id = ?`)
+        prepared(db, `SELECT t.post_id AS id FROM ${table} t JOIN posts p ON p.id = t.post_id WHERE t.member_id = ? AND p.cohort_id = ?`)
           .all(memberId, cohortId) as { id: string }[]
       ).map((r) => r.id),
     );
-  const counts = db
-    .prepare('SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
-    .all(cohortId) as { id: string; n: number }[];
-  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers'), cheerCount: new Map(counts.map((r) => [r.id, r.n])) };
+  return { read: ids('reads'), bookmarked: ids('bookmarks'), cheered: ids('cheers') };
 }
 
-function post(p: PostRow, m: Marks, s: SubmissionRow | undefined) {
+/** A post as the member sees it; an undefined value leaves its key out. */
+export function post(p: PostRow, own: Own) {
   return {
     id: p.id,
     kind: p.kind,
     title: p.title,
     body: p.body,
-    read: m.read.has(p.id),
+    read: own.read,
     dueAt: p.due_at ?? undefined,
     file: p.file_name === null ? undefined : { name: p.file_name },
-    submission: s && {
+    submission: own.submission,
+    lessonId: p.lesson_id ?? undefined,
+    boardId: p.board_id ?? undefined,
+    publishedAt: p.published_at,
+    createdAt: p.created_at,
+    bookmarked: own.bookmarked,
+    cheered: own.cheered,
+    cheerCount: own.cheerCount,
+  };
+}
+
+function submissionOf(s: SubmissionRow | undefined) {
+  return (
+    s && {
       id: s.id,
       attempt: s.attempt,
       status: s.status,
@@ -130,21 +208,14 @@ function post(p: PostRow, m: Marks, s: SubmissionRow | undefined) {
       score: s.score,
       feedback: s.feedback,
       file: s.file_name === null ? null : { name: s.file_name },
-    },
-    lessonId: p.lesson_id ?? undefined,
-    boardId: p.board_id ?? undefined,
-    publishedAt: p.published_at,
-    createdAt: p.created_at,
-    bookmarked: m.bookmarked.has(p.id),
-    cheered: m.cheered.has(p.id),
-    cheerCount: m.cheerCount.get(p.id) ?? 0,
-  };
+    }
+  );
 }
 
 /** Each post's latest attempt: rows come oldest attempt first, so the map keeps the last one. */
 function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<string, SubmissionRow> {
-  const rows = db
-    .prepare(
+  const rows = prepared(
+      db,
       `SELECT s.id, s.post_id, s.attempt, s.status, s.answer, s.score, s.feedback, s.file_name
        FROM submissions s JOIN posts p ON p.id = s.post_id
        WHERE s.member_id = ? AND p.cohort_id = ?
@@ -155,8 +226,8 @@ function latestSubmissions(db: Db, memberId: string, cohortId: string): Map<stri
 }
 
 function messages(db: Db, memberId: string, cohortId: string, at: string) {
-  const rows = db
-    .prepare(
+  const rows = prepared(
+      db,
       `SELECT g.id, g.title, g.body, g.send_at AS sendAt, r.read_at AS readAt
        FROM messages g LEFT JOIN message_reads r ON r.message_id = g.id AND r.member_id = @m
        WHERE g.cohort_id = @c AND (g.member_id IS NULL OR g.member_id = @m) AND g.send_at <= @at
@@ -166,32 +237,17 @@ function messages(db: Db, memberId: string, cohortId: string, at: string) {
   return rows.map((r) => ({ ...r, readAt: r.readAt ?? undefined }));
 }
 
-/** Badge progress: posts read, or assignments submitted (each assignment once), in this cohort. */
-function rewards(db: Db, memberId: string, cohortId: string, at: string) {
-  const read = db
-    .prepare(`SELECT COUNT(*) AS n FROM reads r JOIN posts p ON p.id = r.post_id WHERE r.member_id = ? AND ${VISIBLE_POST}`)
-    .get(memberId, cohortId, at) as { n: number };
-  const submitted = db
-    .prepare(
-      `SELECT COUNT(DISTINCT s.post_id) AS n FROM submissions s JOIN posts p ON p.id = s.post_id
-       WHERE s.member_id = ? AND p.cohort_id = ?`,
-    )
-    .get(memberId, cohortId) as { n: number };
-  const rows = db.prepare('SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as {
-    id: string;
-    title: string;
-    metric: string;
-    target: number;
-  }[];
+/** Badge progress: visible posts read, or assignments submitted (each assignment once), in this cohort. */
+function rewards(rows: RewardRow[], read: number, submitted: number) {
   return rows.map((r) => {
-    const progress = r.metric === 'read' ? read.n : r.metric === 'submit' ? submitted.n : 0;
+    const progress = r.metric === 'read' ? read : r.metric === 'submit' ? submitted : 0;
     return { ...r, progress, earned: progress >= r.target };
   });
 }
 
 function welcome(db: Db, memberId: string, c: CohortRow) {
   if (c.welcome_title === null || c.welcome_body === null) return undefined;
-  const dismissed = db.prepare('SELECT 1 FROM welcome_dismissals WHERE member_id = ? AND cohort_id = ?').get(memberId, c.id);
+  const dismissed = prepared(db, 'SELECT 1 FROM welcome_dismissals WHERE member_id = ? AND cohort_id = ?').get(memberId, c.id);
   return dismissed ? undefined : { title: c.welcome_title, body: c.welcome_body };
 }
 
@@ -200,12 +256,11 @@ export function file(db: Db, memberId: string, cohortId: string, kind: string, i
   const at = new Date(now).toISOString();
   let row: { name: string | null; data: string | null } | undefined;
   if (kind === 'post') {
-    row = db
-      .prepare(`SELECT p.file_name AS name, p.file_data AS data FROM posts p WHERE p.id = ? AND ${VISIBLE_POST}`)
+    row = prepared(db, `SELECT p.file_name AS name, p.file_data AS data FROM posts p WHERE p.id = ? AND ${VISIBLE_POST}`)
       .get(id, cohortId, at) as typeof row;
   } else if (kind === 'submission') {
-    row = db
-      .prepare(
+    row = prepared(
+        db,
         `SELECT s.file_name AS name, s.file_data AS data FROM submissions s JOIN posts p ON p.id = s.post_id
          WHERE s.id = ? AND s.member_id = ? AND p.cohort_id = ?`,
       )

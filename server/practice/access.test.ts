@@ -2,16 +2,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { getWithHost, practiceClient, practiceServer, WEB_ORIGIN } from './testing';
+import { getWithHost, practiceClient, practiceFor, practiceServer, WEB_ORIGIN } from './testing';
 
 describe('the pairing token', () => {
-  let server: Awaited<ReturnType<typeof practiceServer>>;
-  let client: ReturnType<typeof practiceClient>;
-  beforeEach(async () => {
-    server = await practiceServer();
-    client = practiceClient(server);
-  });
-  afterEach(() => server.close());
+  const { server, client } = practiceFor('each');
 
   it('is 48 lower-case hex digits in the printed pair address', () => {
     expect(server.token).toMatch(/^[0-9a-f]{48}$/);
@@ -46,13 +40,9 @@ describe('the pairing token', () => {
   });
 
   describe('with a lock-out after three wrong tokens', () => {
-    let strict: Awaited<ReturnType<typeof practiceServer>>;
-    let strictClient: ReturnType<typeof practiceClient>;
-    beforeEach(async () => {
-      strict = await practiceServer({ attempts: { bearerFailuresPerClient: { max: 3, windowMs: 60_000, lockMs: 60_000 } } });
-      strictClient = practiceClient(strict);
+    const { client: strictClient } = practiceFor('each', {
+      attempts: { bearerFailuresPerClient: { max: 3, windowMs: 60_000, lockMs: 60_000 } },
     });
-    afterEach(() => strict.close());
 
     it('refuses even the right token from that address once locked', async () => {
       for (let i = 0; i < 3; i += 1) expect((await strictClient.member('f'.repeat(48))).status).toBe(401);
@@ -94,13 +84,7 @@ describe('the database file', () => {
 });
 
 describe('origins and hosts', () => {
-  let server: Awaited<ReturnType<typeof practiceServer>>;
-  let client: ReturnType<typeof practiceClient>;
-  beforeAll(async () => {
-    server = await practiceServer();
-    client = practiceClient(server);
-  });
-  afterAll(() => server.close());
+  const { server, client } = practiceFor('all');
 
   const preflight = (origin: string) =>
     fetch(`${server.url}/api/submit`, {

@@ -1,19 +1,13 @@
 import * as fc from 'fast-check';
 
 import { initial } from '../../src/practice/snapshot';
-import { practiceClient, practiceServer } from './testing';
+import { practiceFor } from './testing';
 
 const b64 = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
 const csv = { name: '내 가계부.csv', data: `data:text/csv;base64,${Buffer.from('날짜,금액\r\n').toString('base64')}` };
 
 describe('practice snapshots', () => {
-  let server: Awaited<ReturnType<typeof practiceServer>>;
-  let client: ReturnType<typeof practiceClient>;
-  beforeEach(async () => {
-    server = await practiceServer();
-    client = practiceClient(server);
-  });
-  afterEach(() => server.close());
+  const { client } = practiceFor('each');
 
   it('starts with the app’s own seed snapshot', async () => {
     expect(await client.snapshot()).toEqual(initial);
@@ -79,13 +73,7 @@ describe('practice snapshots', () => {
 });
 
 describe('malformed input', () => {
-  let server: Awaited<ReturnType<typeof practiceServer>>;
-  let client: ReturnType<typeof practiceClient>;
-  beforeAll(async () => {
-    server = await practiceServer();
-    client = practiceClient(server);
-  });
-  afterAll(() => server.close());
+  const { server, client } = practiceFor('all');
 
   it.each<[string, string, unknown]>([
     ['not JSON', '/api/submit', '{"requestId":'],

@@ -1,7 +1,7 @@
 import type { PracticeSnapshot, PracticeVersion } from '../../src/practice/snapshot';
 import { HttpError } from '../http';
 import { attachment, text } from '../member/checks';
-import { sha256 } from '../secrets';
+import { contentDigest, type Recorded, repeatOf } from '../repeats';
 import { bumpRevision, type PracticeDb } from './store';
 
 export type { PracticeSnapshot, PracticeVersion as Version };
@@ -79,14 +79,11 @@ export function submit(db: PracticeDb, body: Body, now: number): void {
   // The lounge accepts an empty file and whatever type the picker reports.
   const file = attachment(body.file, { emptyAllowed: true, anyType: true });
   if (answer === '' && !file) throw new HttpError(400, '기록을 입력하거나 파일을 선택해 주세요.');
-  const contentHash = sha256(JSON.stringify([answer, file?.name ?? null, file?.data ?? null]));
+  const contentHash = contentDigest([answer, file?.name ?? null, file?.data ?? null]);
 
   db.transaction(() => {
-    const earlier = db.prepare('SELECT content_hash FROM versions WHERE request_id = ?').get(requestId) as { content_hash: string } | undefined;
-    if (earlier) {
-      if (earlier.content_hash !== contentHash) throw new HttpError(409, '같은 요청 번호로 다른 내용이 왔어요. 다시 시도해 주세요.');
-      return;
-    }
+    const earlier = db.prepare('SELECT request_id AS id, content_hash FROM versions WHERE request_id = ?').get(requestId) as Recorded | undefined;
+    if (repeatOf(earlier, contentHash) !== undefined) return;
     const last = db.prepare('SELECT no, status FROM versions ORDER BY no DESC LIMIT 1').get() as { no: number; status: string } | undefined;
     if (last?.status === 'pending') throw new HttpError(409, '이미 제출했어요. 코치의 확인을 기다려 주세요.');
     if (last?.status === 'done') throw new HttpError(409, '채점이 끝난 과제예요.');

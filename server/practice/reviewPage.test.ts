@@ -1,14 +1,8 @@
-import { practiceClient, practiceServer } from './testing';
+import { practiceFor } from './testing';
 
 describe('the review page', () => {
-  let server: Awaited<ReturnType<typeof practiceServer>>;
-  let client: ReturnType<typeof practiceClient>;
+  const { server, client } = practiceFor('each');
   const valid = { no: '1', score: '80', text: '좋아요', status: 'done' };
-  beforeEach(async () => {
-    server = await practiceServer();
-    client = practiceClient(server);
-  });
-  afterEach(() => server.close());
 
   it('shows the versions newest first, escaped, with the form for the latest', async () => {
     const empty = await (await fetch(`${server.url}/`)).text();

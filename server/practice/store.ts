@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 import { initial } from '../../src/practice/snapshot';
-import { narrowJournalFiles, prepareDbFile } from '../dbFiles';
+import { openSqlite } from '../dbFiles';
 
 /** The practice dashboard's one cohort: notices, activity sheets, the member's read marks, versions and reviews. */
 export type PracticeDb = Database.Database;
@@ -71,14 +71,7 @@ function seed(db: PracticeDb): void {
  * readable by their owner only.
  */
 export function openPracticeDb(path: string): PracticeDb {
-  const onDisk = path !== ':memory:';
-  if (onDisk) prepareDbFile(path);
-  const db = new Database(path);
-  if (onDisk) db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.exec(schema);
-  if (onDisk) narrowJournalFiles(path);
+  const db = openSqlite(path, schema);
   seed(db);
   return db;
 }

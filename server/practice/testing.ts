@@ -6,10 +6,52 @@ import type { PracticeSnapshot } from './records';
 
 export const WEB_ORIGIN = 'http://127.0.0.1:8787';
 
-export async function practiceServer(options: Partial<PracticeOptions> = {}): Promise<RunningPractice & { logs: string[] }> {
+export type PracticeServer = RunningPractice & { logs: string[] };
+
+export async function practiceServer(options: Partial<PracticeOptions> = {}): Promise<PracticeServer> {
   const logs: string[] = [];
   const server = await startPractice({ port: 0, dbPath: ':memory:', webOrigin: WEB_ORIGIN, log: (line) => logs.push(line), ...options });
   return { ...server, logs };
+}
+
+/**
+ * A dashboard and its client for the tests of the enclosing block: a fresh one for each test, or one
+ * that all of them share. Both stand for the dashboard running at the moment, so a block can take them
+ * when it is declared.
+ */
+export function practiceFor(scope: 'each' | 'all', options: Partial<PracticeOptions> = {}) {
+  let running: PracticeServer | undefined;
+  const current = (): PracticeServer => {
+    if (running === undefined) throw new Error('no practice dashboard is running');
+    return running;
+  };
+  const server: PracticeServer = {
+    get url() {
+      return current().url;
+    },
+    get token() {
+      return current().token;
+    },
+    get pairAddress() {
+      return current().pairAddress;
+    },
+    get logs() {
+      return current().logs;
+    },
+    close: () => current().close(),
+  };
+  const start = async () => {
+    running = await practiceServer(options);
+  };
+  const stop = () => current().close();
+  if (scope === 'each') {
+    beforeEach(start);
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+  }
+  return { server, client: practiceClient(server) };
 }
 
 export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };

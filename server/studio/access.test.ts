@@ -77,6 +77,27 @@ describe('operator login', () => {
     expect((await studio.login(manager.email, manager.password)).body.authenticated).toBe(true);
   });
 
+  it('refuses a client that tries a few passwords on many addresses, whichever address it tries next', async () => {
+    const rule = { max: 4, windowMs: 60_000, lockMs: 60_000 };
+    const spray = await seededServer({ now: () => clock, attempts: { passwordGuessesPerClient: rule } });
+    try {
+      const sprayed = studioClient(spray.url);
+      for (const address of ['a@nuriseom.test', 'b@nuriseom.test', admin.email, 'c@nuriseom.test']) {
+        expect((await sprayed.login(address, 'summer2026')).body).toEqual(WRONG);
+      }
+      expect(await sprayed.login(manager.email, manager.password)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
+      clock += rule.lockMs;
+      // A parallel burst over as many addresses counts like a row of guesses.
+      const burst = await Promise.all(Array.from({ length: 9 }, (_, i) => sprayed.login(`burst-${i}@nuriseom.test`, 'summer2026')));
+      expect(burst.filter((r) => r.status === 200)).toHaveLength(rule.max);
+      expect(burst.filter((r) => r.status === 429)).toHaveLength(9 - rule.max);
+      clock += rule.lockMs;
+      expect((await sprayed.login(manager.email, manager.password)).body.authenticated).toBe(true);
+    } finally {
+      await spray.close();
+    }
+  });
+
   it('counts a burst of parallel guesses like a row of them', async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => studio.login(admin.email, `guess-${i}`)));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
@@ -184,7 +205,8 @@ describe('operator account, snapshot and new cohorts', () => {
     expect(post.body.file).toEqual({ name: '오리엔테이션 안내.pdf', data: expect.stringMatching(/^data:application\/pdf;base64,/) });
     const submitted = await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'submission', fileId: 's-revise-1' });
     expect(submitted.body.file).toMatchObject({ name: '고정지출.csv' });
-    expect((await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'post', fileId: 'p-invest-end' })).status).toBe(404);
+    // Another cohort's file is simply not in this one: a conflict the room shows, never the 404 that closes it.
+    expect(await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'post', fileId: 'p-invest-end' })).toEqual({ status: 409, body: { error: korean } });
     expect((await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'lesson', fileId: 'p-notice-ot' })).status).toBe(400);
     expect((await studio.get(token, { cohortId: DEMO_COHORT, fileKind: 'post' })).status).toBe(400);
     expect((await studio.get(token, { cohortId: REFUSED_COHORT, fileKind: 'post', fileId: 'p-invest-end' })).status).toBe(403);
@@ -321,7 +343,7 @@ describe('stored operator secrets', () => {
 });
 
 describe('scoping between operators of the same role', () => {
-  it('shows each influencer and manager their own cohorts only', async () => {
+  it('shows each influencer and manager their own cohorts only, and opens every listed cohort to the admin', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'nr-scope-'));
     const dbPath = join(folder, 'scope.db');
     const server = await seededServer({ dbPath });
@@ -332,6 +354,8 @@ describe('scoping between operators of the same role', () => {
       db.prepare('INSERT INTO product_operators (product_code, operator_id) VALUES (?, ?)').run('invest_basic', other);
       const grader = addOperator(db, { email: 'grader@nuriseom.test', name: '채점', role: 'manager', password: 'grader-pass' });
       db.prepare('INSERT INTO cohort_managers (cohort_id, operator_id) VALUES (?, ?)').run(REFUSED_COHORT, grader);
+      // A cohort under no product: the admin's alone.
+      db.prepare("INSERT INTO cohorts (id, title, position) VALUES ('c-loose', '상품 없는 기수', 9)").run();
       db.close();
 
       const studio = studioClient(server.url);
@@ -344,15 +368,44 @@ describe('scoping between operators of the same role', () => {
       ];
       for (const [token, cohorts] of cases) {
         expect(((await studio.get(token)).body.cohorts as { id: string }[]).map((c) => c.id)).toEqual(cohorts);
-        for (const cohortId of [DEMO_COHORT, REFUSED_COHORT]) {
+        for (const cohortId of [DEMO_COHORT, REFUSED_COHORT, 'c-loose']) {
           expect((await studio.get(token, { cohortId })).status).toBe(cohorts.includes(cohortId) ? 200 : 403);
         }
       }
+      const adminToken = await studio.token('admin');
+      const listed = ((await studio.get(adminToken)).body.cohorts as { id: string }[]).map((c) => c.id);
+      expect(listed).toEqual([DEMO_COHORT, REFUSED_COHORT, 'c-loose']);
+      for (const cohortId of listed) expect((await studio.get(adminToken, { cohortId })).status).toBe(200);
       const products = (await studio.get(cases[1]?.[0] ?? '')).body.products;
       expect(products).toEqual([{ code: 'invest_basic', title: '누리셈 투자 입문반' }]);
     } finally {
       await server.close();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('guessing operator tokens', () => {
+  it('counts unknown tokens per client with the member codes, then refuses even a good token until the lock-out ends', async () => {
+    let clock = Date.now();
+    const rule = { max: 3, windowMs: 60_000, lockMs: 60_000 };
+    const server = await seededServer({ now: () => clock, attempts: { bearerFailuresPerClient: rule } });
+    try {
+      const studio = studioClient(server.url);
+      const token = await studio.token('admin');
+      const board = { action: 'createBoard', cohortId: DEMO_COHORT, kind: 'general', title: '게시판' };
+      // Requests without any token guess nothing.
+      for (let i = 0; i < 4; i += 1) expect((await studio.get('')).status).toBe(401);
+      expect((await memberClient(server.url).get('NR-WRONG-CODE')).status).toBe(401);
+      expect((await studio.get('nrs.made-up-1')).status).toBe(401);
+      expect((await studio.post('nrs.made-up-2', board)).status).toBe(401);
+      expect(await studio.get(token)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
+      expect((await studio.post(token, board)).status).toBe(429);
+      clock += rule.lockMs;
+      expect((await studio.get(token)).status).toBe(200);
+      expect((await studio.post(token, board)).status).toBe(200);
+    } finally {
+      await server.close();
     }
   });
 });

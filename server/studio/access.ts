@@ -54,10 +54,12 @@ function runsProduct(db: Db, op: Operator, productCode: string): boolean {
 export function roleFor(db: Db, op: Operator, cohortId: string): Role {
   const cohort = db.prepare('SELECT product_code FROM cohorts WHERE id = ?').get(cohortId) as { product_code: string | null } | undefined;
   if (!cohort) throw new HttpError(404, '기수를 찾을 수 없어요.');
+  // Admins open every cohort their account lists, one without a product included.
   const allowed =
-    op.role === 'manager'
+    op.role === 'admin' ||
+    (op.role === 'manager'
       ? db.prepare('SELECT 1 FROM cohort_managers WHERE cohort_id = ? AND operator_id = ?').get(cohortId, op.id) !== undefined
-      : cohort.product_code !== null && runsProduct(db, op, cohort.product_code);
+      : cohort.product_code !== null && runsProduct(db, op, cohort.product_code));
   if (!allowed) throw new HttpError(403, '이 기수를 운영할 권한이 없어요.');
   return op.role;
 }

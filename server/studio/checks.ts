@@ -48,11 +48,18 @@ export function laterOrNull(value: unknown, now: number, message: string): strin
   return at;
 }
 
+/**
+ * A post, submission, member or file that the operator's snapshot named but the cohort no longer has
+ * (another operator ended it, or the snapshot is old). 409, not 404: the room reads 404 as the whole
+ * cohort being gone and leaves it; a conflict shows the message and keeps the room.
+ */
+export function missing(message: string): HttpError {
+  return new HttpError(409, message);
+}
+
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 export function requestId(body: Record<string, unknown>): string {
   const value = body.requestId;
   return typeof value === 'string' && UUID_V4.test(value) ? value : refuse('요청 번호를 확인해 주세요.');
 }
-
-export const REUSED_REQUEST = '같은 요청 번호로 다른 내용이 왔어요. 다시 시도해 주세요.';

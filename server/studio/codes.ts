@@ -2,7 +2,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import { codeDigest } from '../db';
 import { HttpError } from '../http';
-import { id, instant, trimmed } from './checks';
+import { EMAIL_SHAPE } from '../member/checks';
+import { id, instant, missing, trimmed } from './checks';
 import type { Command } from './commands';
 
 // No 0/O, 1/I: the code is read off a screen and typed or pasted by a person.
@@ -13,8 +14,6 @@ export function newEntryCode(): string {
   const groups = Array.from({ length: 5 }, () => Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(''));
   return `NR-${groups.join('-')}`;
 }
-
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * A new member with a personal entry code of their own. The code is returned once and stored only as
@@ -53,7 +52,7 @@ function revoke(c: Command) {
   const row = c.db.prepare('SELECT member_id, roster_linked, revoked_at FROM cohort_members WHERE id = ? AND cohort_id = ?').get(recordId, c.cohortId) as
     | { member_id: string; roster_linked: number; revoked_at: string | null }
     | undefined;
-  if (!row) throw new HttpError(404, '회원을 찾을 수 없어요.');
+  if (!row) throw missing('회원을 찾을 수 없어요. 새로고침한 뒤 다시 확인해 주세요.');
   if (row.revoked_at !== null) return { ok: true };
   const at = new Date(c.now).toISOString();
   c.db.prepare('UPDATE cohort_members SET revoked_at = ? WHERE id = ?').run(at, recordId);

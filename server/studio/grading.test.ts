@@ -46,7 +46,8 @@ describe('grading and review notes', () => {
     ['a score with revise', { status: 'revise', score: 50, feedback: '보완' }, 400],
     ['revise without feedback', { status: 'revise', feedback: '   ' }, 400],
     ['feedback that is not a text', { feedback: 3 }, 400],
-    ['an unknown submission', { submissionId: 's-nowhere' }, 404],
+    // Gone from the cohort, not the cohort gone: the room reloads and keeps its place.
+    ['an unknown submission', { submissionId: 's-nowhere' }, 409],
   ])('refuses a grade with %s and changes nothing', async (_name, fields, status) => {
     expect(await grade(fields)).toEqual({ status, body: { error: korean } });
     expect(await seenByMember('p-assign-fixed')).toMatchObject({ status: 'revise', score: 60 });

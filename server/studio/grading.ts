@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http';
-import { sha256 } from '../secrets';
-import { id, oneOf, REUSED_REQUEST, requestId, trimmed } from './checks';
+import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { id, missing, oneOf, requestId, trimmed } from './checks';
 import type { Command } from './commands';
 import { notify } from './notifications';
 
@@ -17,7 +17,7 @@ function submissionOf(c: Command): SubmissionRow {
        FROM submissions s JOIN posts p ON p.id = s.post_id WHERE s.id = ? AND p.cohort_id = ?`,
     )
     .get(submissionId, c.cohortId) as SubmissionRow | undefined;
-  if (!row) throw new HttpError(404, '제출물을 찾을 수 없어요.');
+  if (!row) throw missing('제출물을 찾을 수 없어요. 새로고침한 뒤 다시 확인해 주세요.');
   return row;
 }
 
@@ -41,14 +41,12 @@ function reviewNote(c: Command) {
   const body = trimmed(c.body, 'body', 2000, { empty: '검토 내용을 입력해 주세요.', long: '검토 메모는 2,000자까지 쓸 수 있어요.' });
   const rid = requestId(c.body);
   const s = submissionOf(c);
-  const contentHash = sha256(JSON.stringify([s.id, body]));
+  const contentHash = contentDigest([s.id, body]);
   const earlier = c.db.prepare('SELECT id, content_hash FROM review_notes WHERE operator_id = ? AND request_id = ?').get(c.op.id, rid) as
-    | { id: string; content_hash: string }
+    | Recorded
     | undefined;
-  if (earlier) {
-    if (earlier.content_hash !== contentHash) throw new HttpError(409, REUSED_REQUEST);
-    return { ok: true, id: earlier.id };
-  }
+  const repeat = repeatOf(earlier, contentHash);
+  if (repeat !== undefined) return { ok: true, id: repeat };
   const noteId = `rn-${randomUUID()}`;
   c.db
     .prepare('INSERT INTO review_notes (id, cohort_id, submission_id, operator_id, body, created_at, request_id, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

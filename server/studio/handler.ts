@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { bearerToken } from '../member/auth';
+import { STATUS_TEXTS } from '../replies';
 import { account, createCohort, roleFor } from './access';
 import { commands } from './commands';
 import type { OperatorLogins } from './login';
@@ -17,18 +18,20 @@ export type StudioCall = {
   method: string;
   query: URLSearchParams;
   authorization: string | undefined;
+  /** The client's address, for limits kept per client. */
+  client: string;
   readBody: () => Promise<Record<string, unknown>>;
 };
 
 export async function operatorLogin(env: StudioEnv, call: StudioCall): Promise<unknown> {
-  if (call.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
-  return env.logins(await call.readBody(), env.now);
+  if (call.method !== 'POST') throw new HttpError(405, STATUS_TEXTS[405] ?? '');
+  return env.logins(await call.readBody(), call.client, env.now);
 }
 
 export async function studio(env: StudioEnv, call: StudioCall): Promise<unknown> {
   const { db } = env;
   const reading = call.method === 'GET' || call.method === 'HEAD';
-  if (!reading && call.method !== 'POST') throw new HttpError(405, '지원하지 않는 요청 방식이에요.');
+  if (!reading && call.method !== 'POST') throw new HttpError(405, STATUS_TEXTS[405] ?? '');
   // The token is checked before the body is read, so nobody without one gets to upload.
   const op = operatorFor(db, bearerToken(call.authorization), env.now());
   if (reading) {

@@ -12,9 +12,10 @@ const MAX_PASSWORD = 200;
 /**
  * Operator login for the creator app. A wrong address and a wrong password answer alike (200,
  * `authenticated` false), so the reply tells nothing about which addresses exist. The checks of one
- * address run one after another, so a burst of parallel guesses meets the limit like a row of them.
+ * address, and those of one client, run one after another, so a burst of parallel guesses meets the
+ * limits like a row of them (a client's lock is always taken before an address's, so none waits in a circle).
  */
-export function operatorLogins(db: Db, limiter: Limiter) {
+export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: Limiter }) {
   const queues = new Map<string, Promise<void>>();
 
   async function inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
@@ -34,22 +35,24 @@ export function operatorLogins(db: Db, limiter: Limiter) {
     }
   }
 
-  return async (body: Record<string, unknown>, now: () => number): Promise<Record<string, unknown>> => {
+  return async (body: Record<string, unknown>, client: string, now: () => number): Promise<Record<string, unknown>> => {
     if (body.client !== 'creator-app') throw new HttpError(400, '지원하지 않는 로그인 요청이에요.');
     const { email, password } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || email.length > 254 || password.length > MAX_PASSWORD) {
       throw new HttpError(400, WRONG_LOGIN);
     }
     const address = normalEmail(email);
-    return inTurn(address, async () => {
-      if (!limiter.allowed(address, now())) throw new HttpError(429, TRY_LATER);
+    // One client's checks run in turn too, so a burst spread over many addresses meets the client's limit.
+    return inTurn(`client:${client}`, () => inTurn(`email:${address}`, async () => {
+      if (!limits.perEmail.allowed(address, now()) || !limits.perClient.allowed(client, now())) throw new HttpError(429, TRY_LATER);
       const operator = await checkPassword(db, address, password);
       if (!operator) {
-        limiter.record(address, now());
+        limits.perEmail.record(address, now());
+        limits.perClient.record(client, now());
         return { authenticated: false, message: WRONG_LOGIN };
       }
       return { authenticated: true, token: issueToken(db, operator.id, now()) };
-    });
+    }));
   };
 }
 

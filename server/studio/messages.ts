@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http';
-import { sha256 } from '../secrets';
-import { id, laterOrNull, oneOf, REUSED_REQUEST, requestId, trimmed } from './checks';
+import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { id, laterOrNull, oneOf, requestId, trimmed } from './checks';
 import type { Command } from './commands';
 import { activeMembers } from './members';
 
@@ -51,14 +51,12 @@ function sendMessage(c: Command) {
   const body = trimmed(c.body, 'body', 5000, { empty: '메시지 내용을 입력해 주세요.', long: '메시지는 5,000자까지 쓸 수 있어요.' });
   const rid = requestId(c.body);
   const a = audienceOf(c);
-  const contentHash = sha256(JSON.stringify([a.audience, a.memberIds, a.postId, a.sendAt, title, body]));
+  const contentHash = contentDigest([a.audience, a.memberIds, a.postId, a.sendAt, title, body]);
   const earlier = c.db.prepare('SELECT id, content_hash FROM studio_messages WHERE cohort_id = ? AND request_id = ?').get(c.cohortId, rid) as
-    | { id: string; content_hash: string }
+    | Recorded
     | undefined;
-  if (earlier) {
-    if (earlier.content_hash !== contentHash) throw new HttpError(409, REUSED_REQUEST);
-    return { ok: true, id: earlier.id };
-  }
+  const repeat = repeatOf(earlier, contentHash);
+  if (repeat !== undefined) return { ok: true, id: repeat };
   if (a.recipients.length === 0) throw new HttpError(409, '받을 회원이 없어요. 받는 사람을 다시 골라 주세요.');
   const messageId = `sm-${randomUUID()}`;
   const sendAt = a.sendAt ?? new Date(c.now).toISOString();

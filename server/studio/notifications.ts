@@ -21,6 +21,14 @@ export function notify(db: Db, n: { cohortId: string; kind: NotificationKind; ti
   );
 }
 
+/** A kind switched off: what of it is still waiting for its time (a scheduled post's) is not sent either. */
+export function dropPending(db: Db, cohortId: string, kind: NotificationKind, now: number): void {
+  db.prepare(
+    `DELETE FROM notifications WHERE cohort_id = ? AND kind = ?
+       AND COALESCE((SELECT p.published_at FROM posts p WHERE p.id = notifications.post_id), send_at) > ?`,
+  ).run(cohortId, kind, new Date(now).toISOString());
+}
+
 export type SentNotification = { cohort: string; kind: string; to: string; title: string; sentAt: string };
 
 /** The latest notifications already due (a scheduled post's at its current publication time), newest first. */

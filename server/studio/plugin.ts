@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Attempts } from '../attempts';
+import { type Attempts, clientAddress, limitedBearer } from '../attempts';
 import type { Db } from '../db';
 import { HttpError, json, jsonObject } from '../http';
 import type { Limits } from '../limits';
@@ -17,6 +17,7 @@ function call(request: FastifyRequest): StudioCall {
     method: request.method,
     query: new URL(request.url, 'http://127.0.0.1').searchParams,
     authorization: request.headers.authorization,
+    client: clientAddress(request.raw),
     readBody: async () => jsonObject(request.body),
   };
 }
@@ -24,15 +25,22 @@ function call(request: FastifyRequest): StudioCall {
 /** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiter. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
   const { db, now, log, limits, attempts } = options;
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, attempts.passwordGuessesPerEmail) };
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, { perEmail: attempts.passwordGuessesPerEmail, perClient: attempts.passwordGuessesPerClient }) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
+  // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
+  // guessing at one endpoint or the other adds up; a client locked out is answered 429 whatever it sends.
+  const knownOperator = async (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    const at = now();
+    limitedBearer(attempts.bearerFailuresPerClient, clientAddress(request.raw), token, at, () => operatorFor(db, token, at));
+  };
 
   app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes }, async (request, reply) =>
     send(reply, json(await operatorLogin(env, call(request)))),
   );
 
-  app.get(STUDIO_PATH, async (request, reply) => send(reply, json(await studio(env, call(request)))));
+  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, json(await studio(env, call(request)))));
 
   app.post(
     STUDIO_PATH,
@@ -41,7 +49,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
       bodyLimit: limits.fileBodyBytes,
       // Nobody without a live token gets to upload: checked from the headers alone, before any body is read.
       onRequest: async (request) => {
-        operatorFor(db, bearerToken(request.headers.authorization), now());
+        await knownOperator(request);
         checked.add(request);
       },
     },

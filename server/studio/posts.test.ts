@@ -70,8 +70,9 @@ describe('post commands, seen from the member side', () => {
     const cohort = (await snapshotOf(w.members, DEMO_ENTRY_CODE, DEMO_COHORT)).cohort as Record<string, unknown>;
     expect(cohort.featuredId).toBeUndefined();
     expect(cohort.pinnedIds).toEqual(['p-lesson-1']);
-    expect((await w.command('admin', 'archivePost', { postId: 'p-notice-ot' })).status).toBe(404);
-    expect((await w.command('admin', 'editPost', { title: 'x', body: '', dueAt: null, postId: 'p-notice-ot' })).status).toBe(404);
+    // A post already ended (say by another operator) is a conflict the room shows; 404 would make it leave the cohort.
+    expect(await w.command('admin', 'archivePost', { postId: 'p-notice-ot' })).toEqual({ status: 409, body: { error: korean } });
+    expect((await w.command('admin', 'editPost', { title: 'x', body: '', dueAt: null, postId: 'p-notice-ot' })).status).toBe(409);
   });
 
   it('features a published post as the only pin of the members’ home; a scheduled one is refused', async () => {
@@ -81,7 +82,7 @@ describe('post commands, seen from the member side', () => {
     expect(cohort).not.toHaveProperty('pinnedIds');
     expect((await w.room()).cohort).toMatchObject({ featuredId: 'p-lesson-2' });
     expect(await w.command('influencer', 'feature', { postId: 'p-scheduled' })).toEqual({ status: 409, body: { error: korean } });
-    expect((await w.command('influencer', 'feature', { postId: 'p-invest-end' })).status).toBe(404);
+    expect((await w.command('influencer', 'feature', { postId: 'p-invest-end' })).status).toBe(409);
   });
 
   it('sends no notification for a post without notify, nor for a kind the cohort switched off', async () => {
@@ -91,6 +92,16 @@ describe('post commands, seen from the member side', () => {
     expect(await notices()).toEqual([]);
     await w.command('admin', 'publish', notice({ kind: 'material', title: '자료 알림' }));
     expect((await notices()).map((n) => n.title)).toEqual(['자료 알림']);
+  });
+
+  it('drops a scheduled post’s notification when its kind is switched off before the post goes public', async () => {
+    await w.command('admin', 'publish', notice({ kind: 'material', title: '지난 자료' }));
+    await w.command('admin', 'publish', notice({ kind: 'material', title: '예약 자료', publishedAt: w.inMinutes(60) }));
+    await w.command('admin', 'publish', notice({ title: '예약 공지', publishedAt: w.inMinutes(60) }));
+    expect((await w.command('admin', 'setPushPreferences', { preferences: { material: false } })).status).toBe(200);
+    w.clock += 61 * 60_000;
+    // What already went out stays listed; the other kind is untouched.
+    expect((await notices()).map((n) => n.title).sort()).toEqual(['예약 공지', '지난 자료']);
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([

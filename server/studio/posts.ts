@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http';
 import { attachment } from '../member/checks';
-import { id, instant, instantOrNull, laterOrNull, oneOf, trimmed } from './checks';
+import { id, instant, instantOrNull, laterOrNull, missing, oneOf, trimmed } from './checks';
 import type { Command } from './commands';
 import { notify } from './notifications';
 
@@ -16,13 +16,13 @@ const BODY = { empty: '내용을 확인해 주세요.', long: '내용은 5,000�
 const DUE = '마감·일정 시간을 확인해 주세요.';
 const LATER = '예약 공개 시간은 현재 이후로 입력해 주세요.';
 
-/** A live (not ended) post of the cohort, or 404. */
+/** A live (not ended) post of the cohort; one that is gone is a conflict. */
 function livePost(c: Command): PostRow {
   const postId = id(c.body, 'postId', '게시물을 확인해 주세요.');
   const row = c.db.prepare('SELECT id, kind, published_at, board_id FROM posts WHERE id = ? AND cohort_id = ? AND ended_at IS NULL').get(postId, c.cohortId) as
     | PostRow
     | undefined;
-  if (!row) throw new HttpError(404, '게시물을 찾을 수 없어요.');
+  if (!row) throw missing('게시물을 찾을 수 없어요. 새로고침한 뒤 다시 확인해 주세요.');
   return row;
 }
 

@@ -38,7 +38,7 @@ describe('entry codes', () => {
     expect((await w.members.get(DEMO_ENTRY_CODE, { cohortId: DEMO_COHORT })).status).toBe(401);
     expect(await record('이섬')).toMatchObject({ id: 'cm-demo-code', active: false, revoked: true });
     expect((await w.command('admin', 'revoke', { memberId: 'cm-demo-code' })).status).toBe(200);
-    expect((await w.command('admin', 'revoke', { memberId: 'cm-nowhere' })).status).toBe(404);
+    expect((await w.command('admin', 'revoke', { memberId: 'cm-nowhere' })).status).toBe(409);
   });
 
   it('revokes a roster-linked member for this cohort only: the e-mail sign-in still works', async () => {

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError } from '../http';
 import { oneOf, trimmed } from './checks';
 import type { Command } from './commands';
+import { dropPending } from './notifications';
 import { NOTIFICATION_KINDS } from './push';
 
 function createBoard(c: Command) {
@@ -36,11 +37,12 @@ function setPushPreferences(c: Command) {
   const [entry] = entries;
   if (entries.length !== 1 || !entry) throw new HttpError(400, '알림 설정을 확인해 주세요.');
   const [kind, enabled] = entry;
-  oneOf(kind, NOTIFICATION_KINDS, '알림 종류를 확인해 주세요.');
+  const known = oneOf(kind, NOTIFICATION_KINDS, '알림 종류를 확인해 주세요.');
   if (typeof enabled !== 'boolean') throw new HttpError(400, '알림 설정을 확인해 주세요.');
   c.db
     .prepare('INSERT INTO push_preferences (cohort_id, kind, enabled) VALUES (?, ?, ?) ON CONFLICT(cohort_id, kind) DO UPDATE SET enabled = excluded.enabled')
-    .run(c.cohortId, kind, enabled ? 1 : 0);
+    .run(c.cohortId, known, enabled ? 1 : 0);
+  if (!enabled) dropPending(c.db, c.cohortId, known, c.now);
   return { ok: true };
 }
 

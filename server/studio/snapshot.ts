@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { HttpError } from '../http';
+import { missing } from './checks';
 import { memberRecords } from './members';
 import { pushSettings } from './push';
 import type { Role } from './operators';
@@ -155,6 +156,6 @@ export function studioFile(db: Db, cohortId: string, kind: string, id: string) {
   } else {
     throw new HttpError(400, '파일 종류를 확인해 주세요.');
   }
-  if (!row || row.name === null || row.data === null) throw new HttpError(404, '파일을 찾을 수 없어요.');
+  if (!row || row.name === null || row.data === null) throw missing('파일을 찾을 수 없어요. 새로고침한 뒤 다시 확인해 주세요.');
   return { file: { name: row.name, data: row.data } };
 }

@@ -34,11 +34,27 @@ function MockLounge({ initialAddress, onExit }: { initialAddress: string; onExit
   );
 }
 
+// How many of the next loads of a mode's bundle fail, as a chunk that cannot be fetched would.
+const mockFailing = { lounge: 0, creator: 0 };
+
 jest.mock('@/member/MemberEntry', () => ({ MemberEntry: MockMemberEntry }));
 jest.mock('@/practice/Lounge', () => ({ Lounge: MockLounge }));
+jest.mock('./modeScreens', () => {
+  const actual = jest.requireActual<typeof import('./modeScreens')>('./modeScreens');
+  const failing =
+    <T,>(mode: keyof typeof mockFailing, load: () => Promise<T>) =>
+    () => {
+      if (mockFailing[mode] === 0) return load();
+      mockFailing[mode] -= 1;
+      return Promise.reject(new Error('Loading module failed'));
+    };
+  return { loadLounge: failing('lounge', actual.loadLounge), loadCreatorEntry: failing('creator', actual.loadCreatorEntry) };
+});
 
 beforeEach(() => {
   mockMounts.count = 0;
+  mockFailing.lounge = 0;
+  mockFailing.creator = 0;
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -53,16 +69,19 @@ describe('App', () => {
   it.each([
     ['연습 라운지', ''],
     ['연결해서 연습', 'http://127.0.0.1:4310/#token=abc'],
-  ])('opens the practice lounge from "%s" with the address [%s] and comes back to a fresh member entry', (button, address) => {
+  ])('opens the practice lounge from "%s" with the address [%s] and comes back to a fresh member entry', async (button, address) => {
     render(<App />);
     press('세기');
     expect(screen.getByText('멤버 입장 1')).toBeOnTheScreen();
     press(button);
-    expect(screen.getByText(`라운지 주소 [${address}]`)).toBeOnTheScreen();
+    expect(await screen.findByText(`라운지 주소 [${address}]`)).toBeOnTheScreen();
     expect(screen.queryByText(/멤버 입장/)).toBeNull();
     press('나가기');
     expect(screen.getByText('멤버 입장 0')).toBeOnTheScreen();
     expect(mockMounts.count).toBe(2);
+    // Loaded once, the lounge shows at once the next time.
+    press(button);
+    expect(screen.getByText(`라운지 주소 [${address}]`)).toBeOnTheScreen();
   });
 
   it('switches to operator mode and back to a fresh member entry', async () => {
@@ -70,10 +89,42 @@ describe('App', () => {
     press('세기');
     press('멤버십 운영진 로그인');
     expect(screen.queryByText(/멤버 입장/)).toBeNull();
-    expect(screen.getByRole('header', { name: '멤버십 운영진 로그인' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: '멤버십 운영진 로그인' })).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByRole('button', { name: '회원 화면' })).toBeEnabled());
     press('회원 화면');
     expect(screen.getByText('멤버 입장 0')).toBeOnTheScreen();
     expect(mockMounts.count).toBe(2);
+  });
+
+  describe("when a mode's screen cannot be loaded", () => {
+    const modes = [
+      ['lounge', '연습 라운지', () => screen.getByText('라운지 주소 []')],
+      ['creator', '멤버십 운영진 로그인', () => screen.getByRole('header', { name: '멤버십 운영진 로그인' })],
+    ] as const;
+
+    it.each(modes)('the %s shows the Korean message and loads on a retry', async (mode, button, loadedScreen) => {
+      mockFailing[mode] = 2;
+      render(<App />);
+      press(button);
+      expect(await screen.findByText('화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '화면을 열지 못했어요' })).toBeOnTheScreen();
+      // The second load fails too; the third comes through.
+      press('다시 시도');
+      expect(await screen.findByText('화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.')).toBeOnTheScreen();
+      press('다시 시도');
+      await waitFor(() => expect(loadedScreen()).toBeOnTheScreen());
+      expect(screen.queryByText(/화면을 불러오지 못했어요/)).toBeNull();
+    });
+
+    it.each(modes)('the %s leads back to a fresh member entry', async (mode, button) => {
+      mockFailing[mode] = 1;
+      render(<App />);
+      press('세기');
+      press(button);
+      await screen.findByText('화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.');
+      press('회원 화면으로');
+      expect(screen.getByText('멤버 입장 0')).toBeOnTheScreen();
+      expect(mockMounts.count).toBe(2);
+    });
   });
 });

@@ -1,9 +1,20 @@
 import { useState } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MemberEntry } from '@/member/MemberEntry';
-import { Lounge } from '@/practice/Lounge';
-import { CreatorEntry } from '@/studio/CreatorEntry';
+
+import { LazyScreen, type LoadedScreens } from './LazyScreen';
+import { loadCreatorEntry, loadLounge } from './modeScreens';
+
+// The phone knows its safe area before the first drawing. The web build measures it only after
+// that drawing and until then draws nothing; starting from no insets draws the first screen at once,
+// and the provider corrects the insets when its measurement comes.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /**
  * The root screen: exactly one mode at a time. Both values live in memory only, so every start
@@ -12,14 +23,18 @@ import { CreatorEntry } from '@/studio/CreatorEntry';
 export function App() {
   const [practiceAddress, setPracticeAddress] = useState<string | undefined>(undefined);
   const [operator, setOperator] = useState(false);
+  const [screens] = useState<LoadedScreens>(() => new Map());
+  const [metrics] = useState(startMetrics);
 
   let screen;
   if (practiceAddress !== undefined) {
-    screen = <Lounge initialAddress={practiceAddress} onExit={() => setPracticeAddress(undefined)} />;
+    const exit = () => setPracticeAddress(undefined);
+    screen = <LazyScreen load={loadLounge} screens={screens} props={{ initialAddress: practiceAddress, onExit: exit }} onLeave={exit} leaveLabel="회원 화면으로" />;
   } else if (operator) {
-    screen = <CreatorEntry onMember={() => setOperator(false)} />;
+    const member = () => setOperator(false);
+    screen = <LazyScreen load={loadCreatorEntry} screens={screens} props={{ onMember: member }} onLeave={member} leaveLabel="회원 화면으로" />;
   } else {
     screen = <MemberEntry onDemo={(address: string) => setPracticeAddress(address)} onCreator={() => setOperator(true)} />;
   }
-  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{screen}</SafeAreaProvider>;
+  return <SafeAreaProvider initialMetrics={metrics}>{screen}</SafeAreaProvider>;
 }

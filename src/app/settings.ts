@@ -77,6 +77,15 @@ export function settings(): Readonly<Settings> {
   return cached.value;
 }
 
+/** The configured service origin in normalised form, or undefined when the setting does not parse. */
+export function serviceOrigin(): string | undefined {
+  try {
+    return new URL(settings().serviceOrigin).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * True for the local build that the demo and the browser journeys use: a service origin on this machine's
  * loopback address, and no training build. The shipped and training builds never are.

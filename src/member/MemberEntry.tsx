@@ -1,13 +1,17 @@
 import { Text, View } from 'react-native';
 
+import { LazyScreen } from '@/app/LazyScreen';
+import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
 import { Title } from '@/ui/access';
-import { Button, Field, Note, Page, Row, s, Top } from '@/ui';
+import { Button, EmailField, Field, Note, Page, Row, s, Top } from '@/ui';
 
-import { CohortPicker } from './CohortPicker';
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
 import { useMemberEntry } from './useMemberEntry';
+
+// The sign-in page is the first screen of every start; the picker and the room come after it, in a
+// bundle loaded on demand (a stored session is read before the picker shows, so the load hides in it).
 
 export type MemberEntryProps = {
   /** Opens the practice lounge with a pair address (the empty text for an unpaired lounge). */
@@ -22,7 +26,16 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
   const { training, disabled, pendingEmail } = entry;
 
   if (entry.session) {
-    return <CohortPicker key={entry.session.code} session={entry.session} leave={entry.leave} />;
+    const { code } = entry.session;
+    return (
+      <LazyScreen
+        key={code}
+        load={loadCohortPicker}
+        props={{ session: entry.session, leave: entry.leave }}
+        onLeave={() => void entry.leave(code)}
+        leaveLabel="로그아웃"
+      />
+    );
   }
 
   const openKakao = () => {
@@ -52,16 +65,11 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
           <Row title="카카오로 멤버십 열기" detail="앱 안의 웹 화면에서 내 멤버십을 확인해요." onPress={openKakao} />
           <View style={s.card}>
             <Text style={s.section}>이메일로 가입 · 로그인</Text>
-            <Field
+            <EmailField
               accessibilityLabel="결제 이메일"
               placeholder="결제 이메일"
               value={entry.email}
               onChangeText={entry.setEmail}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
               maxLength={254}
               editable={!disabled && pendingEmail === ''}
               onSubmitEditing={entry.requestOtp}

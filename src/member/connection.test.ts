@@ -1,79 +1,28 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-
 import {
   accountRequest,
   endpoint,
   guestCode,
   memberRequest,
   memberTokenPrefix,
-  RequestFailure,
   setTimeLimitForTesting,
 } from '@/member/connection';
 import { localSettings, setSettings, trainingSettings } from '@/testing/config';
+import { closedPort, failure, fetchThatNeverAnswers, json, raw, testServer } from '@/testing/httpServer';
 
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Answer = (res: ServerResponse) => void;
-
-const seen: Seen[] = [];
-let answer: Answer = (res) => json(res, 200, { ok: true });
-let server: Server;
-let port = 0;
-const sockets = new Set<Socket>();
-
-function json(res: ServerResponse, status: number, value: unknown): void {
-  raw(res, status, JSON.stringify(value));
-}
-
-function raw(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(text);
-}
+const server = testServer();
+const { seen } = server;
 
 const token = memberTokenPrefix + 'A'.repeat(40) + '_-9';
 const offline = '연결이 끊겼어요. 인터넷 연결을 확인하고 다시 시도해 주세요.';
 const unavailable = '회원 서버에 연결하지 못했어요. 잠시 뒤 다시 시도해 주세요.';
 
-/** Runs the call and gives the request failure it raised. */
-async function failure(call: () => Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await call();
-  } catch (error) {
-    if (error instanceof RequestFailure) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      answer(res);
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  port = address.port;
-});
-
-afterAll(async () => {
-  for (const socket of sockets) socket.destroy();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+beforeAll(() => server.start());
+afterAll(() => server.stop());
 
 beforeEach(() => {
   seen.length = 0;
-  answer = (res) => json(res, 200, { ok: true });
-  setSettings(localSettings(port));
+  server.answer = (res) => json(res, 200, { ok: true });
+  setSettings(localSettings(server.port));
 });
 
 afterEach(() => {
@@ -84,7 +33,7 @@ afterEach(() => {
 
 describe('memberRequest', () => {
   it('fetches with GET and no bearer when the code is empty, and bypasses caches and cookies', async () => {
-    answer = (res) => json(res, 200, { cohorts: [], purchases: [] });
+    server.answer = (res) => json(res, 200, { cohorts: [], purchases: [] });
     await expect(memberRequest('')).resolves.toEqual({ cohorts: [], purchases: [] });
     const [request] = seen;
     expect(request?.method).toBe('GET');
@@ -121,15 +70,15 @@ describe('memberRequest', () => {
     ['200 zero', 200, '0', unavailable],
     ['200 empty text', 200, '""', unavailable],
   ])('maps a %s', async (_case, status, text, message) => {
-    answer = (res) => raw(res, status, text);
+    server.answer = (res) => raw(res, status, text);
     const error = await failure(() => memberRequest('code'));
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
   });
 
   it('treats a redirect as no reply at all', async () => {
-    answer = (res) => {
-      res.writeHead(302, { Location: `http://127.0.0.1:${port}/elsewhere` });
+    server.answer = (res) => {
+      res.writeHead(302, { Location: `http://127.0.0.1:${server.port}/elsewhere` });
       res.end();
     };
     const error = await failure(() => memberRequest('code'));
@@ -140,7 +89,7 @@ describe('memberRequest', () => {
 
   it('keeps the status when the time limit fires while the body is still arriving', async () => {
     setTimeLimitForTesting(200);
-    answer = (res) => {
+    server.answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"cohorts": [');
     };
@@ -151,16 +100,11 @@ describe('memberRequest', () => {
 
   it('fails without a status when no reply arrives in time or nobody listens', async () => {
     setTimeLimitForTesting(200);
-    answer = () => undefined;
+    server.answer = () => undefined;
     const silent = await failure(() => memberRequest('code'));
     expect([silent.message, silent.status]).toEqual([offline, undefined]);
 
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const address = closed.address();
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    setSettings(localSettings(address.port));
+    setSettings(localSettings(await closedPort()));
     const refused = await failure(() => memberRequest('code'));
     expect([refused.message, refused.status]).toEqual([offline, undefined]);
   });
@@ -168,12 +112,7 @@ describe('memberRequest', () => {
   it('waits 18 seconds by default before giving up on a silent server, and not a moment less', async () => {
     // Only the clock is faked, so the promise chain of the request keeps running.
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    jest.spyOn(globalThis, 'fetch').mockImplementation(
-      (_input, init) =>
-        new Promise<Response>((_resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-        }),
-    );
+    fetchThatNeverAnswers();
     let settled = false;
     const outcome = failure(() => memberRequest('code')).finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(17_999);
@@ -258,23 +197,23 @@ describe('accountRequest', () => {
   });
 
   it('refuses every action when the member endpoint is not the production one', async () => {
-    setSettings({ memberEndpoint: `http://127.0.0.1:${port}/api/lounge/other` });
+    setSettings({ memberEndpoint: `http://127.0.0.1:${server.port}/api/lounge/other` });
     const error = await failure(() => accountRequest('request', { email: 'member@example.com' }));
     expect([error.message, error.status]).toEqual(['회원 앱에서 이메일 인증을 진행해 주세요.', undefined]);
     expect(seen).toHaveLength(0);
   });
 
   it('accepts a verify reply only with a member account token', async () => {
-    answer = (res) => json(res, 200, { code: token });
+    server.answer = (res) => json(res, 200, { code: token });
     await expect(accountRequest('verify', { email: 'a@b.kr', otp: '123456' })).resolves.toEqual({ code: token });
 
-    answer = (res) => json(res, 200, { code: token + 'x' });
+    server.answer = (res) => json(res, 200, { code: token + 'x' });
     const error = await failure(() => accountRequest('verify', { email: 'a@b.kr', otp: '123456' }));
     expect([error.message, error.status]).toEqual(['인증 결과를 확인하지 못했어요. 다시 시도해 주세요.', undefined]);
   });
 
   it('passes on the server text of a refused code', async () => {
-    answer = (res) => json(res, 400, { error: '인증 번호가 맞지 않아요.' });
+    server.answer = (res) => json(res, 400, { error: '인증 번호가 맞지 않아요.' });
     const error = await failure(() => accountRequest('verify', { email: 'a@b.kr', otp: '000000' }));
     expect([error.message, error.status]).toEqual(['인증 번호가 맞지 않아요.', 400]);
   });

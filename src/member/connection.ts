@@ -1,36 +1,16 @@
-import { settings } from '@/app/settings';
+import { serviceOrigin, settings } from '@/app/settings';
 import * as browser from '@/platform/browser';
-import { send, type HttpReply } from '@/platform/http';
+import type { HttpReply } from '@/platform/http';
 
+import { answered, jsonExchange, jsonHeaders, RequestFailure, serverText } from './jsonExchange';
 import { memberTokenForm, memberTokenPrefix } from './memberToken';
 import { record } from './protocolRecords';
 
+export { refusal, RequestFailure, statusOf } from './jsonExchange';
 export { memberTokenPrefix };
 
 /** The member connection's time limit, which also covers reading the reply's body. */
 export const memberTimeoutMs = 18000;
-
-/** A failure whose message is the sentence to show; `status` is present only when a server answered. */
-export class RequestFailure extends Error {
-  readonly status?: number;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'RequestFailure';
-    if (status !== undefined) this.status = status;
-  }
-}
-
-/** The HTTP status a request failure carries; undefined for every other failure. */
-export function statusOf(failure: unknown): number | undefined {
-  return failure instanceof RequestFailure ? failure.status : undefined;
-}
-
-/** True when `failure` is a request failure whose status is one of `statuses`. */
-export function refusal(failure: unknown, statuses: ReadonlySet<number>): failure is RequestFailure {
-  const status = statusOf(failure);
-  return status !== undefined && statuses.has(status);
-}
 
 export const messages = {
   endpoint: '회원 서버 주소를 확인해 주세요.',
@@ -83,17 +63,6 @@ export function setTimeLimitForTesting(ms: number | undefined): void {
   timeLimitMs = ms ?? memberTimeoutMs;
 }
 
-function serverText(body: unknown): string | undefined {
-  const error = record(body)?.error;
-  // An empty text would leave the person with a blank note; the table's sentence says more.
-  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
-}
-
-function usable(reply: HttpReply): boolean {
-  const { body } = reply;
-  return body !== undefined && body !== null && body !== false && body !== 0 && body !== '';
-}
-
 function failureOf(reply: HttpReply): RequestFailure {
   const { status, body } = reply;
   const text = status < 500 ? serverText(body) : undefined;
@@ -104,23 +73,9 @@ function failureOf(reply: HttpReply): RequestFailure {
 }
 
 async function request(url: URL, token: string, body?: Readonly<Record<string, unknown>>): Promise<unknown> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token !== '') headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let reply: HttpReply;
-  try {
-    reply = await send({
-      url: url.href,
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      timeoutMs: timeLimitMs,
-    });
-  } catch {
-    // No reply at all; what went wrong on the way does not change what the member can do about it.
-    throw new RequestFailure(messages.offline);
-  }
-  if (reply.status >= 200 && reply.status < 300 && usable(reply)) return reply.body;
+  const headers = jsonHeaders(token, body !== undefined);
+  const reply = await jsonExchange({ url: url.href, headers, body, timeoutMs: timeLimitMs }, messages.offline);
+  if (answered(reply)) return reply.body;
   throw failureOf(reply);
 }
 
@@ -178,15 +133,6 @@ export function guestCode(): string {
   const { trainingBuild, guestCode: code } = settings();
   if (!trainingBuild || code === '') throw new RequestFailure(messages.noGuest);
   return code;
-}
-
-/** The configured service origin in normalised form, or undefined when the setting does not parse. */
-function serviceOrigin(): string | undefined {
-  try {
-    return new URL(settings().serviceOrigin).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Opens a page of the service's member website in the in-app browser, else with the system opener. */

@@ -1,7 +1,5 @@
 import { localBuild } from '@/app/settings';
-import { RequestFailure } from '@/member/connection';
-import { record } from '@/member/protocolRecords';
-import { send, type HttpReply } from '@/platform/http';
+import { jsonExchange, RequestFailure, serverText } from '@/member/jsonExchange';
 
 import type { ActivityFile, PracticeSnapshot } from './snapshot';
 
@@ -67,26 +65,16 @@ export function setDashboardTimeLimitForTesting(ms: number | undefined): void {
 
 /** One exchange with the dashboard: GET without a body, POST with one; gives the parsed reply. */
 export async function remote(pairing: Pairing, path: string, body?: Readonly<Record<string, unknown>>): Promise<unknown> {
-  let reply: HttpReply;
-  try {
-    reply = await send({
-      url: pairing.url + path,
-      method: body === undefined ? 'GET' : 'POST',
-      // The dashboard reads the content type on every request, GET included.
-      headers: { Authorization: `Bearer ${pairing.token}`, 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      timeoutMs: timeLimitMs,
-    });
-  } catch {
-    throw new RequestFailure(dashboardMessages.unreachable);
-  }
+  // The dashboard reads the content type on every request, GET included.
+  const headers = { Authorization: `Bearer ${pairing.token}`, 'Content-Type': 'application/json' };
+  const request = { url: pairing.url + path, headers, body, timeoutMs: timeLimitMs };
+  const reply = await jsonExchange(request, dashboardMessages.unreachable);
   if (reply.status >= 200 && reply.status < 300) {
     // A success reply that is not JSON (or did not arrive whole in time) is no answer the lounge can use.
     if (!('body' in reply)) throw new RequestFailure(dashboardMessages.unreadable);
     return reply.body;
   }
-  const error = record(reply.body)?.error;
-  throw new RequestFailure(typeof error === 'string' && error.trim() !== '' ? error : dashboardMessages.refused, reply.status);
+  throw new RequestFailure(serverText(reply.body) ?? dashboardMessages.refused, reply.status);
 }
 
 /** The dashboard protocol: the member's snapshot, a submission and a read mark. */

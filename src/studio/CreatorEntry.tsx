@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Field, Heading, Note, Page, Row, s, Title, Top } from '@/ui';
+import { Button, colors, EmailField, Field, Heading, Note, Page, Row, s, Title, Top } from '@/ui';
 
 import { CreatorRoom } from './CreatorRoom';
 import { loginReady, productCards, roleHeading } from './creatorEntryRules';
@@ -95,16 +95,11 @@ function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode })
       {training ? null : (
         <View style={s.card}>
           <Text style={s.label}>이메일</Text>
-          <Field
+          <EmailField
             accessibilityLabel="운영진 이메일"
             placeholder="대시보드 이메일"
             value={entry.email}
             onChangeText={entry.setEmail}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoCapitalize="none"
-            autoCorrect={false}
           />
           <Text style={s.label}>비밀번호</Text>
           <Field

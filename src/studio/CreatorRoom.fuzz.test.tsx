@@ -1,24 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { junk, orJunk, settleOn, visitEach } from '@/testing/fuzz';
 import { ok } from '@/testing/memberServer';
 import { studioServer } from '@/testing/studioServer';
 
 import { CreatorRoom } from './CreatorRoom';
 import { roomTabs } from './room/roomRules';
 
-// Anything a broken or newer server might put where the room expects a field.
-const junk = fc.oneof(
-  fc.constant(undefined),
-  fc.constant(null),
-  fc.string({ maxLength: 6 }),
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
-  fc.array(fc.integer(), { maxLength: 2 }),
-);
-const orJunk = <T,>(value: fc.Arbitrary<T>) => fc.oneof(value, junk);
 // Keys the records are found by are mostly right, so that most records are read and drawn.
 const mostly = <T,>(value: fc.Arbitrary<T>) => fc.oneof({ arbitrary: value, weight: 4 }, { arbitrary: junk, weight: 1 });
 const id = mostly(fc.constantFrom('p1', 'p2', 'u1', 'u2', 's1', 'b1'));
@@ -87,35 +76,26 @@ const openFirstRow = () => {
   if (row) fireEvent.press(row);
 };
 
-async function settle() {
-  await act(async () => {});
-  await waitFor(() => expect(screen.getByRole('button', { name: '기수 선택' })).toBeEnabled());
-}
+const settle = () => settleOn('기수 선택');
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('the creator room with whatever the server sends', () => {
   it('shows what it can and never crashes', async () => {
-    // Console noise from odd data (repeated keys) is not what this looks for.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await fc.assert(
-      fc.asyncProperty(snapshot, async (reply) => {
+    await visitEach(
+      snapshot,
+      async (reply) => {
         studioServer((_request, kind) => (kind === 'snapshot' ? ok(reply) : undefined));
-        try {
-          render(<CreatorRoom cohortId="c1" token="op-token" onBack={() => {}} onDenied={() => {}} />);
+        render(<CreatorRoom cohortId="c1" token="op-token" onBack={() => {}} onDenied={() => {}} />);
+        await settle();
+        const tabs = screen.queryAllByRole('tab').length === 0 ? [undefined] : roomTabs.map((entry) => entry.label);
+        for (const tab of tabs) {
+          if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
+          openFirstRow();
           await settle();
-          const tabs = screen.queryAllByRole('tab').length === 0 ? [undefined] : roomTabs.map((entry) => entry.label);
-          for (const tab of tabs) {
-            if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
-            openFirstRow();
-            await settle();
-          }
-        } finally {
-          // A failed run leaves its room behind otherwise, and every shrinking step would see two.
-          cleanup();
         }
-      }),
-      { numRuns: 60 },
+      },
+      60,
     );
   }, 60000);
 });

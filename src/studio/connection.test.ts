@@ -1,69 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-
-import { RequestFailure } from '@/member/connection';
 import { localSettings, setSettings, shippedSettings, trainingSettings } from '@/testing/config';
+import { failure, fetchThatNeverAnswers, json, raw, testServer } from '@/testing/httpServer';
 
 import { creatorLogin, creatorRequest, setStudioTimeLimitForTesting, studioMessages, webDashboard } from './connection';
 
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Answer = (res: ServerResponse, seen: Seen) => void;
-
-/** A real HTTP server on 127.0.0.1 that logs what it received and answers as the test says. */
-function testServer() {
-  const state = { seen: [] as Seen[], answer: ((res) => json(res, 200, { ok: true })) as Answer, port: 0 };
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
-      state.seen.push(seen);
-      state.answer(res, seen);
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  return {
-    state,
-    async start() {
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const address = server.address();
-      if (address === null || typeof address === 'string') throw new Error('no port');
-      state.port = address.port;
-    },
-    async stop() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-function json(res: ServerResponse, status: number, value: unknown): void {
-  raw(res, status, JSON.stringify(value));
-}
-
-function raw(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(text);
-}
-
-async function failure(call: () => Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await call();
-  } catch (error) {
-    if (error instanceof RequestFailure) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
-
 const main = testServer();
 const other = testServer();
-const { seen } = main.state;
+const { seen } = main;
 const unavailable = studioMessages.unavailable;
 const offline = studioMessages.offline;
 
@@ -79,9 +21,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen.length = 0;
-  other.state.seen.length = 0;
-  main.state.answer = (res) => json(res, 200, { ok: true });
-  setSettings(localSettings(main.state.port));
+  other.seen.length = 0;
+  main.answer = (res) => json(res, 200, { ok: true });
+  setSettings(localSettings(main.port));
 });
 
 afterEach(() => {
@@ -133,14 +75,14 @@ describe('studio request', () => {
     ['201 with an error field but no truthy body', 201, '', unavailable],
     ['204 with no body', 204, '', unavailable],
   ])('maps a %s to its message and status', async (_case, status, text, message) => {
-    main.state.answer = (res) => (status === 204 ? (res.writeHead(204), res.end()) : raw(res, status, text));
+    main.answer = (res) => (status === 204 ? (res.writeHead(204), res.end()) : raw(res, status, text));
     const error = await failure(() => creatorRequest('t'));
     expect([error.message, error.status]).toEqual([message, status]);
   });
 
   it('keeps the status when the time limit fires while the body is still arriving', async () => {
     setStudioTimeLimitForTesting(200);
-    main.state.answer = (res) => {
+    main.answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"role": "admin", "products": [');
     };
@@ -150,19 +92,14 @@ describe('studio request', () => {
 
   it('fails without status when no reply arrives in time', async () => {
     setStudioTimeLimitForTesting(200);
-    main.state.answer = () => undefined;
+    main.answer = () => undefined;
     const error = await failure(() => creatorRequest('t'));
     expect([error.message, error.status]).toEqual([offline, undefined]);
   });
 
   it('waits 20 seconds by default, and not a moment less', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    jest.spyOn(globalThis, 'fetch').mockImplementation(
-      (_input, init) =>
-        new Promise<Response>((_resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-        }),
-    );
+    fetchThatNeverAnswers();
     let settled = false;
     const outcome = failure(() => creatorRequest('t')).finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(19_999);
@@ -181,20 +118,20 @@ describe('studio request', () => {
 
 describe('redirects', () => {
   it.each([307, 308, 302])('a %i to another origin carries neither the password nor the token there', async (status) => {
-    main.state.answer = (res) => {
-      res.writeHead(status, { Location: `http://127.0.0.1:${other.state.port}/api/auth/request-link` });
+    main.answer = (res) => {
+      res.writeHead(status, { Location: `http://127.0.0.1:${other.port}/api/auth/request-link` });
       res.end();
     };
-    other.state.answer = (res) => json(res, 200, { authenticated: true, token: 'stolen' });
+    other.answer = (res) => json(res, 200, { authenticated: true, token: 'stolen' });
     const login = await failure(() => creatorLogin('op@example.com', 'secret-pass'));
     const studio = await failure(() => creatorRequest('op-token', { body: { action: 'grade' } }));
     expect([login.message, login.status, studio.message, studio.status]).toEqual([offline, undefined, offline, undefined]);
     expect(seen).toHaveLength(2);
-    expect(other.state.seen).toHaveLength(0);
+    expect(other.seen).toHaveLength(0);
   });
 
   it('follows no redirect on the same origin either', async () => {
-    main.state.answer = (res, request) => {
+    main.answer = (res, request) => {
       if (request.url === '/moved') return json(res, 200, { role: 'admin' });
       res.writeHead(307, { Location: '/moved' });
       res.end();
@@ -207,7 +144,7 @@ describe('redirects', () => {
 
 describe('creatorLogin', () => {
   it('posts e-mail, untrimmed password and client in that order without a bearer, and gives the token', async () => {
-    main.state.answer = (res) => json(res, 200, { authenticated: true, token: 'op-token' });
+    main.answer = (res) => json(res, 200, { authenticated: true, token: 'op-token' });
     await expect(creatorLogin('op@example.com', ' pass word ')).resolves.toBe('op-token');
     const [request] = seen;
     expect([request?.method, request?.url, request?.headers.authorization]).toEqual(['POST', '/api/auth/request-link', undefined]);
@@ -222,19 +159,19 @@ describe('creatorLogin', () => {
     [{ authenticated: true, token: 42, message: '' }, studioMessages.credentials],
     [{ message: 7 }, studioMessages.credentials],
   ])('refuses the reply %p without status', async (reply, message) => {
-    main.state.answer = (res) => json(res, 200, reply);
+    main.answer = (res) => json(res, 200, reply);
     const error = await failure(() => creatorLogin('op@example.com', 'pw'));
     expect([error.message, error.status]).toEqual([message, undefined]);
   });
 
   it('passes on a refusal with its status', async () => {
-    main.state.answer = (res) => json(res, 429, { error: '잠시 후 다시 시도해 주세요.' });
+    main.answer = (res) => json(res, 429, { error: '잠시 후 다시 시도해 주세요.' });
     const error = await failure(() => creatorLogin('op@example.com', 'pw'));
     expect([error.message, error.status]).toEqual(['잠시 후 다시 시도해 주세요.', 429]);
   });
 
   it('in a shipped build refuses a login origin other than the service origin before sending, unlike creatorRequest', async () => {
-    setSettings({ ...shippedSettings, memberEndpoint: `http://127.0.0.1:${main.state.port}/api/lounge/member` });
+    setSettings({ ...shippedSettings, memberEndpoint: `http://127.0.0.1:${main.port}/api/lounge/member` });
     const error = await failure(() => creatorLogin('op@example.com', 'pw'));
     expect([error.message, error.status]).toEqual([studioMessages.insecure, undefined]);
     expect(seen).toHaveLength(0);
@@ -244,7 +181,7 @@ describe('creatorLogin', () => {
 
   it('in a training build refuses every other credential before sending, and lets the test operator in', async () => {
     const { testOperatorEmail: email, testOperatorPassword: password } = trainingSettings;
-    setSettings({ ...localSettings(main.state.port), trainingBuild: true, testOperatorEmail: email, testOperatorPassword: password });
+    setSettings({ ...localSettings(main.port), trainingBuild: true, testOperatorEmail: email, testOperatorPassword: password });
     for (const [typedEmail, typedPassword] of [
       ['other@nuriseom.example', password],
       [email, password + ' '],
@@ -255,13 +192,13 @@ describe('creatorLogin', () => {
       expect([error.message, error.status]).toEqual([studioMessages.trainingOnly, undefined]);
     }
     expect(seen).toHaveLength(0);
-    main.state.answer = (res) => json(res, 200, { authenticated: true, token: 'trainer' });
+    main.answer = (res) => json(res, 200, { authenticated: true, token: 'trainer' });
     await expect(creatorLogin(email, password)).resolves.toBe('trainer');
   });
 
   it('training builds skip the origin test', async () => {
-    setSettings({ ...trainingSettings, memberEndpoint: `http://127.0.0.1:${main.state.port}/api/lounge/member` });
-    main.state.answer = (res) => json(res, 200, { authenticated: true, token: 'trainer' });
+    setSettings({ ...trainingSettings, memberEndpoint: `http://127.0.0.1:${main.port}/api/lounge/member` });
+    main.answer = (res) => json(res, 200, { authenticated: true, token: 'trainer' });
     await expect(creatorLogin(trainingSettings.testOperatorEmail, trainingSettings.testOperatorPassword)).resolves.toBe('trainer');
   });
 });

@@ -1,9 +1,9 @@
 // The operator side's one road to the server: the studio request with its own time limit and message
 // table, the operator login, studio queries and commands, and links into the web dashboard.
-import { settings } from '@/app/settings';
+import { serviceOrigin, settings } from '@/app/settings';
 import { endpoint, RequestFailure } from '@/member/connection';
+import { answered, jsonExchange, jsonHeaders, serverText } from '@/member/jsonExchange';
 import { record } from '@/member/protocolRecords';
-import { send, type HttpReply } from '@/platform/http';
 
 /** The studio's time limit, which also covers reading the reply's body. */
 export const studioTimeoutMs = 20000;
@@ -34,47 +34,15 @@ export function setStudioTimeLimitForTesting(ms: number | undefined): void {
   timeLimitMs = ms ?? studioTimeoutMs;
 }
 
-function truthy(reply: HttpReply): boolean {
-  const { body } = reply;
-  return body !== undefined && body !== null && body !== false && body !== 0 && body !== '';
-}
-
 /** One studio exchange: the reply's truthy JSON value, or a request failure. */
 export async function studioRequest(url: URL, options: StudioRequestOptions = {}): Promise<unknown> {
   for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, String(value));
   const { token, body } = options;
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token !== undefined && token !== '') headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let reply: HttpReply;
-  try {
-    // The helper refuses every redirect: a 307 or 308 would resend the password or the token, and the
-    // phone's client cannot say where a redirect leads, so no redirect is followed anywhere.
-    reply = await send({
-      url: url.href,
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      timeoutMs: timeLimitMs,
-    });
-  } catch {
-    throw new RequestFailure(studioMessages.offline);
-  }
-  if (reply.status >= 200 && reply.status < 300 && truthy(reply)) return reply.body;
-  const error = record(reply.body)?.error;
-  // A blank text would leave the operator an empty note; the table's sentence says more.
-  const told = typeof error === 'string' && error.trim() !== '' && reply.status < 500;
-  const message = told ? error : studioMessages.unavailable;
-  throw new RequestFailure(message, reply.status);
-}
-
-/** The configured service origin in normalised form, or undefined when the setting does not parse. */
-function serviceOrigin(): string | undefined {
-  try {
-    return new URL(settings().serviceOrigin).origin;
-  } catch {
-    return undefined;
-  }
+  const headers = jsonHeaders(token, body !== undefined);
+  const reply = await jsonExchange({ url: url.href, headers, body, timeoutMs: timeLimitMs }, studioMessages.offline);
+  if (answered(reply)) return reply.body;
+  const told = reply.status < 500 ? serverText(reply.body) : undefined;
+  throw new RequestFailure(told ?? studioMessages.unavailable, reply.status);
 }
 
 function onEndpointOrigin(path: string): URL {

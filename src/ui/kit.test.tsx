@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, RefreshControl, ScrollView, StyleSheet, Te
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlState, Heading, Title } from './access';
-import { Brand, Button, Field, Note, Page, Row, Top, type PageHandle } from './kit';
+import { Brand, Button, EmailField, Field, Note, Page, Row, Top, type PageHandle } from './kit';
 import { colors, s } from './styles';
 
 const opacityOf = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style)?.opacity;
@@ -150,6 +150,20 @@ describe('Field', () => {
     const field = screen.getByLabelText('결제 이메일');
     expect(field).toHaveStyle({ minHeight: 48 });
     expect(field.props.placeholderTextColor).toBe(colors.placeholder);
+  });
+
+  it('as an e-mail field brings the e-mail keyboard and autofill, no capitals or corrections, and the caller\'s own properties', () => {
+    render(<EmailField accessibilityLabel="결제 이메일" maxLength={254} editable={false} />);
+    expect(screen.getByLabelText('결제 이메일').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      maxLength: 254,
+      editable: false,
+      placeholderTextColor: colors.placeholder,
+    });
   });
 });
 

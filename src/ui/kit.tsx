@@ -152,6 +152,20 @@ export function Field({ style, multiline, ref, ...rest }: FieldProps) {
   );
 }
 
+/** A field for a person's own e-mail address: its keyboard, autofill and no capitals or corrections. */
+export function EmailField(props: FieldProps) {
+  return (
+    <Field
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
+
 export function Note({ message }: { message?: string | null }) {
   const text = message ?? '';
   useEffect(() => {

@@ -1,22 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { junk, orJunk, settleOn, visitEach } from '@/testing/fuzz';
 import { ok, scriptMemberServer } from '@/testing/memberServer';
 
 import { CohortRoom } from './CohortRoom';
 
-// Anything a broken or newer server might put where the room expects a field.
-const junk = fc.oneof(
-  fc.constant(undefined),
-  fc.constant(null),
-  fc.string({ maxLength: 6 }),
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
-  fc.array(fc.integer(), { maxLength: 2 }),
-);
-const orJunk = <T,>(value: fc.Arbitrary<T>) => fc.oneof(value, junk);
 const id = orJunk(fc.constantFrom('p1', 'p2', 'p3', 'b1', 'g1'));
 const instant = fc.oneof(
   fc.date({ noInvalidDate: true, min: new Date(0), max: new Date(4102444800000) }).map((date) => date.toISOString()),
@@ -84,45 +73,36 @@ const rows = () =>
     .queryAllByRole('button')
     .filter((node) => typeof node.props.accessibilityLabel === 'string' && node.props.accessibilityLabel !== '환영 편지 닫기');
 
-async function settle() {
-  await act(async () => {});
-  await waitFor(() => expect(screen.getByRole('button', { name: 'MY' })).toBeEnabled());
-}
+const settle = () => settleOn('MY');
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('the room with whatever the server sends', () => {
   it('shows what it can and never crashes', async () => {
-    // Console noise from odd data (repeated keys) is not what this looks for.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await fc.assert(
-      fc.asyncProperty(snapshot, async (reply) => {
+    await visitEach(
+      snapshot,
+      async (reply) => {
         scriptMemberServer((request) => (request.kind === 'snapshot' ? ok(reply) : ok()));
-        try {
-          render(<CohortRoom code="entry-code" id="c1" purchases={[]} onBack={() => {}} onDenied={() => {}} />);
+        render(<CohortRoom code="entry-code" id="c1" purchases={[]} onBack={() => {}} onDenied={() => {}} />);
+        await settle();
+        for (const tab of ['홈', '공지', '강의·자료', '과제', '일정']) {
+          fireEvent.press(screen.getByRole('tab', { name: tab }));
+          // Open the first row the view lists, if any.
+          const row = rows()[0];
+          if (row) fireEvent.press(row);
           await settle();
-          for (const tab of ['홈', '공지', '강의·자료', '과제', '일정']) {
-            fireEvent.press(screen.getByRole('tab', { name: tab }));
-            // Open the first row the view lists, if any.
-            const row = rows()[0];
-            if (row) fireEvent.press(row);
-            await settle();
-          }
-          fireEvent.press(screen.getByRole('button', { name: 'MY' }));
-          for (const name of ['받은 메시지', '내 기념 배지']) {
-            const entry = screen.queryByRole('button', { name });
-            if (entry) fireEvent.press(entry);
-            const first = rows()[0];
-            if (first) fireEvent.press(first);
-            await settle();
-            fireEvent.press(screen.getByRole('button', { name: 'MY' }));
-          }
-        } finally {
-          // A failed run leaves its room behind otherwise, and every shrinking step would see two.
-          cleanup();
         }
-      }),
-      { numRuns: 40 },
+        fireEvent.press(screen.getByRole('button', { name: 'MY' }));
+        for (const name of ['받은 메시지', '내 기념 배지']) {
+          const entry = screen.queryByRole('button', { name });
+          if (entry) fireEvent.press(entry);
+          const first = rows()[0];
+          if (first) fireEvent.press(first);
+          await settle();
+          fireEvent.press(screen.getByRole('button', { name: 'MY' }));
+        }
+      },
+      40,
     );
   }, 60000);
 });

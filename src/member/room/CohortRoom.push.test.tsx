@@ -143,6 +143,14 @@ describe('device notifications in the room', () => {
 
   describe('a tapped post opens from the next snapshot the room accepts', () => {
     /** Snapshot replies are held from `hold()` on, so the test decides which reload answers when. */
+    // Replies still held when a test ends are answered, so no request is left waiting on its time limit.
+    let open: ReturnType<typeof heldAnswer>[] = [];
+    afterEach(async () => {
+      const left = open;
+      open = [];
+      await act(async () => left.forEach((reply) => reply.release(cohort([notice]))));
+    });
+
     function heldSnapshots() {
       let holding = false;
       const held: ReturnType<typeof heldAnswer>[] = [];
@@ -151,6 +159,7 @@ describe('device notifications in the room', () => {
         if (!holding) return cohort([notice]);
         const reply = heldAnswer();
         held.push(reply);
+        open.push(reply);
         return reply.answer;
       });
       return { sent, held, hold: () => (holding = true) };

@@ -132,6 +132,25 @@ describe('Home', () => {
     }
   });
 
+  it('follows the clock: a deadline passed since the last drawing shows at the next one', () => {
+    const due = Date.parse('2030-05-01T09:00:00.000Z');
+    jest.useFakeTimers({ now: due - 30_000 });
+    try {
+      renderHome(snapshot([post('a1', 'assignment', '마감 과제', { dueAt: new Date(due).toISOString() })]));
+      const search = screen.getByLabelText('콘텐츠 제목, 내용 검색');
+      expect(screen.getByRole('button', { name: '과제 열기' })).toBeOnTheScreen();
+      // Drawn again in the same minute (a keystroke), and again once the deadline has passed.
+      jest.setSystemTime(due - 5_000);
+      fireEvent.changeText(search, '마');
+      expect(screen.getByRole('button', { name: '과제 열기' })).toBeOnTheScreen();
+      jest.setSystemTime(due + 1_000);
+      fireEvent.changeText(search, '마감');
+      expect(screen.queryByRole('button', { name: '과제 열기' })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('an empty cohort shows the empty assignment line and no optional blocks', () => {
     renderHome(snapshot([], { cohort: { id: 'c1', title: '머니 클럽 3기', pinnedIds: [], featuredId: 'x' } }));
     expect(screen.getByText('아직 등록된 과제가 없어요.')).toBeTruthy();

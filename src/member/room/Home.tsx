@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { kindLabel, statusLabel, type CohortSnapshot, type Post } from '@/member/protocol';
@@ -32,10 +32,14 @@ const fromCommunity: ReturnPoint = { kind: 'home', title: '커뮤니티', id: ''
 
 /** The room's home: banner, pinned posts, the club feed, and what to look at next. Holds no state. */
 export function Home({ data, openPost, change, feed, setFeed, letterActions, toggleFollow, busy }: HomeProps) {
-  // Recomputed on every drawing, against the device clock of that drawing (deadlines and events
-  // move with it); that instability is the point.
+  // Made against the device clock of the drawing (deadlines and events move with it). Times are
+  // typed to the minute, so within one minute the selection cannot change: a keystroke in the
+  // search, which draws the home again, does not make it again over every post.
   // eslint-disable-next-line react-hooks/purity
-  const home = homeSelection(data, Date.now());
+  const minute = Math.floor(Date.now() / 60_000);
+  // The minute, not the instant, decides when it is made again.
+  // eslint-disable-next-line react-hooks/purity, react-hooks/exhaustive-deps
+  const home = useMemo(() => homeSelection(data, Date.now()), [data, minute]);
   const highlighted = home.highlighted;
   // Row keys carry the position too: outside data may repeat an id.
   return (

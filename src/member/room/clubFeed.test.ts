@@ -86,6 +86,62 @@ describe('content list order and paging', () => {
   });
 });
 
+describe('content list across snapshot reloads', () => {
+  // A reload brings new post objects with the same ids. What is kept is looked up by id, so each
+  // case has ids of its own.
+  let round = 0;
+  let prefix = '';
+  beforeEach(() => {
+    round += 1;
+    prefix = `reload${round}-`;
+  });
+  const reloaded = (changes: Record<string, Partial<Post>> = {}) =>
+    [
+      post('r1', { title: 'Money Plan', body: 'saving', publishedAt: '2024-01-03T00:00:00.000Z' }),
+      post('r2', { title: '가계부', body: 'Budget MONEY', publishedAt: '2024-01-02T00:00:00.000Z' }),
+      post('r3', { title: 'Other', body: '', publishedAt: '2024-01-01T00:00:00.000Z' }),
+    ].map((p) => ({ ...p, ...changes[p.id], id: prefix + p.id }));
+  const search = (posts: readonly Post[], query = 'money') => ids(contentList(posts, view({ query })).shown).map((id) => id.slice(prefix.length));
+
+  function countingLowerCase<T>(run: () => T): [T, number] {
+    const lower = jest.spyOn(String.prototype, 'toLocaleLowerCase');
+    try {
+      return [run(), lower.mock.calls.length];
+    } finally {
+      lower.mockRestore();
+    }
+  }
+
+  it('lower-cases only the query when the texts did not change', () => {
+    expect(search(reloaded())).toEqual(['r1', 'r2']);
+    const [found, calls] = countingLowerCase(() => search(reloaded(), 'MONEY'));
+    expect(found).toEqual(['r1', 'r2']);
+    expect(calls).toBe(1);
+  });
+
+  // The texts lower-cased again: a changed one, and a body that a changed title no longer spares
+  // (a missing text needs none).
+  it.each<[string, Record<string, Partial<Post>>, string[], number]>([
+    ['a title no longer matching', { r1: { title: 'Plan' } }, ['r2'], 2],
+    ['a body now matching', { r3: { body: 'money talk' } }, ['r1', 'r2', 'r3'], 1],
+    ['a title gone missing', { r1: { title: undefined } as unknown as Partial<Post> }, ['r2'], 1],
+    ['a new time and title', { r3: { publishedAt: '2024-02-01T00:00:00.000Z', title: 'MONEY' } }, ['r3', 'r1', 'r2'], 1],
+  ])('searches anew after %s', (_case, changes, expected, textsRead) => {
+    expect(search(reloaded())).toEqual(['r1', 'r2']);
+    const [found, calls] = countingLowerCase(() => search(reloaded(changes)));
+    expect(found).toEqual(expected);
+    expect(calls).toBe(1 + textsRead);
+    // Back to the first texts, the first answer again.
+    expect(search(reloaded())).toEqual(['r1', 'r2']);
+  });
+
+  it('tells apart posts of one snapshot that repeat an id with other texts', () => {
+    const repeated = [post(`${prefix}x`, { title: 'money' }), post(`${prefix}x`, { title: 'other', body: 'MONEY' }), post(`${prefix}x`, { title: 'other' })];
+    expect(contentList(repeated, view({ query: 'money' })).shown).toEqual([repeated[0], repeated[1]]);
+    expect(contentList(repeated, view({ query: 'other' })).shown).toEqual([repeated[1], repeated[2]]);
+  });
+});
+
 describe('feed view changes', () => {
   it('choosing a category clears search, unread and scrap but keeps the order', () => {
     const before = view({ section: 'category', query: '돈', unread: true, saved: true, oldest: true, limit: 36 });

@@ -2,7 +2,9 @@
 // the changes each control makes. Screens call these; nothing here draws. Only pure modules are
 // imported, so the rules also run outside React Native (benchmarks).
 import { kindLabel, postKinds, type PostKind } from '@/member/labels';
-import { instant, type Post } from '@/member/protocolRecords';
+import type { Post } from '@/member/protocolRecords';
+
+import { feedEntries, feedOrder, holdsKey, lowered } from './feedIndex';
 
 export type FeedSection = 'content' | 'category' | 'community';
 
@@ -44,44 +46,9 @@ export const kindChips: readonly { kind: PostKind | ''; label: string }[] = [
   ...postKinds.map((kind) => ({ kind, label: kindLabel(kind) })),
 ];
 
-/**
- * Lower-casing by Korean rules and reading instants are not free; a post's searchable texts and time
- * are kept while the post object lives (a reloaded snapshot brings new objects).
- */
-type Derived = { title?: string; body?: string; time?: number };
-const derived = new WeakMap<Post, Derived>();
-
-function derivedOf(post: Post): Derived {
-  let found = derived.get(post);
-  if (!found) {
-    found = {};
-    derived.set(post, found);
-  }
-  return found;
-}
-
-function lowered(value: unknown): string {
-  return typeof value === 'string' ? value.toLocaleLowerCase('ko') : '';
-}
-
-function matches(post: Post, key: string): boolean {
-  const seen = derivedOf(post);
-  seen.title ??= lowered(post.title);
-  if (seen.title.includes(key)) return true;
-  seen.body ??= lowered(post.body);
-  return seen.body.includes(key);
-}
-
 /** The search key: the query without surrounding blanks, lower-cased by Korean rules. */
 export function searchKey(query: string): string {
-  return query.trim().toLocaleLowerCase('ko');
-}
-
-/** A post's time for ordering: `publishedAt`, else `createdAt`; missing or unreadable is the epoch. */
-export function postTime(post: Post): number {
-  const seen = derivedOf(post);
-  seen.time ??= instant(post.publishedAt ?? post.createdAt) ?? 0;
-  return seen.time;
+  return lowered(query.trim());
 }
 
 export type ContentList = {
@@ -93,31 +60,27 @@ export type ContentList = {
 
 /**
  * The content list: the snapshot's posts that pass every filter, newest first (oldest first when
- * `oldest`), equal times in snapshot order, cut to `limit`. One pass to filter, one sort.
+ * `oldest`), equal times in snapshot order, cut to `limit`. The order is the snapshot's, made once,
+ * so a keystroke is one pass over the posts without a sort.
  */
 export function contentList(posts: readonly Post[], view: FeedView): ContentList {
   const key = searchKey(view.query);
-  const kept: Post[] = [];
-  const times: number[] = [];
-  for (const post of posts) {
+  const entries = feedEntries(posts);
+  const limit = Math.max(0, Math.floor(view.limit));
+  const shown: Post[] = [];
+  let total = 0;
+  for (const position of feedOrder(posts, view.oldest)) {
+    const post = posts[position];
+    const entry = entries[position];
+    if (post === undefined || entry === undefined) continue;
     if (view.kind !== '' && post.kind !== view.kind) continue;
     if (view.unread && post.read !== false) continue;
     if (view.saved && post.bookmarked !== true) continue;
-    if (key !== '' && !matches(post, key)) continue;
-    kept.push(post);
-    times.push(postTime(post));
+    if (key !== '' && !holdsKey(entry, key)) continue;
+    total += 1;
+    if (shown.length < limit) shown.push(post);
   }
-  // Positions in `kept` follow snapshot order, so ties fall back to them.
-  const order = kept.map((_, position) => position);
-  const direction = view.oldest ? 1 : -1;
-  order.sort((a, b) => direction * ((times[a] ?? 0) - (times[b] ?? 0)) || a - b);
-  const limit = Math.max(0, Math.floor(view.limit));
-  const shown: Post[] = [];
-  for (const position of order.slice(0, limit)) {
-    const post = kept[position];
-    if (post !== undefined) shown.push(post);
-  }
-  return { shown, total: kept.length };
+  return { shown, total };
 }
 
 /** Whether any filter of the content list is set (a query of blanks is none). */

@@ -1,0 +1,84 @@
+// Measures taken inside the page by the browser benchmark (bench/web.bench.ts). Loaded before any
+// script of the page; plain browser JavaScript, no build step. Every time is performance.now(),
+// milliseconds from the start of the navigation.
+(() => {
+  // The frame after the current work has been painted: the next animation frame, then a task.
+  const nextPaint = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+  const state = { fcp: undefined, textAt: undefined, textPaint: undefined, pending: undefined };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') state.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+
+  const hasText = () => {
+    const root = document.getElementById('root');
+    // The text of the page, without forcing a layout at every change.
+    return root !== null && (root.textContent ?? '').trim() !== '';
+  };
+  const firstText = new MutationObserver(() => {
+    if (state.textAt !== undefined || !hasText()) return;
+    state.textAt = performance.now();
+    firstText.disconnect();
+    nextPaint().then(() => {
+      state.textPaint = performance.now();
+    });
+  });
+  firstText.observe(document, { subtree: true, childList: true, characterData: true });
+
+  const labels = (pattern) => {
+    const test = new RegExp(pattern);
+    return [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')).filter((label) => test.test(label));
+  };
+
+  /**
+   * Starts a measure: from the first `startEvent` (seen at the window, before the page's handlers)
+   * until `labels(pattern)` first differs from what it is now (`changed`), and until that change is
+   * painted (`total`).
+   */
+  function arm(startEvent, pattern) {
+    const before = JSON.stringify(labels(pattern));
+    state.pending = new Promise((done) => {
+      let start;
+      const onStart = () => {
+        if (start !== undefined) return;
+        start = performance.now();
+        check();
+      };
+      const check = () => {
+        if (start === undefined) return;
+        const now = labels(pattern);
+        if (now.length === 0 || JSON.stringify(now) === before) return;
+        const changed = performance.now() - start;
+        watch.disconnect();
+        window.removeEventListener(startEvent, onStart, true);
+        nextPaint().then(() => done({ total: performance.now() - start, changed, rows: now }));
+      };
+      const watch = new MutationObserver(check);
+      watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
+      window.addEventListener(startEvent, onStart, true);
+    });
+  }
+
+  /** Hides the page and shows it again, as leaving the app and coming back would. */
+  function leaveAndReturn() {
+    let hidden = true;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete document.visibilityState;
+  }
+
+  window.__nrBench = {
+    nextPaint,
+    labels,
+    arm,
+    leaveAndReturn,
+    measured: () => state.pending,
+    /** First text on screen: the first contentful paint when text was its content, else the frame after text came. */
+    firstText: async () => {
+      while (state.textPaint === undefined) await nextPaint();
+      return state.fcp !== undefined && state.fcp >= state.textAt ? state.fcp : state.textPaint;
+    },
+  };
+})();

@@ -1,0 +1,99 @@
+// What the content list derives from a post (its lower-cased title and body, its time) and the
+// order of the posts are costly to make at every keystroke: lower-casing by Korean rules goes
+// through the locale, reading an instant parses a date, ordering sorts. So they are made once per
+// snapshot, in arrays beside its posts that a keystroke reads by position. Every reload brings new
+// post objects: the values are also kept by post id, each with the texts it was made from, and made
+// anew only for texts that changed. A reload that changes nothing costs one lookup per post and no
+// lower-casing.
+import { instant, type Post } from '@/member/protocolRecords';
+
+/**
+ * What is kept of a post. The texts an entry was made from never change; their lower-cased forms
+ * are made the first time a search needs them, so a room that is never searched lower-cases nothing.
+ */
+export type FeedEntry = {
+  readonly title: unknown;
+  readonly body: unknown;
+  readonly stamp: unknown;
+  /** `publishedAt`, else `createdAt`, as milliseconds; missing or unreadable is the epoch. */
+  readonly time: number;
+  lowTitle?: string;
+  lowBody?: string;
+  source: Post;
+};
+
+// Bounded, for a member who walks through many big cohorts in one run: past the bound it starts over.
+const limit = 50_000;
+const byId = new Map<string, FeedEntry>();
+const bySnapshot = new WeakMap<readonly Post[], readonly FeedEntry[]>();
+const newestFirst = new WeakMap<readonly Post[], readonly number[]>();
+const oldestFirst = new WeakMap<readonly Post[], readonly number[]>();
+
+/** Lower-cased by Korean rules; a missing (or non-text) value counts as empty. */
+export function lowered(value: unknown): string {
+  return typeof value === 'string' ? value.toLocaleLowerCase('ko') : '';
+}
+
+function stampOf(post: Post): unknown {
+  return post.publishedAt ?? post.createdAt;
+}
+
+function entryOf(post: Post): FeedEntry {
+  const found = byId.get(post.id);
+  // The same object as last time: nothing to compare.
+  if (found?.source === post) return found;
+  const stamp = stampOf(post);
+  if (found && found.title === post.title && found.body === post.body && found.stamp === stamp) {
+    found.source = post;
+    return found;
+  }
+  // Entries are never changed, only replaced: a snapshot that repeats an id with other texts still
+  // holds the entry of each of its posts.
+  const made: FeedEntry = {
+    source: post,
+    title: post.title,
+    body: post.body,
+    stamp,
+    time: found && found.stamp === stamp ? found.time : (instant(stamp) ?? 0),
+  };
+  if (found && found.title === post.title && found.lowTitle !== undefined) made.lowTitle = found.lowTitle;
+  if (found && found.body === post.body && found.lowBody !== undefined) made.lowBody = found.lowBody;
+  if (!found && byId.size >= limit) byId.clear();
+  byId.set(post.id, made);
+  return made;
+}
+
+/** The derived values of a snapshot's posts, by position. Snapshots are never changed in place. */
+export function feedEntries(posts: readonly Post[]): readonly FeedEntry[] {
+  let entries = bySnapshot.get(posts);
+  if (entries === undefined) {
+    entries = posts.map(entryOf);
+    bySnapshot.set(posts, entries);
+  }
+  return entries;
+}
+
+/** Whether the entry's title or body, lower-cased, contains `key` (lower-cased). */
+export function holdsKey(entry: FeedEntry, key: string): boolean {
+  entry.lowTitle ??= lowered(entry.title);
+  if (entry.lowTitle.includes(key)) return true;
+  entry.lowBody ??= lowered(entry.body);
+  return entry.lowBody.includes(key);
+}
+
+/**
+ * The positions of a snapshot's posts by time: newest first, or oldest first when `oldest`; equal
+ * times in snapshot order either way.
+ */
+export function feedOrder(posts: readonly Post[], oldest: boolean): readonly number[] {
+  const kept = oldest ? oldestFirst : newestFirst;
+  let order = kept.get(posts);
+  if (order === undefined) {
+    const entries = feedEntries(posts);
+    const direction = oldest ? 1 : -1;
+    const time = (position: number) => entries[position]?.time ?? 0;
+    order = posts.map((_, position) => position).sort((a, b) => direction * (time(a) - time(b)) || a - b);
+    kept.set(posts, order);
+  }
+  return order;
+}
