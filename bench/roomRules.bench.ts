@@ -1,11 +1,11 @@
 // Times the content list and the home's selection rules for a small and a large cohort in one run
 // and prints the ratio of the time per post. Run: npx tsx bench/roomRules.bench.ts
 // Only pure modules are imported, so this runs in plain Node without React Native.
-import { performance } from 'node:perf_hooks';
 
 import type { CohortSnapshot, Post, PostKind, Submission } from '../src/member/protocolRecords';
 import { contentList, initialClubFeed, type FeedView } from '../src/member/room/clubFeed';
 import { homeSelection } from '../src/member/room/homeRules';
+import { medianTime } from './medianTime';
 
 const kinds: readonly PostKind[] = ['notice', 'material', 'assignment', 'event'];
 const statuses: readonly Submission['status'][] = ['pending', 'done', 'revise', undefined];
@@ -54,19 +54,7 @@ const views: readonly [string, FeedView][] = [
   ['content list, unread + oldest', { ...initialClubFeed, unread: true, oldest: true }],
 ];
 
-/** Median milliseconds per call over enough calls to last about `budget` ms. */
-function time(run: () => unknown, budget = 250): number {
-  for (let i = 0; i < 5; i += 1) run();
-  const samples: number[] = [];
-  const end = performance.now() + budget;
-  while (performance.now() < end || samples.length < 5) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
+const time = (run: () => unknown, budget = 250): number => medianTime(run, budget);
 
 const small = cohort(50);
 const large = cohort(5000);

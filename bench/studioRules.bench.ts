@@ -1,11 +1,11 @@
 // Times the grades values and the members search of the creator room for a cohort of 50 members and
 // one of 2,000 members, each member with 10 submissions, in one run, and prints the ratios.
 // Run: npm run bench:studio. Only pure modules are imported, so this runs in plain Node.
-import { performance } from 'node:perf_hooks';
 
 import type { StudioMember, StudioPost, StudioSubmission } from '../src/studio/protocolRecords';
 import { gradesValues } from '../src/studio/room/gradesRules';
 import { matchingMembers } from '../src/studio/room/membersRules';
+import { medianTime } from './medianTime';
 
 const now = Date.parse('2026-12-24T00:00:00.000Z');
 const statuses: readonly StudioSubmission['status'][] = ['pending', 'done', 'revise'];
@@ -50,19 +50,7 @@ function cohort(size: number): Cohort {
   return { posts, members, submissions };
 }
 
-/** Median milliseconds per call over enough calls to last about `budget` ms. */
-function time(run: () => unknown, budget = 300): number {
-  for (let i = 0; i < 5; i += 1) run();
-  const samples: number[] = [];
-  const end = performance.now() + budget;
-  while (performance.now() < end || samples.length < 5) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
+const time = (run: () => unknown, budget = 300): number => medianTime(run, budget);
 
 const small = cohort(50);
 const large = cohort(2000);
