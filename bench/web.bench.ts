@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, phoneContext } from '../e2e/harness';
 import { freePort } from '../scripts/ports';
 import { bundleDir, buildWeb, exportWeb } from '../scripts/webBuild';
 import { startServer } from '../server/app';
@@ -41,15 +41,8 @@ const NOTICE_ROW = ', (읽음|새 공지)$';
 type ProbeResult = { total: number; changed: number; rows: string[] };
 
 async function newPhone(browser: Browser, init?: { key: string; value: string }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-  });
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  const context = await phoneContext(browser);
+  // Longer than the journeys': the 5,000-post room on a busy machine.
   context.setDefaultTimeout(30_000);
   await context.addInitScript({ path: probes });
   if (init) await context.addInitScript(`sessionStorage.setItem(${JSON.stringify(init.key)}, ${JSON.stringify(init.value)})`);

@@ -126,7 +126,8 @@ async function localOnly(context: BrowserContext): Promise<void> {
 /** A phone-sized page in Korean, Korean time unless told otherwise. Alerts are accepted and kept in `dialogs`. */
 export type Phone = { context: BrowserContext; page: Page; dialogs: string[] };
 
-export async function openPhone(browser: Browser, url: string, timezoneId = 'Asia/Seoul'): Promise<Phone> {
+/** A phone-sized browser context in Korean that reaches 127.0.0.1 only (the journeys and the browser benchmark). */
+export async function phoneContext(browser: Browser, timezoneId = 'Asia/Seoul'): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -136,6 +137,11 @@ export async function openPhone(browser: Browser, url: string, timezoneId = 'Asi
     timezoneId,
   });
   await localOnly(context);
+  return context;
+}
+
+export async function openPhone(browser: Browser, url: string, timezoneId = 'Asia/Seoul'): Promise<Phone> {
+  const context = await phoneContext(browser, timezoneId);
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
