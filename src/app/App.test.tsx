@@ -57,6 +57,10 @@ beforeEach(() => {
   mockFailing.creator = 0;
 });
 
+// These tests load the real on-demand bundle: its first load transforms every screen behind it, which on
+// a cold run on a small machine takes seconds, far past the default second of a wait.
+const bundleLoad = { timeout: 15_000 };
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('App', () => {
@@ -74,7 +78,7 @@ describe('App', () => {
     press('세기');
     expect(screen.getByText('멤버 입장 1')).toBeOnTheScreen();
     press(button);
-    expect(await screen.findByText(`라운지 주소 [${address}]`)).toBeOnTheScreen();
+    expect(await screen.findByText(`라운지 주소 [${address}]`, {}, bundleLoad)).toBeOnTheScreen();
     expect(screen.queryByText(/멤버 입장/)).toBeNull();
     press('나가기');
     expect(screen.getByText('멤버 입장 0')).toBeOnTheScreen();
@@ -89,8 +93,8 @@ describe('App', () => {
     press('세기');
     press('멤버십 운영진 로그인');
     expect(screen.queryByText(/멤버 입장/)).toBeNull();
-    expect(await screen.findByRole('header', { name: '멤버십 운영진 로그인' })).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByRole('button', { name: '회원 화면' })).toBeEnabled());
+    expect(await screen.findByRole('header', { name: '멤버십 운영진 로그인' }, bundleLoad)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByRole('button', { name: '회원 화면' })).toBeEnabled(), bundleLoad);
     press('회원 화면');
     expect(screen.getByText('멤버 입장 0')).toBeOnTheScreen();
     expect(mockMounts.count).toBe(2);
@@ -112,7 +116,7 @@ describe('App', () => {
       press('다시 시도');
       expect(await screen.findByText('화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.')).toBeOnTheScreen();
       press('다시 시도');
-      await waitFor(() => expect(loadedScreen()).toBeOnTheScreen());
+      await waitFor(() => expect(loadedScreen()).toBeOnTheScreen(), bundleLoad);
       expect(screen.queryByText(/화면을 불러오지 못했어요/)).toBeNull();
     });
 

@@ -17,6 +17,10 @@ jest.mock('@/app/modeScreens', () => {
   };
 });
 
+// The retry loads the real on-demand bundle: its first load transforms every screen behind it, which on a
+// cold run on a small machine takes seconds, far past the default second of a wait.
+const bundleLoad = { timeout: 15_000 };
+
 const failure = '화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.';
 
 describe('the cohort picker behind its bundle', () => {
@@ -30,7 +34,7 @@ describe('the cohort picker behind its bundle', () => {
     show();
     expect(await screen.findByText(failure)).toBeOnTheScreen();
     fireEvent.press(button('다시 시도'));
-    expect(await screen.findByText('내 멤버십')).toBeOnTheScreen();
+    expect(await screen.findByText('내 멤버십', {}, bundleLoad)).toBeOnTheScreen();
     expect(secureStored.get(codeKey)).toBe('entry-123');
   });
 

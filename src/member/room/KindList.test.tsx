@@ -49,8 +49,11 @@ describe('a kind list of a big cohort', () => {
     // A reload with one title changed: the list does not start over from its first rows.
     posts = lessons(250, (i) => (i === 240 ? '고친 강의' : `${i + 1}번째 강의`));
     const before = sent.length;
-    emitAppState('background');
-    emitAppState('active');
+    // The reload starts inside act, so its first state change is not drawn outside it.
+    act(() => {
+      emitAppState('background');
+      emitAppState('active');
+    });
     await screen.findByRole('button', { name: '고친 강의' });
     expect(sent.length).toBeGreaterThan(before);
     expect(rows()).toHaveLength(249);
