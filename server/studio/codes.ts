@@ -4,7 +4,7 @@ import { codeDigest } from '../db';
 import { HttpError } from '../http';
 import { EMAIL_SHAPE } from '../member/checks';
 import { id, instant, missing, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 
 // No 0/O, 1/I: the code is read off a screen and typed or pasted by a person.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError } from '../http';
 import { contentDigest, type Recorded, repeatOf } from '../repeats';
 import { id, missing, oneOf, requestId, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { notify } from './notifications';
 
 type SubmissionRow = { id: string; post_id: string; member_id: string; attempt: number; title: string; latest: number };
