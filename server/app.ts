@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyRequest } from 'fastify';
 
 import { baseApp } from './base';
-import { openDb } from './db';
+import { openServerDb } from './database';
 import { notFound } from './http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
@@ -54,7 +54,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const devTools = options.devTools ?? false;
-  const db = openDb(options.dbPath, { secret: options.secret, log });
+  const db = openServerDb(options.dbPath, { secret: options.secret, log });
   // Read once per server and kept in memory, which fits this one process; every server (and every
   // test's server) counts on its own.
   const attempts = createAttempts(attemptSettings(process.env, options.attempts));
