@@ -4,8 +4,8 @@
  * "BENCH-<n>" enrolled in it, and reads, cheers and bookmarks spread over them.
  */
 import { openServerDb } from '../server/database';
-import { codeDigest } from '../server/db';
-import { DEMO_COHORT, seed } from '../server/seed';
+import { codeDigest } from '../server/store/db';
+import { DEMO_COHORT, seed } from '../server/store/seed';
 
 const KINDS = ['notice', 'material', 'assignment', 'event'] as const;
 

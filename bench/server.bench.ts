@@ -14,7 +14,7 @@ import { openServerDb } from '../server/database';
 import { MEMBER_PATH } from '../server/member/routes';
 import { cheerCounts, cohortPart } from '../server/member/snapshot';
 import { postPieces, postsJson, snapshotBytes } from '../server/member/snapshotBytes';
-import { DEMO_COHORT } from '../server/seed';
+import { DEMO_COHORT } from '../server/store/seed';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
 

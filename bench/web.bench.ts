@@ -20,7 +20,7 @@ import { bundleDir, buildWeb, exportWeb } from '../scripts/webBuild';
 import { startServer } from '../server/app';
 import { openServerDb } from '../server/database';
 import { exitWithFailure } from '../server/launch';
-import { DEMO_ENTRY_CODE, seed } from '../server/seed';
+import { DEMO_ENTRY_CODE, seed } from '../server/store/seed';
 import { addBenchCohort, benchCohortTitle, matchesIn, NARROW_QUERY } from './cohorts';
 import { type Around, profiler, unprofiled } from './profile';
 import { type Goal, printTable, type Sample } from './report';

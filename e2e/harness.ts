@@ -16,9 +16,9 @@ import { audit } from './audit';
 
 import { type RunningServer, startServer } from '../server/app';
 import { openServerDb } from '../server/database';
-import type { Db } from '../server/db';
 import { startPractice } from '../server/practice/app';
-import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
+import type { Db } from '../server/store/db';
+import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/store/seed';
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
 

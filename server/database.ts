@@ -1,5 +1,5 @@
-import { type Db, type DbOptions, openDb } from './db';
-import { revisionSchema } from './revisions';
+import { type Db, type DbOptions, openDb } from './store/db';
+import { revisionSchema } from './store/revisions';
 import { studioSchema } from './studio/schema';
 
 /** Every table of the server beside the member tables: the snapshots' change counters, then the studio's. */

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openServerDb } from '../database';
-import { DEMO_COHORT, REFUSED_COHORT } from '../seed';
-import { sha256 } from '../secrets';
+import { DEMO_COHORT, REFUSED_COHORT } from '../store/seed';
+import { sha256 } from '../security/secrets';
 import { DEMO_ENTRY_CODE, memberClient, seededServer, signIn, studioClient } from '../testing';
-import { DEFAULT_ATTEMPTS } from '../attempts';
+import { DEFAULT_ATTEMPTS } from '../security/attempts';
 import { addOperator, TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
 

@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { codeDigest } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { EMAIL_SHAPE } from '../member/checks';
+import { codeDigest } from '../store/db';
 import { id, instant, missing, trimmed } from './checks';
 import type { Command } from './command';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import type { Operator } from './operators';
 
 /** What a room command is given: its own module, so the command families and their table need not import each other. */

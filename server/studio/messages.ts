@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http';
-import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { HttpError } from '../http/http';
+import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { id, laterOrNull, oneOf, requestId, trimmed } from './checks';
 import type { Command } from './command';
 import { activeMembers } from './members';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { attachment } from '../member/checks';
 import { id, instant, instantOrNull, laterOrNull, missing, oneOf, trimmed } from './checks';
 import type { Command } from './command';

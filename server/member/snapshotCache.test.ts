@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { openServerDb } from './database';
-import type { Db } from './db';
-import { actions } from './member/actions';
-import { snapshot } from './member/snapshot';
-import { createSnapshotCache, type SnapshotCache } from './member/snapshotCache';
-import { DEMO_COHORT, seed } from './seed';
+import { openServerDb } from '../database';
+import type { Db } from '../store/db';
+import { DEMO_COHORT, seed } from '../store/seed';
+import { actions } from './actions';
+import { snapshot } from './snapshot';
+import { createSnapshotCache, type SnapshotCache } from './snapshotCache';
 
 const NOW = Date.parse('2026-12-01T03:00:00.000Z');
 const HOUR = 3_600_000;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { keyedDigest } from '../security/secrets';
 import { openSqlite, serverSecret } from './dbFiles';
-import { keyedDigest } from './secrets';
 
 export type Db = Database.Database;
 
