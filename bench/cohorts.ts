@@ -1,6 +1,6 @@
 // The cohorts the browser benchmark opens: the same member in a small and a big cohort whose posts
 // look like real ones (Korean titles and bodies of a few hundred bytes, every kind, some read).
-import type { Db } from '../server/db';
+import type { Db } from '../server/store/db';
 
 /** The member of the demo seed who signs in with the personal entry code. */
 const MEMBER = 'm-code';

@@ -3,8 +3,9 @@
  * cohort (every fourth an assignment without a due date), `members` extra members with entry codes
  * "BENCH-<n>" enrolled in it, and reads, cheers and bookmarks spread over them.
  */
-import { codeDigest, openDb } from '../server/db';
-import { DEMO_COHORT, seed } from '../server/seed';
+import { openServerDb } from '../server/database';
+import { codeDigest } from '../server/store/db';
+import { DEMO_COHORT, seed } from '../server/store/seed';
 
 const KINDS = ['notice', 'material', 'assignment', 'event'] as const;
 
@@ -14,7 +15,7 @@ export type BenchCohort = { assignments: string[]; codes: string[] };
 
 export function seedLargeCohort(dbPath: string, options: { posts: number; members: number; now?: number }): BenchCohort {
   const now = options.now ?? Date.now();
-  const db = openDb(dbPath);
+  const db = openServerDb(dbPath);
   try {
     seed(db, now);
     const existing = (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE cohort_id = ?').get(DEMO_COHORT) as { n: number }).n;

@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { openDb } from '../server/db';
+import { openServerDb } from '../server/database';
 import { MEMBER_PATH } from '../server/member/routes';
 import { cheerCounts, cohortPart } from '../server/member/snapshot';
 import { postPieces, postsJson, snapshotBytes } from '../server/member/snapshotBytes';
-import { DEMO_COHORT } from '../server/seed';
+import { DEMO_COHORT } from '../server/store/seed';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
 
@@ -44,7 +44,7 @@ type BuildTimes = { full: number; member: number };
  * cohort's part is kept (what a member's own write costs the server).
  */
 function buildTimes(dbPath: string): BuildTimes {
-  const db = openDb(dbPath);
+  const db = openServerDb(dbPath);
   const timed = (run: () => void) => {
     const times: number[] = [];
     for (let i = 0; i < 40; i += 1) {
@@ -195,7 +195,7 @@ async function load(url: string, dbPath: string, cohort: BenchCohort, cheers = f
 
 /** How many of the acknowledged submission ids the database does not hold. */
 function missing(dbPath: string, ids: string[]): number {
-  const db = openDb(dbPath);
+  const db = openServerDb(dbPath);
   try {
     const found = db.prepare("SELECT COUNT(*) AS n FROM submissions WHERE id IN (SELECT value FROM json_each(?)) AND request_id LIKE 'load-%'").get(JSON.stringify(ids)) as { n: number };
     return ids.length - found.n;
@@ -273,7 +273,7 @@ async function durability(): Promise<string> {
   await Promise.all(clients);
 
   const second = await serverProcess(dbPath);
-  const db = openDb(dbPath);
+  const db = openServerDb(dbPath);
   try {
     const rows = db.prepare("SELECT request_id AS r, id FROM submissions WHERE request_id LIKE 'dur-%'").all() as { r: string; id: string }[];
     const seen = new Map<string, string[]>();

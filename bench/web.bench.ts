@@ -18,9 +18,9 @@ import { launchBrowser, phoneContext } from '../e2e/harness';
 import { freePort } from '../scripts/ports';
 import { bundleDir, buildWeb, exportWeb } from '../scripts/webBuild';
 import { startServer } from '../server/app';
-import { openDb } from '../server/db';
+import { openServerDb } from '../server/database';
 import { exitWithFailure } from '../server/launch';
-import { DEMO_ENTRY_CODE, seed } from '../server/seed';
+import { DEMO_ENTRY_CODE, seed } from '../server/store/seed';
 import { addBenchCohort, benchCohortTitle, matchesIn, NARROW_QUERY } from './cohorts';
 import { type Around, profiler, unprofiled } from './profile';
 import { type Goal, printTable, type Sample } from './report';
@@ -194,7 +194,7 @@ async function main(): Promise<void> {
     await exportWeb(resolve(__dirname, 'blank'), blankDir);
 
     const dbPath = join(work, 'bench.db');
-    const db = openDb(dbPath);
+    const db = openServerDb(dbPath);
     const now = Date.now();
     seed(db, now);
     addBenchCohort(db, SMALL, now, 10);

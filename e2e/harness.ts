@@ -15,9 +15,10 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { audit } from './audit';
 
 import { type RunningServer, startServer } from '../server/app';
-import { type Db, openDb } from '../server/db';
+import { openServerDb } from '../server/database';
 import { startPractice } from '../server/practice/app';
-import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/seed';
+import type { Db } from '../server/store/db';
+import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../server/store/seed';
 
 export { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE, REFUSED_COHORT };
 
@@ -88,7 +89,7 @@ async function startJourneyServer(): Promise<JourneyServer> {
   const logs: string[] = [];
   const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line) });
   // Opened the same way, this connection finds the server's secret beside the file and so its code digests.
-  const db = openDb(dbPath);
+  const db = openServerDb(dbPath);
   const practices: JourneyPractice[] = [];
   return {
     url: server.url,

@@ -10,10 +10,10 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
-import { limitsFromEnv } from '../server/limits';
+import { limitsFromEnv } from '../server/http/limits';
 import { ensurePortFree, exitWithFailure, portSetting, signInLines, stopOnSignals } from '../server/launch';
 import { startPractice } from '../server/practice/app';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/seed';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE } from '../server/store/seed';
 import { operatorLines } from '../server/studio/seed';
 import { buildWeb } from './webBuild';
 

@@ -3,19 +3,19 @@ import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyRequest } from 'fastify';
 
-import { baseApp } from './base';
-import { openDb } from './db';
-import { notFound } from './http';
-import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { baseApp } from './http/base';
+import { openServerDb } from './database';
+import { notFound } from './http/http';
+import { type AttemptSettings, attemptSettings, createAttempts } from './security/attempts';
+import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { createSnapshotCache } from './member/snapshotCache';
-import { devPages, memberPages } from './pages';
-import { send, sendError, STATUS_TEXTS } from './replies';
-import type { Context } from './router';
-import { seed as seedDemo, type SeedOptions } from './seed';
-import { webBuild } from './static';
+import { devPages, memberPages } from './http/pages';
+import { send, sendError, STATUS_TEXTS } from './http/replies';
+import type { Context } from './http/router';
+import { seed as seedDemo, type SeedOptions } from './store/seed';
+import { webBuild } from './http/static';
 import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
 import { sentNotifications } from './studio/notifications';
 import { seedStudio } from './studio/seed';
@@ -54,7 +54,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const devTools = options.devTools ?? false;
-  const db = openDb(options.dbPath, { secret: options.secret, log });
+  const db = openServerDb(options.dbPath, { secret: options.secret, log });
   // Read once per server and kept in memory, which fits this one process; every server (and every
   // test's server) counts on its own.
   const attempts = createAttempts(attemptSettings(process.env, options.attempts));

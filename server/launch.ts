@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 
-import { messageOf } from './http';
+import { messageOf } from './http/http';
 
 /** What the two ways of starting the server (`npm run server`, `npm run demo`) read, print and how they stop. */
 

@@ -7,7 +7,7 @@
  *   NR_SERVER_STATIC      web build folder to serve (default dist)
  *   NR_SERVER_DEV         "0" turns the local mailbox pages off (default on)
  *   NR_SERVER_SECRET      key for stored code digests, 32+ characters (default: made once, kept in <db>.secret)
- *   NR_LIMIT_*            attempt limits, see limits.ts
+ *   NR_LIMIT_*            attempt limits, see server/security/attempts.ts
  *   NR_DEMO_EMAIL         the demo member's purchase e-mail (default demo@nuriseom.test)
  *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
  *   NR_DEMO_ADMIN_PASSWORD, NR_DEMO_INFLUENCER_PASSWORD, NR_DEMO_MANAGER_PASSWORD
@@ -18,10 +18,10 @@
 import { resolve } from 'node:path';
 
 import { startServer } from './app';
+import { limitsFromEnv } from './http/limits';
 import { exitWithFailure, portSetting, setting, signInLines, stopOnSignals } from './launch';
-import { limitsFromEnv } from './limits';
 import { MEMBER_PATH } from './member/routes';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE } from './store/seed';
 import { operatorLines } from './studio/seed';
 
 async function main() {

@@ -1,7 +1,7 @@
 /** Helpers for the server's own tests: a seeded server on 127.0.0.1 and a small member client. */
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { MEMBER_PATH } from './member/routes';
-import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE } from './seed';
+import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE } from './store/seed';
 import { STUDIO_PATH } from './studio/handler';
 import { LOGIN_PATH } from './studio/login';
 import type { Role } from './studio/operators';

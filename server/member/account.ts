@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import { codeDigest } from '../db';
-import { HttpError, json, jsonObject, ok, type Reply } from '../http';
-import { clientAddress, TRY_LATER } from '../attempts';
-import { type Context, onlyMethods } from '../router';
-import { isMemberToken, newMemberToken, newOtp, sameHash, shortPrefix } from '../secrets';
+import { codeDigest } from '../store/db';
+import { HttpError, json, jsonObject, ok, type Reply } from '../http/http';
+import { clientAddress, TRY_LATER } from '../security/attempts';
+import { type Context, onlyMethods } from '../http/router';
+import { isMemberToken, newMemberToken, newOtp, sameHash, shortPrefix } from '../security/secrets';
 import { UNKNOWN_CODE, bearer, memberOf } from './auth';
 import { email } from './checks';
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
-import { HttpError, json, ok, type Reply } from '../http';
-import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { HttpError, json, ok, type Reply } from '../http/http';
+import type { Db } from '../store/db';
+import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { attachment, flag, text } from './checks';
 
 /** The member's changes: every POST body names an `action` and a `cohortId` already checked. */

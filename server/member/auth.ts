@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 
-import { codeDigest, type Db } from '../db';
-import { HttpError } from '../http';
-import { clientAddress, limitedBearer } from '../attempts';
-import type { Context } from '../router';
-import { isMemberToken, sameHash, sha256 } from '../secrets';
+import { codeDigest, type Db } from '../store/db';
+import { HttpError } from '../http/http';
+import { clientAddress, limitedBearer } from '../security/attempts';
+import type { Context } from '../http/router';
+import { isMemberToken, sameHash, sha256 } from '../security/secrets';
 
 export const UNKNOWN_CODE = '입장 코드가 만료되었거나 정확하지 않아요.';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, json, type Reply } from '../http';
-import type { Limits } from '../limits';
-import { limitBody } from '../guards';
-import { acceptsGzip, send } from '../replies';
-import type { Context } from '../router';
+import { HttpError, json, type Reply } from '../http/http';
+import type { Limits } from '../http/limits';
+import { limitBody } from '../http/guards';
+import { acceptsGzip, send } from '../http/replies';
+import type { Context } from '../http/router';
 import { account } from './account';
 import { actions } from './actions';
 import { enrolled, memberOf, UNKNOWN_CODE } from './auth';

@@ -1,5 +1,5 @@
-import { type Db, prepared } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
+import { type Db, prepared } from '../store/db';
 
 /** The reads of the member lounge: the cohort list, one cohort's snapshot and its files. */
 

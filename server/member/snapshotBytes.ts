@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { type CheerCounts, type Own, post, type PostRow, type Shared, snapshotWith } from './snapshot';
 
 /**

@@ -1,8 +1,8 @@
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 
-import type { Db } from '../db';
-import { revisionsOf, type Revisions } from '../revisions';
+import type { Db } from '../store/db';
+import { revisionsOf, type Revisions } from '../store/revisions';
 import { type CheerCounts, cheerCounts, type CohortPart, cohortPart, nextMessageAt } from './snapshot';
 import { type PostPieces, postPieces, type PostsJson, postsJson, snapshotBytes } from './snapshotBytes';
 

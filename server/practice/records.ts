@@ -1,7 +1,7 @@
 import type { PracticeSnapshot, PracticeVersion } from '../../src/practice/snapshot';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { attachment, text } from '../member/checks';
-import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { bumpRevision, type PracticeDb } from './store';
 
 export type { PracticeSnapshot, PracticeVersion as Version };

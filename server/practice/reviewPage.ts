@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { html, HttpError } from '../http';
-import { send } from '../replies';
+import { html, HttpError } from '../http/http';
+import { send } from '../http/replies';
 import { review, reviewOf, type Version, versions } from './records';
 import type { PracticeDb } from './store';
 

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 import { initial } from '../../src/practice/snapshot';
-import { openSqlite } from '../dbFiles';
+import { openSqlite } from '../store/dbFiles';
 
 /** The practice dashboard's one cohort: notices, activity sheets, the member's read marks, versions and reviews. */
 export type PracticeDb = Database.Database;

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDb } from '../db';
-import { DEMO_COHORT, REFUSED_COHORT } from '../seed';
-import { sha256 } from '../secrets';
+import { openServerDb } from '../database';
+import { DEMO_COHORT, REFUSED_COHORT } from '../store/seed';
+import { sha256 } from '../security/secrets';
 import { DEMO_ENTRY_CODE, memberClient, seededServer, signIn, studioClient } from '../testing';
-import { DEFAULT_ATTEMPTS } from '../attempts';
+import { DEFAULT_ATTEMPTS } from '../security/attempts';
 import { addOperator, TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
 
@@ -349,7 +349,7 @@ describe('scoping between operators of the same role', () => {
     const server = await seededServer({ dbPath });
     try {
       // A second influencer and manager, on the other product and cohort.
-      const db = openDb(dbPath);
+      const db = openServerDb(dbPath);
       const other = addOperator(db, { email: 'invest@nuriseom.test', name: '투자반', role: 'influencer', password: 'invest-pass' });
       db.prepare('INSERT INTO product_operators (product_code, operator_id) VALUES (?, ?)').run('invest_basic', other);
       const grader = addOperator(db, { email: 'grader@nuriseom.test', name: '채점', role: 'manager', password: 'grader-pass' });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
+import type { Db } from '../store/db';
 import type { Operator, Role } from './operators';
 
 type Product = { code: string; title: string };

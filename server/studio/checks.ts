@@ -1,4 +1,4 @@
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 
 /** Readers of command fields: each refuses a wrong type or size with 400 and a Korean message. */
 

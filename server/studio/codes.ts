@@ -1,10 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { codeDigest } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { EMAIL_SHAPE } from '../member/checks';
+import { codeDigest } from '../store/db';
 import { id, instant, missing, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 
 // No 0/O, 1/I: the code is read off a screen and typed or pasted by a person.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

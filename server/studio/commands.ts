@@ -1,12 +1,9 @@
-import type { Db } from '../db';
 import { codeCommands } from './codes';
+import type { Command } from './command';
 import { gradingCommands } from './grading';
 import { messageCommands } from './messages';
-import type { Operator } from './operators';
 import { postCommands } from './posts';
 import { settingCommands } from './settings';
-
-export type Command = { db: Db; op: Operator; cohortId: string; body: Record<string, unknown>; now: number; log: (line: string) => void };
 
 /**
  * A room command; `managers` says who may send it: true for managers only, false for admins and

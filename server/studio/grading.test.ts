@@ -1,4 +1,4 @@
-import { DEMO_COHORT, REFUSED_COHORT } from '../seed';
+import { DEMO_COHORT, REFUSED_COHORT } from '../store/seed';
 import { postOf, signIn, snapshotOf, studioWorld, type StudioWorld } from '../testing';
 
 const korean = expect.stringMatching(/[가-힣]/);

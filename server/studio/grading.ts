@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http';
-import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { HttpError } from '../http/http';
+import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { id, missing, oneOf, requestId, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { notify } from './notifications';
 
 type SubmissionRow = { id: string; post_id: string; member_id: string; attempt: number; title: string; latest: number };

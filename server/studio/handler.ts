@@ -1,7 +1,7 @@
-import type { Db } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
+import { STATUS_TEXTS } from '../http/replies';
 import { bearerToken } from '../member/auth';
-import { STATUS_TEXTS } from '../replies';
+import type { Db } from '../store/db';
 import { account, createCohort, roleFor } from './access';
 import { commands } from './commands';
 import type { OperatorLogins } from './login';

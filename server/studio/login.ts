@@ -1,7 +1,7 @@
-import { type Limiter, TRY_LATER } from '../attempts';
-import type { Db } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { normalEmail } from '../member/checks';
+import { type Limiter, TRY_LATER } from '../security/attempts';
+import type { Db } from '../store/db';
 import { checkPassword, issueToken } from './operators';
 
 export const LOGIN_PATH = '/api/auth/request-link';

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 /** A roster-linked record has no end of its own: it follows the purchase roster (the enrollment). */
 export const ROSTER_EXPIRES_AT = '9999-12-31T23:59:59.999Z';

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http';
-import { contentDigest, type Recorded, repeatOf } from '../repeats';
+import { HttpError } from '../http/http';
+import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { id, laterOrNull, oneOf, requestId, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { activeMembers } from './members';
 
 const AUDIENCES = ['all', 'selected', 'unsubmitted'] as const;

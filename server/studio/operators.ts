@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { codeDigest, type Db } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { normalEmail } from '../member/checks';
-import { hashPassword, sameHash, verifyPasswordLater } from '../secrets';
+import { hashPassword, sameHash, verifyPasswordLater } from '../security/secrets';
+import { codeDigest, type Db } from '../store/db';
 
 export type Role = 'admin' | 'influencer' | 'manager';
 export const ROLES: readonly Role[] = ['admin', 'influencer', 'manager'];

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type Attempts, clientAddress, limitedBearer } from '../attempts';
-import type { Db } from '../db';
-import { HttpError, json, jsonObject } from '../http';
-import type { Limits } from '../limits';
+import { HttpError, json, jsonObject } from '../http/http';
+import type { Limits } from '../http/limits';
+import { send } from '../http/replies';
 import { bearerToken } from '../member/auth';
-import { send } from '../replies';
+import { type Attempts, clientAddress, limitedBearer } from '../security/attempts';
+import type { Db } from '../store/db';
 import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
 import { LOGIN_PATH, operatorLogins } from './login';
 import { operatorFor, UNKNOWN_OPERATOR } from './operators';

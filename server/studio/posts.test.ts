@@ -1,4 +1,4 @@
-import { DEMO_COHORT } from '../seed';
+import { DEMO_COHORT } from '../store/seed';
 import { DEMO_ENTRY_CODE, postOf, snapshotOf, studioWorld, type StudioWorld } from '../testing';
 
 const korean = expect.stringMatching(/[가-힣]/);

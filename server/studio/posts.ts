@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { attachment } from '../member/checks';
 import { id, instant, instantOrNull, laterOrNull, missing, oneOf, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { notify } from './notifications';
 
 const KINDS = ['notice', 'material', 'assignment', 'event'] as const;

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 export const NOTIFICATION_KINDS = ['notice', 'material', 'assignment', 'grade', 'event'] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DEMO_COHORT } from '../seed';
+import { DEMO_COHORT } from '../store/seed';
 import { studioWorld, type StudioWorld } from '../testing';
 import { commands } from './commands';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { DEMO_COHORT } from '../seed';
+import { DEMO_COHORT } from '../store/seed';
 import { DEMO_ENTRY_CODE, signIn, snapshotOf, studioWorld, type StudioWorld } from '../testing';
 
 const korean = expect.stringMatching(/[가-힣]/);

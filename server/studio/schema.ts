@@ -1,5 +1,3 @@
-import type { Db } from '../db';
-
 /**
  * Tables of the operator side. Like the member tables, every statement is safe to run again.
  *
@@ -7,7 +5,7 @@ import type { Db } from '../db';
  * A roster-linked record stands for a member who signs in with the purchase e-mail (its `member_id` is
  * that e-mail's member); a record made by "issue" stands for a personal entry code of its own member.
  */
-const schema = `
+export const studioSchema = `
 CREATE TABLE IF NOT EXISTS operators (
   id TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -91,7 +89,3 @@ CREATE TABLE IF NOT EXISTS notifications (
   send_at TEXT NOT NULL
 );
 `;
-
-export function createStudioTables(db: Db): void {
-  db.exec(schema);
-}

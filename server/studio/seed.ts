@@ -1,6 +1,6 @@
-import type { Db } from '../db';
 import { setting } from '../launch';
-import { DEMO_COHORT } from '../seed';
+import type { Db } from '../store/db';
+import { DEMO_COHORT } from '../store/seed';
 import { linkRoster } from './members';
 import { addOperator, type Role } from './operators';
 

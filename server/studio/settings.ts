@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http';
+import { HttpError } from '../http/http';
 import { oneOf, trimmed } from './checks';
-import type { Command } from './commands';
+import type { Command } from './command';
 import { dropPending } from './notifications';
 import { NOTIFICATION_KINDS } from './push';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { HttpError } from '../http';
+import type { Db } from '../store/db';
+import { HttpError } from '../http/http';
 import { missing } from './checks';
 import { memberRecords } from './members';
 import { pushSettings } from './push';

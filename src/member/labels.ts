@@ -9,7 +9,7 @@ export type SubmissionStatus = (typeof submissionStatuses)[number];
 
 export type BoardKind = 'general' | 'challenge';
 
-// The labels of the metrics are in the studio editors' `rewardMetrics`, which both badge forms use.
+// The labels of the metrics are in `src/shared/rewardMetrics`, which both badge forms use.
 export const rewardMetricKeys = ['read', 'submit'] as const;
 export type RewardMetric = (typeof rewardMetricKeys)[number];
 

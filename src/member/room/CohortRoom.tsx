@@ -2,11 +2,10 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { CohortSnapshot } from '@/member/protocol';
+import { BadgeList } from '@/shared/BadgeList';
 import { Title } from '@/ui/access';
 import { Button, Note, Page, Top, type PageHandle } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
-
-import { BadgeList } from '@/studio/editors/BadgeList';
 
 import { BoardView } from './BoardView';
 import { Home } from './Home';

@@ -115,7 +115,5 @@ export function messageDetail(message: Message): string {
   return `${message.readAt ? '읽음' : '새 메시지'} · ${shortDateTime(message.sendAt)}`;
 }
 
-/** Statuses of a refused snapshot (access) and of an action that no longer fits the data shown. */
+/** Statuses of a refused snapshot (access); those of actions are in `actionStatuses`. */
 export const refusedSnapshot: ReadonlySet<number> = new Set([401, 403, 404]);
-export const refusedAction: ReadonlySet<number> = new Set([401, 403]);
-export const staleAction: ReadonlySet<number> = new Set([404, 409, 410]);

@@ -21,10 +21,11 @@ import {
 import { disablePush, enablePush } from '@/member/push';
 import { useActionGuard, useSequence, useShown, type PageHandle } from '@/ui';
 
+import { refusedAction, staleAction } from './actionStatuses';
 import { send as submit } from './assignmentDraft';
 import { applyFeedChange, initialClubFeed, type FeedChange, type FeedView } from './clubFeed';
 import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './letters';
-import { backStep, homePlace, refusedAction, staleAction } from './roomRules';
+import { backStep, homePlace } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
 import { useRoomLife, useSnapshotReload } from './useRoomLife';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';

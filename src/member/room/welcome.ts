@@ -2,7 +2,7 @@
 import { refusal, type RequestFailure } from '@/member/connection';
 import { dismissWelcome } from '@/member/protocol';
 
-import { refusedAction } from './roomRules';
+import { refusedAction } from './actionStatuses';
 
 /** The welcome letter's room state. */
 export type WelcomeFlags = { hidden: boolean; saveFailed: boolean };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { rewardMetrics } from '@/shared/rewardMetrics';
 import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
@@ -15,7 +16,6 @@ import {
   type RewardForm,
 } from './rewardCommand';
 import { saveBuilt } from './saveBuilt';
-import { rewardMetrics } from './rewardMetrics';
 
 export type RewardEditorProps = {
   /** The room sends the command (adding the cohort id) and closes the form on success. */

@@ -1,5 +1,5 @@
 // The badge form's one command and the check of what the operator typed.
-import type { RewardMetricKey } from './rewardMetrics';
+import type { RewardMetricKey } from '@/shared/rewardMetrics';
 
 export const rewardNameLimit = 80;
 export const rewardTargetLimit = 4;

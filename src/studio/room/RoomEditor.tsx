@@ -1,4 +1,3 @@
-import { BadgeList } from '../editors/BadgeList';
 import { BoardEditor } from '../editors/BoardEditor';
 import { GradeEditor } from '../editors/GradeEditor';
 import { InviteEditor } from '../editors/InviteEditor';
@@ -8,6 +7,7 @@ import { PostEditor } from '../editors/PostEditor';
 import { ReviewNoteEditor } from '../editors/ReviewNoteEditor';
 import { RewardEditor } from '../editors/RewardEditor';
 import type { StudioSnapshot } from '../protocol';
+import { BadgeList } from '@/shared/BadgeList';
 import { Button } from '@/ui/kit';
 
 import type { EditorDescriptor } from './roomRules';

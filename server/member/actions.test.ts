@@ -1,4 +1,4 @@
-import { DEMO_ENTRY_CODE, memberClient, postOf, seededServer, signIn, snapshotOf } from './testing';
+import { DEMO_ENTRY_CODE, memberClient, postOf, seededServer, signIn, snapshotOf } from '../testing';
 
 const COHORT = 'c-money-12';
 const textFile = (text: string) => ({ name: '답안.txt', data: `data:text/plain;base64,${Buffer.from(text).toString('base64')}` });

@@ -1,6 +1,6 @@
+import { normalEmail } from '../member/checks';
+import { sha256 } from '../security/secrets';
 import { codeDigest, type Db, isEmpty } from './db';
-import { normalEmail } from './member/checks';
-import { sha256 } from './secrets';
 import { budgetCsv, orientationPdf, worksheetText } from './seedFiles';
 
 export type SeedOptions = { email?: string; entryCode?: string };

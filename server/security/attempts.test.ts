@@ -1,5 +1,5 @@
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer } from '../testing';
 import { createLimiter, DEFAULT_ATTEMPTS, attemptSettings, reportsPerDay } from './attempts';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer } from './testing';
 
 const TRY_LATER = { error: '잠시 후 다시 시도해 주세요.' };
 const CODES = 1_000_000;

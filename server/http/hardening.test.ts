@@ -2,10 +2,10 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { MEMBER_PATH } from '../member/routes';
+import { DEMO_ENTRY_CODE, memberClient, seededServer } from '../testing';
 import { DEFAULT_LIMITS, limitsFromEnv, nestsDeeper } from './limits';
-import { MEMBER_PATH } from './member/routes';
 import { acceptsGzip } from './replies';
-import { DEMO_ENTRY_CODE, memberClient, seededServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof seededServer>>;
 type Raw = { status: number; body: Record<string, unknown> };

@@ -1,5 +1,5 @@
-import { HttpError } from './http';
-import { sha256 } from './secrets';
+import { HttpError } from '../http/http';
+import { sha256 } from '../security/secrets';
 
 /**
  * Requests that carry a request id (submissions, letters, review notes, messages) are recorded once:

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { type Db, openDb } from './db';
-import { actions } from './member/actions';
-import { snapshot } from './member/snapshot';
-import { createSnapshotCache, type SnapshotCache } from './member/snapshotCache';
-import { DEMO_COHORT, seed } from './seed';
+import { openServerDb } from '../database';
+import type { Db } from '../store/db';
+import { DEMO_COHORT, seed } from '../store/seed';
+import { actions } from './actions';
+import { snapshot } from './snapshot';
+import { createSnapshotCache, type SnapshotCache } from './snapshotCache';
 
 const NOW = Date.parse('2026-12-01T03:00:00.000Z');
 const HOUR = 3_600_000;
@@ -16,7 +17,7 @@ const SECRET = 'snapshot-cache-test-secret-0123456789';
 type Snap = { posts: { id: string; read: boolean; cheerCount: number; submission?: { status: string } }[]; messages: { id: string }[]; boards: { id: string }[]; rewards: { id: string }[] };
 
 function setup(maxBytes = 8 * 1024 * 1024) {
-  const db = openDb(':memory:', { secret: SECRET });
+  const db = openServerDb(':memory:', { secret: SECRET });
   seed(db, NOW);
   const cache = createSnapshotCache(db, { maxBytes, maxCohorts: 4 });
   return { db, cache };
@@ -160,8 +161,8 @@ describe('the snapshot cache', () => {
   it('sees a write another connection to the same file makes', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'nr-cache-'));
     const path = join(folder, 'shared.db');
-    const db = openDb(path, { secret: SECRET });
-    const other = openDb(path, { secret: SECRET });
+    const db = openServerDb(path, { secret: SECRET });
+    const other = openServerDb(path, { secret: SECRET });
     try {
       seed(db, NOW);
       const cache = createSnapshotCache(db, { maxBytes: 1024 * 1024, maxCohorts: 4 });

@@ -3,10 +3,10 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { OTP_LIFETIME_MS } from './member/account';
-import { koreaTime } from './pages';
-import { sha256 } from './secrets';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from './testing';
+import { koreaTime } from '../http/pages';
+import { OTP_LIFETIME_MS } from '../member/account';
+import { sha256 } from '../security/secrets';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from '../testing';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Mail, Mailbox } from '../mailbox';
+import { normalEmail } from '../member/checks';
+import type { SentNotification } from '../studio/notifications';
 import { html, json } from './http';
-import type { Mail, Mailbox } from './mailbox';
-import { normalEmail } from './member/checks';
 import { send } from './replies';
-import type { SentNotification } from './studio/notifications';
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,6 +1,6 @@
-import { DEFAULT_ATTEMPTS } from './attempts';
-import { OTP_LIFETIME_MS } from './member/account';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from './testing';
+import { DEFAULT_ATTEMPTS } from '../security/attempts';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from '../testing';
+import { OTP_LIFETIME_MS } from './account';
 
 describe('member account protocol', () => {
   let clock = Date.now();

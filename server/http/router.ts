@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Db } from './db';
-import type { Attempts } from './attempts';
+import type { Db } from '../store/db';
+import type { Attempts } from '../security/attempts';
 import { HttpError } from './http';
-import type { Mailbox } from './mailbox';
+import type { Mailbox } from '../mailbox';
 import { STATUS_TEXTS } from './replies';
 
 /** What every protocol module gets for one request. */

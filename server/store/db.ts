@@ -1,9 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { keyedDigest } from '../security/secrets';
 import { openSqlite, serverSecret } from './dbFiles';
-import { revisionSchema } from './revisions';
-import { keyedDigest } from './secrets';
-import { createStudioTables } from './studio/schema';
 
 export type Db = Database.Database;
 
@@ -173,6 +171,11 @@ CREATE INDEX IF NOT EXISTS push_by_token ON push_subscriptions(push_token);
 `;
 
 export type DbOptions = {
+  /**
+   * The tables of the other parts (change counters, the studio), made after the member tables. Handed
+   * in by whoever assembles the server, so the store knows none of its users.
+   */
+  tables?: readonly string[];
   /** The key for stored code digests; without it the one kept beside the database file. */
   secret?: string;
   log?: (line: string) => void;
@@ -185,7 +188,7 @@ const secrets = new WeakMap<Db, Buffer>();
  * Its files are readable by their owner only.
  */
 export function openDb(path: string, options: DbOptions = {}): Db {
-  const db = openSqlite(path, `${schema}\n${revisionSchema}`);
+  const db = openSqlite(path, [schema, ...(options.tables ?? [])].join('\n'));
   let secret: Buffer;
   try {
     secret = serverSecret(path, options.secret);
@@ -197,7 +200,6 @@ export function openDb(path: string, options: DbOptions = {}): Db {
   const log = options.log ?? (() => undefined);
   adoptKeyedDigests(db, log);
   checkSecret(db, secret, log);
-  createStudioTables(db);
   return db;
 }
 

@@ -1,4 +1,4 @@
-import { DEMO_ENTRY_CODE, memberClient, postOf, seededServer, signIn, snapshotOf } from './testing';
+import { DEMO_ENTRY_CODE, memberClient, postOf, seededServer, signIn, snapshotOf } from '../testing';
 
 describe('member reads', () => {
   let server: Awaited<ReturnType<typeof seededServer>>;

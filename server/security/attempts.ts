@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError } from './http';
+import { HttpError } from '../http/http';
 
 /**
  * Attempt limits for guessable secrets and for mail. A limiter counts only what its caller reports

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The app's `isMemberAccount` tests the same form.
-import { memberTokenForm, memberTokenPrefix } from '../src/member/memberToken';
+import { memberTokenForm, memberTokenPrefix } from '../../src/member/memberToken';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
