@@ -1,4 +1,7 @@
-import { attemptSettings, createKnownClients, createLimiter, DEFAULT_ATTEMPTS, reportsPerDay } from './attempts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { attemptSettings, createKnownClients, createLimiter, DEFAULT_ATTEMPTS, envName, reportsPerDay } from './attempts';
 import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, movableClock, seededServer } from './testing';
 
 const TRY_LATER = { error: '잠시 후 다시 시도해 주세요.' };
@@ -220,6 +223,12 @@ describe('limiter', () => {
     const settings = attemptSettings(env);
     expect(settings.mailsPerEmail).toEqual({ max: 3, windowMs: 60_000, lockMs: 120_000 });
     expect(settings.mailGapPerEmailAndClient).toEqual(DEFAULT_ATTEMPTS.mailGapPerEmailAndClient);
+  });
+
+  it('names every setting in the README', () => {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+    const missing = Object.keys(DEFAULT_ATTEMPTS).map(envName).filter((name) => !readme.includes(`\`${name}\``));
+    expect(missing).toEqual([]);
   });
 
   it('reads a rule for each member action, and the factor that raises them all', () => {
