@@ -33,6 +33,15 @@ describe('member sign-in limits a stranger cannot aim', () => {
     expect((await member.account('verify', { email: DEMO_EMAIL, otp: code })).status).toBe(200);
   });
 
+  it('counts a burst of parallel wrong codes like a row of them', async () => {
+    const member = from(phone);
+    await member.account('request', { email: DEMO_EMAIL });
+    const code = await member.latestCode(DEMO_EMAIL);
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => from(1).account('verify', { email: DEMO_EMAIL, otp: wrongFor(code, i) })));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(DEFAULT_ATTEMPTS.codeGuessesPerEmailAndClient.max);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(30 - DEFAULT_ATTEMPTS.codeGuessesPerEmailAndClient.max);
+  });
+
   it("cannot use up the member's mails", async () => {
     const stranger = from(1);
     const max = DEFAULT_ATTEMPTS.mailsPerEmailAndClient.max;
