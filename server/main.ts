@@ -7,7 +7,7 @@
  *   NR_SERVER_STATIC      web build folder to serve (default dist)
  *   NR_SERVER_DEV         "0" turns the local mailbox pages off (default on)
  *   NR_SERVER_SECRET      key for stored code digests, 32+ characters (default: made once, kept in <db>.secret)
- *   NR_LIMIT_*            attempt limits, see server/security/attempts.ts
+ *   NR_LIMIT_*            attempt and member action limits, see server/security/attempts.ts (README.md lists them)
  *   NR_DEMO_EMAIL         the demo member's purchase e-mail (default demo@nuriseom.test)
  *   NR_DEMO_ENTRY_CODE    the demo member's personal entry code (default NURI-DEMO-2024)
  *   NR_DEMO_ADMIN_PASSWORD, NR_DEMO_INFLUENCER_PASSWORD, NR_DEMO_MANAGER_PASSWORD

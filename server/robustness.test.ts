@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { startServer } from './app';
 import { MEMBER_PATH } from './member/routes';
+import { STATUS_TEXTS } from './http/replies';
+import { NO_SUCH_FILE } from './http/static';
 import { DEMO_ENTRY_CODE, memberClient, postOf, seededServer, snapshotOf } from './testing';
 
 const COHORT = 'c-money-12';
@@ -165,6 +167,7 @@ describe('web build and pages', () => {
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>앱</title>');
     writeFileSync(join(dir, 'dist', '_expo', 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'secret.txt'), 'outside');
+    writeFileSync(join(dir, 'dist', '.env'), 'SECRET=hidden');
     server = await startServer({ port: 0, dbPath: ':memory:', staticDir: join(dir, 'dist'), log: () => undefined });
   });
   afterAll(async () => {
@@ -186,6 +189,34 @@ describe('web build and pages', () => {
     const text = await reply.text();
     expect(text).toContain(content);
     expect(text).not.toContain('outside');
+  });
+
+  /** A GET written as it stands, since fetch would tidy the dots out of the path. */
+  function rawGet(path: string, host = '127.0.0.1'): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text }));
+      socket.end(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    });
+  }
+
+  it.each(['/../../etc/passwd', '/.env', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/../../secret.txt', '/_expo/.%65nv'])(
+    'refuses %s as a file that is not there, not with the Host check’s sentence',
+    async (path) => {
+      const reply = await rawGet(path);
+      expect(reply.status).toBe(404);
+      expect(reply.text).toContain(JSON.stringify({ error: NO_SUCH_FILE }));
+      expect(reply.text).not.toMatch(/outside|hidden|root:/);
+    },
+  );
+
+  it('keeps the Host check’s sentence for the Host check', async () => {
+    const reply = await rawGet('/', 'evil.example');
+    expect(reply.status).toBe(403);
+    expect(reply.text).toContain(JSON.stringify({ error: STATUS_TEXTS[403] }));
   });
 
   it('an unknown member page is a Korean 404, a broken address a 400', async () => {

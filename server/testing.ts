@@ -1,4 +1,6 @@
 /** Helpers for the server's own tests: a seeded server on 127.0.0.1 and a small member client. */
+import { request } from 'node:http';
+
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { MEMBER_PATH } from './member/routes';
 import { DEMO_COHORT, DEMO_EMAIL, DEMO_ENTRY_CODE } from './store/seed';
@@ -27,7 +29,62 @@ async function answer(response: Response): Promise<Answer> {
   return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
 }
 
-export function memberClient(base: string) {
+/**
+ * A request to the server on 127.0.0.1 sent from the loopback address `from` (127.0.0.x), so the server,
+ * which counts limits per client address, sees it as another client.
+ */
+function fetchFrom(from: string, url: URL | string, init: { method?: string; headers: Record<string, string>; body?: string }): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(String(url), { method: init.method ?? 'GET', headers: init.headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** `fetch`, or `fetchFrom` when a client address is given. */
+async function exchange(from: string | undefined, url: URL | string, init: { method?: string; headers: Record<string, string>; body?: string }): Promise<Answer> {
+  return from === undefined ? answer(await fetch(url, init)) : fetchFrom(from, url, init);
+}
+
+/** The nth loopback client address besides 127.0.0.1 (n from 0 to 253). */
+export const loopback = (n: number) => `127.0.0.${n + 2}`;
+
+/** Only the Date is faked: the server's time-outs and the HTTP exchanges keep their real timers. */
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/**
+ * A clock the test moves: the attempt limiters read `Date.now()`, so the Date is faked; pass `now` to the
+ * server so its own rules (code expiry, token lifetimes) follow the same clock. Undo with `jest.useRealTimers()`.
+ */
+export function movableClock() {
+  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: Date.now() });
+  return { now: () => Date.now(), advance: (ms: number) => jest.setSystemTime(Date.now() + ms) };
+}
+
+export function memberClient(base: string, from?: string) {
   const endpoint = `${base}${MEMBER_PATH}`;
   const headers = (code: string, json: boolean): Record<string, string> => ({
     Accept: 'application/json',
@@ -38,16 +95,16 @@ export function memberClient(base: string) {
     async get(code: string, query: Record<string, string> = {}): Promise<Answer> {
       const url = new URL(endpoint);
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-      return answer(await fetch(url, { headers: headers(code, false) }));
+      return exchange(from, url, { headers: headers(code, false) });
     },
     /** Sends `body` as given: a text is sent raw, anything else as JSON. */
     async post(code: string, body: unknown): Promise<Answer> {
       const raw = typeof body === 'string' ? body : JSON.stringify(body);
-      return answer(await fetch(endpoint, { method: 'POST', headers: headers(code, true), body: raw }));
+      return exchange(from, endpoint, { method: 'POST', headers: headers(code, true), body: raw });
     },
     async account(action: string, body: unknown, token = ''): Promise<Answer> {
       const raw = typeof body === 'string' ? body : JSON.stringify(body);
-      return answer(await fetch(`${endpoint}?account=${action}`, { method: 'POST', headers: headers(token, true), body: raw }));
+      return exchange(from, `${endpoint}?account=${action}`, { method: 'POST', headers: headers(token, true), body: raw });
     },
     async latestCode(address: string): Promise<string> {
       const reply = await answer(await fetch(`${base}/dev/mailbox.json?to=${encodeURIComponent(address)}`));
@@ -86,7 +143,7 @@ export function postOf(snapshot: Snapshot, id: string): Record<string, unknown> 
 }
 
 /** A small operator client: the login service and the studio endpoint. */
-export function studioClient(base: string) {
+export function studioClient(base: string, from?: string) {
   const send = async (path: string, token: string, query: Record<string, string>, body?: unknown): Promise<Answer> => {
     const url = new URL(`${base}${path}`);
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
@@ -94,7 +151,7 @@ export function studioClient(base: string) {
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const raw = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-    return answer(await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body: raw }));
+    return exchange(from, url, { method: body === undefined ? 'GET' : 'POST', headers, body: raw });
   };
   return {
     login: (email: string, password: string, client = 'creator-app') => send(LOGIN_PATH, '', {}, { email, password, client }),

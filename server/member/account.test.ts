@@ -1,18 +1,21 @@
 import { DEFAULT_ATTEMPTS } from '../security/attempts';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer, signIn } from '../testing';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, movableClock, seededServer, signIn } from '../testing';
 import { OTP_LIFETIME_MS } from './account';
 
 describe('member account protocol', () => {
-  let clock = Date.now();
+  let clock: ReturnType<typeof movableClock>;
   let server: Awaited<ReturnType<typeof seededServer>>;
   let client: ReturnType<typeof memberClient>;
 
   beforeEach(async () => {
-    clock = Date.now();
-    server = await seededServer({ now: () => clock });
+    clock = movableClock();
+    server = await seededServer({ now: clock.now });
     client = memberClient(server.url);
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    jest.useRealTimers();
+  });
 
   it('request, verify, list, logout, then the token is refused', async () => {
     expect(await client.account('request', { email: '  Demo@Nuriseom.TEST ' })).toEqual({ status: 200, body: { ok: true } });
@@ -50,7 +53,7 @@ describe('member account protocol', () => {
     let second = first;
     for (let i = 0; i < 4 && second === first; i += 1) {
       // Past the wait between two mails to one address.
-      clock += DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs;
+      clock.advance(DEFAULT_ATTEMPTS.mailGapPerEmailAndClient.lockMs);
       await client.account('request', { email: DEMO_EMAIL });
       second = await client.latestCode(DEMO_EMAIL);
     }
@@ -63,20 +66,20 @@ describe('member account protocol', () => {
   it('refuses an expired code', async () => {
     await client.account('request', { email: DEMO_EMAIL });
     const otp = await client.latestCode(DEMO_EMAIL);
-    clock += OTP_LIFETIME_MS;
+    clock.advance(OTP_LIFETIME_MS);
     expect((await client.account('verify', { email: DEMO_EMAIL, otp })).status).toBe(401);
   });
 
-  it('drops a code after five wrong guesses, so the right one no longer works', async () => {
+  it('keeps a code through wrong guesses below the limit, so the member can still type it', async () => {
     await client.account('request', { email: DEMO_EMAIL });
     const otp = await client.latestCode(DEMO_EMAIL);
     const wrong = otp === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < DEFAULT_ATTEMPTS.codeGuessesPerEmailAndClient.max - 1; i += 1) {
       const reply = await client.account('verify', { email: DEMO_EMAIL, otp: wrong });
       expect(reply.status).toBe(401);
-      expect(typeof reply.body.error).toBe('string');
+      expect(reply.body.error).toMatch(/[가-힣]/);
     }
-    expect((await client.account('verify', { email: DEMO_EMAIL, otp })).status).toBe(401);
+    expect((await client.account('verify', { email: DEMO_EMAIL, otp })).status).toBe(200);
   });
 
   it('an address without purchases gets an account with empty lists', async () => {

@@ -2,15 +2,13 @@ import { randomUUID } from 'node:crypto';
 
 import { codeDigest } from '../store/db';
 import { HttpError, json, jsonObject, ok, type Reply } from '../http/http';
-import { clientAddress, TRY_LATER } from '../security/attempts';
+import { accountAtClient, type Attempts, clientAddress, type Guesses, guessedRight, guessedWrong, mayGuess, TRY_LATER } from '../security/attempts';
 import { type Context, onlyMethods } from '../http/router';
 import { isMemberToken, newMemberToken, newOtp, sameHash, shortPrefix } from '../security/secrets';
 import { UNKNOWN_CODE, bearer, memberOf } from './auth';
 import { email } from './checks';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong guesses allowed per code before it is dropped; the limits count wrong guesses across codes too. */
-const OTP_TRIES = 5;
 const WRONG_OTP = '인증번호가 맞지 않거나 만료되었어요. 인증번호를 다시 받아 주세요.';
 
 /** The account sub-protocol: POST ?account=request | verify | logout. */
@@ -33,19 +31,44 @@ const tooSoon = (): never => {
   throw new HttpError(429, TRY_LATER);
 };
 
-/** Expired codes leave the table at every request; used ones and those past their tries where that happens. */
+/** Expired codes leave the table at every request; used ones where they are used. */
 function dropExpired(ctx: Context, now: number): void {
   ctx.db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
 }
 
-function requestCode(ctx: Context, address: string): Reply {
+/**
+ * Wrong codes count per address and client together, so a stranger's guesses neither lock the member
+ * out nor spend the member's code; the ceiling per address across the clients that never signed in to
+ * it bounds guessing spread over many clients.
+ */
+const codeGuesses = (attempts: Attempts): Guesses => ({
+  perAccountAndClient: attempts.codeGuessesPerEmailAndClient,
+  perAccount: attempts.codeGuessesPerEmail,
+  perClient: attempts.codeGuessesPerClient,
+  known: attempts.knownMembers,
+});
+
+/** Mails count the same way: a stranger cannot use up the mails an address gets from its own member's client. */
+async function mayMail(attempts: Attempts, address: string, client: string): Promise<boolean> {
+  const pair = accountAtClient(address, client);
+  const limits = [attempts.mailGapPerEmailAndClient.allowed(pair), attempts.mailsPerEmailAndClient.allowed(pair), attempts.mailsPerClient.allowed(client)];
+  if (!attempts.knownMembers.has(address, client)) limits.push(attempts.mailsPerEmail.allowed(address));
+  return (await Promise.all(limits)).every(Boolean);
+}
+
+async function mailed(attempts: Attempts, address: string, client: string): Promise<void> {
+  const pair = accountAtClient(address, client);
+  await attempts.mailGapPerEmailAndClient.record(pair);
+  await attempts.mailsPerEmailAndClient.record(pair);
+  await attempts.mailsPerClient.record(client);
+  if (!attempts.knownMembers.has(address, client)) await attempts.mailsPerEmail.record(address);
+}
+
+async function requestCode(ctx: Context, address: string): Promise<Reply> {
   const { attempts } = ctx;
   const client = clientAddress(ctx.req);
   const now = ctx.now();
-  const guessedOut = !attempts.codeGuessesPerEmail.allowed(address, now) || !attempts.codeGuessesPerClient.allowed(client, now);
-  const mailedOut =
-    !attempts.mailGapPerEmail.allowed(address, now) || !attempts.mailsPerEmail.allowed(address, now) || !attempts.mailsPerClient.allowed(client, now);
-  if (guessedOut || mailedOut) tooSoon();
+  if (!(await mayGuess(codeGuesses(attempts), address, client)) || !(await mayMail(attempts, address, client))) tooSoon();
   dropExpired(ctx, now);
   const pending = ctx.db.prepare('SELECT COUNT(*) AS n FROM otps').get() as { n: number };
   const replacing = ctx.db.prepare('SELECT 1 FROM otps WHERE email = ?').get(address) !== undefined;
@@ -58,29 +81,25 @@ function requestCode(ctx: Context, address: string): Reply {
        ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failures = 0`,
     )
     .run(address, codeDigest(ctx.db, code), now + OTP_LIFETIME_MS);
-  attempts.mailGapPerEmail.record(address, now);
-  attempts.mailsPerEmail.record(address, now);
-  attempts.mailsPerClient.record(client, now);
+  await mailed(attempts, address, client);
   ctx.mailbox.deliver({ to: address, code, sentAt: now, expiresAt: now + OTP_LIFETIME_MS });
   return ok();
 }
 
-function verify(ctx: Context, address: string, otp: unknown): Reply {
+async function verify(ctx: Context, address: string, otp: unknown): Promise<Reply> {
   if (typeof otp !== 'string' || !/^[0-9]{6}$/.test(otp)) throw new HttpError(400, '인증번호 6자리를 확인해 주세요.');
   const { db, attempts } = ctx;
   const client = clientAddress(ctx.req);
   const now = ctx.now();
+  const guesses = codeGuesses(attempts);
   // Locked out, the right code is refused too: otherwise the guessing would just go on.
-  if (!attempts.codeGuessesPerEmail.allowed(address, now) || !attempts.codeGuessesPerClient.allowed(client, now)) tooSoon();
+  if (!(await mayGuess(guesses, address, client))) tooSoon();
   dropExpired(ctx, now);
+  // A wrong guess leaves the code in place: the limits above bound the guessing, and a stranger's
+  // guesses must not spend the code its member is about to type.
   const token = db.transaction(() => {
-    const row = db.prepare('SELECT code_hash, failures FROM otps WHERE email = ?').get(address) as { code_hash: string; failures: number } | undefined;
-    if (!row) return null;
-    if (!sameHash(row.code_hash, codeDigest(db, otp))) {
-      if (row.failures + 1 >= OTP_TRIES) db.prepare('DELETE FROM otps WHERE email = ?').run(address);
-      else db.prepare('UPDATE otps SET failures = failures + 1 WHERE email = ?').run(address);
-      return null;
-    }
+    const row = db.prepare('SELECT code_hash FROM otps WHERE email = ?').get(address) as { code_hash: string } | undefined;
+    if (!row || !sameHash(row.code_hash, codeDigest(db, otp))) return null;
     db.prepare('DELETE FROM otps WHERE email = ?').run(address);
     const member = db.prepare('SELECT id FROM members WHERE email = ?').get(address) as { id: string } | undefined;
     const memberId = member?.id ?? `m-${randomUUID()}`;
@@ -94,19 +113,19 @@ function verify(ctx: Context, address: string, otp: unknown): Reply {
     return issued;
   })();
   if (!token) {
-    attempts.codeGuessesPerEmail.record(address, now);
-    attempts.codeGuessesPerClient.record(client, now);
+    await guessedWrong(guesses, address, client);
     throw new HttpError(401, WRONG_OTP);
   }
+  await guessedRight(guesses, address, client);
   ctx.log(`[member] 회원 토큰 발급 ${shortPrefix(token)}`);
   return json({ code: token });
 }
 
-function logout(ctx: Context): Reply {
+async function logout(ctx: Context): Promise<Reply> {
   const token = bearer(ctx.req);
   // Only a live account token can be signed out; an entry code is refused like an unknown one.
   if (!isMemberToken(token)) throw new HttpError(401, UNKNOWN_CODE);
-  memberOf(ctx);
+  await memberOf(ctx);
   ctx.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(ctx.now()).toISOString(), codeDigest(ctx.db, token));
   ctx.log(`[member] 회원 토큰 종료 ${shortPrefix(token)}`);
   return ok();

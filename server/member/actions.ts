@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, json, ok, type Reply } from '../http/http';
 import type { Db } from '../store/db';
 import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
-import { attachment, flag, text } from './checks';
+import { attachment, flag, plainText, text } from './checks';
 
 /** The member's changes: every POST body names an `action` and a `cohortId` already checked. */
 export type Action = { db: Db; memberId: string; cohortId: string; body: Record<string, unknown>; now: number };
@@ -50,7 +50,7 @@ function submit(a: Action): Reply {
   const rid = requestId(a.body);
   const answerValue = a.body.answer ?? '';
   if (typeof answerValue !== 'string') throw new HttpError(400, '답변을 확인해 주세요.');
-  const answer = answerValue.trim();
+  const answer = plainText(answerValue.trim());
   if (answer.length > 4000) throw new HttpError(400, '답변은 4,000자까지 쓸 수 있어요.');
   const file = attachment(a.body.file);
   if (answer === '' && !file) throw new HttpError(400, '답변을 쓰거나 파일을 첨부해 주세요.');

@@ -55,10 +55,10 @@ export function memberFor(db: Db, code: string, now: number): string {
  * The member behind the request's bearer code. Unknown codes count against the client's address, and
  * an address that has guessed too often is answered 429 whatever it sends, until its lock-out ends.
  */
-export function memberOf(ctx: Context): string {
+export function memberOf(ctx: Context): Promise<string> {
   const code = bearer(ctx.req);
   const now = ctx.now();
-  return limitedBearer(ctx.attempts.bearerFailuresPerClient, clientAddress(ctx.req), code, now, () => memberFor(ctx.db, code, now));
+  return limitedBearer(ctx.attempts.bearerFailuresPerClient, clientAddress(ctx.req), code, () => memberFor(ctx.db, code, now));
 }
 
 /** Refuses a cohort the member may not use (403) and one that is not there for the member (404). */

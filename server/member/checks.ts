@@ -2,10 +2,24 @@ import { HttpError } from '../http/http';
 
 /** Field readers for request bodies: each refuses a wrong type or size with 400 and a Korean message. */
 
+/**
+ * The bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069), which make a text
+ * show other than it is ("txt.exe" read as "exe.txt"). The marks (U+200E, U+200F, U+061C) and the
+ * zero-width characters that join emoji stay allowed.
+ */
+const REORDERING = /[\u202a-\u202e\u2066-\u2069]/;
+export const REORDERING_REFUSED = '글자 방향을 바꾸는 보이지 않는 문자는 쓸 수 없어요.';
+
+/** Refuses, with 400, a text that carries a direction override or isolate; every stored text passes here. */
+export function plainText(value: string): string {
+  if (REORDERING.test(value)) throw new HttpError(400, REORDERING_REFUSED);
+  return value;
+}
+
 export function text(body: Record<string, unknown>, key: string, message: string, max = 200): string {
   const value = body[key];
   if (typeof value !== 'string' || value.trim() === '' || value.length > max) throw new HttpError(400, message);
-  return value.trim();
+  return plainText(value.trim());
 }
 
 export function flag(body: Record<string, unknown>, key: string): boolean {
@@ -36,7 +50,37 @@ export function email(body: Record<string, unknown>): string {
 export type Attachment = { name: string; data: string; bytes: number };
 
 const MAX_FILE_BYTES = 1_048_576;
-const MEDIA_TYPES = ['application/pdf', 'text/plain', 'text/csv', 'image/jpeg', 'image/png', 'image/webp'];
+/** The accepted media types and the name endings that belong to each. */
+const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
+  'application/pdf': ['pdf'],
+  'text/plain': ['txt'],
+  'text/csv': ['csv'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+  'image/webp': ['webp'],
+};
+const MEDIA_TYPES = Object.keys(EXTENSIONS);
+const LISTED = new Set(Object.values(EXTENSIONS).flat());
+export const NAME_TYPE_MISMATCH = '파일 이름과 형식이 맞지 않아요.';
+
+/** The name's extension, lower-cased: up to ten letters and digits after the last dot, one a letter ("v1.2" has none). */
+function extensionOf(name: string): string | undefined {
+  const found = /\.([a-z0-9]{1,10})$/i.exec(name)?.[1];
+  return found !== undefined && /[a-z]/i.test(found) ? found.toLowerCase() : undefined;
+}
+
+/**
+ * Whether a file's name agrees with its declared type, so that nobody downloads "page.html" declared as
+ * text or "a.svg" declared as PNG: a name without an extension ("scan") fits every type; one of the
+ * accepted types takes only its own extensions; any other type (the practice dashboard takes those)
+ * takes none of the listed ones.
+ */
+export function nameFitsType(name: string, type: string): boolean {
+  const extension = extensionOf(name);
+  if (extension === undefined) return true;
+  const own = EXTENSIONS[type];
+  return own ? own.includes(extension) : !LISTED.has(extension);
+}
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/;
 
 /** How strict `attachment` is; the member server's own rules by default. */
@@ -57,7 +101,9 @@ export function attachment(value: unknown, rules: AttachmentRules = {}): Attachm
   const match = DATA_URL.exec(data);
   const payload = match?.[2];
   if (!match || payload === undefined || payload.length % 4 !== 0) return refuse('첨부 파일 형식을 확인해 주세요.');
-  if (!rules.anyType && !MEDIA_TYPES.includes(match[1] ?? '')) return refuse('PDF, 텍스트, CSV, JPG, PNG, WebP 파일만 보낼 수 있어요.');
+  const type = match[1] ?? '';
+  if (!rules.anyType && !MEDIA_TYPES.includes(type)) return refuse('PDF, 텍스트, CSV, JPG, PNG, WebP 파일만 보낼 수 있어요.');
+  if (!nameFitsType(name.trim(), type)) return refuse(NAME_TYPE_MISMATCH);
   const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
   const bytes = (payload.length / 4) * 3 - padding;
   if (bytes < 1 && !rules.emptyAllowed) return refuse('빈 파일은 보낼 수 없어요.');

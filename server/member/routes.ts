@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { MEMBER_ACTION_RULES, TRY_LATER } from '../security/attempts';
 import { HttpError, json, type Reply } from '../http/http';
 import type { Limits } from '../http/limits';
 import { limitBody } from '../http/guards';
@@ -14,9 +15,11 @@ import type { SnapshotCache } from './snapshotCache';
 
 export const MEMBER_PATH = '/api/lounge/member';
 
+type MemberAction = keyof typeof MEMBER_ACTION_RULES;
+
 async function read(ctx: Context, snapshots: SnapshotCache): Promise<Reply> {
   const query = ctx.url.searchParams;
-  const memberId = memberOf(ctx);
+  const memberId = await memberOf(ctx);
   const cohortId = query.get('cohortId');
   if (cohortId === null) {
     if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
@@ -34,11 +37,17 @@ async function read(ctx: Context, snapshots: SnapshotCache): Promise<Reply> {
   return json(file(ctx.db, memberId, cohortId, fileKind, fileId, ctx.now()));
 }
 
-function change(ctx: Context, memberId: string): Reply {
+/**
+ * Every action counts against the member's limit for that action, whatever its outcome: far above a
+ * person's pace, it keeps one member from making the server rebuild the cohort's snapshots without end.
+ */
+async function change(ctx: Context, memberId: string): Promise<Reply> {
   const body = ctx.body as Record<string, unknown>;
   const name = body.action;
   const run = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
-  if (!run) throw new HttpError(400, '알 수 없는 요청이에요.');
+  const rule = typeof name === 'string' && Object.hasOwn(MEMBER_ACTION_RULES, name) ? MEMBER_ACTION_RULES[name as MemberAction] : undefined;
+  if (!run || !rule) throw new HttpError(400, '알 수 없는 요청이에요.');
+  if (!(await ctx.attempts[rule].take(memberId))) throw new HttpError(429, TRY_LATER);
   const cohortId = text(body, 'cohortId', '기수를 확인해 주세요.');
   enrolled(ctx.db, memberId, cohortId);
   return run({ db: ctx.db, memberId, cohortId, body, now: ctx.now() });
@@ -74,7 +83,7 @@ export function memberRoutes(
       // An unknown member code never gets to upload: checked from the headers alone, before any body is read.
       onRequest: async (request) => {
         const ctx = contextOf(request);
-        if (accountAction(ctx) === null) members.set(request, memberOf(ctx));
+        if (accountAction(ctx) === null) members.set(request, await memberOf(ctx));
       },
       preParsing: async (request, _reply, payload) =>
         accountAction(contextOf(request)) !== null ? limitBody(request, payload, limits.smallBodyBytes) : payload,
@@ -85,7 +94,7 @@ export function memberRoutes(
       if (action !== null) return send(reply, await account(ctx, action));
       const memberId = members.get(request);
       if (memberId === undefined) throw new HttpError(401, UNKNOWN_CODE);
-      return send(reply, change(ctx, memberId));
+      return send(reply, await change(ctx, memberId));
     },
   );
 }

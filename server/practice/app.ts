@@ -42,9 +42,9 @@ function api(db: PracticeDb, token: string, now: () => number, limits: Limits, a
     // Before the body is read: a refused client never gets to send one, and its connection ends with the reply.
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const client = clientAddress(request.raw);
-      if (!failures.allowed(client, now())) return sendError(reply.header('Connection', 'close'), 429, TRY_LATER);
+      if (!(await failures.allowed(client))) return sendError(reply.header('Connection', 'close'), 429, TRY_LATER);
       if (sameHash(sha256(bearer(request.raw)), sha256(token))) return;
-      failures.record(client, now());
+      await failures.record(client);
       return sendError(reply.header('Connection', 'close'), 401, WRONG_TOKEN);
     });
     app.get('/api/member', async (_request, reply) => send(reply, json(snapshot(db))));

@@ -1,6 +1,6 @@
 import type { PracticeSnapshot, PracticeVersion } from '../../src/practice/snapshot';
 import { HttpError } from '../http/http';
-import { attachment, text } from '../member/checks';
+import { attachment, plainText, text } from '../member/checks';
 import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { bumpRevision, type PracticeDb } from './store';
 
@@ -74,7 +74,7 @@ export function submit(db: PracticeDb, body: Body, now: number): void {
   const requestId = text(body, 'requestId', '요청 번호를 확인해 주세요.', 100);
   const answerValue = body.answer ?? '';
   if (typeof answerValue !== 'string') throw new HttpError(400, '기록을 확인해 주세요.');
-  const answer = answerValue.trim();
+  const answer = plainText(answerValue.trim());
   if (answer.length > MAX_ANSWER) throw new HttpError(400, '기록은 4,000자까지 쓸 수 있어요.');
   // The lounge accepts an empty file and whatever type the picker reports.
   const file = attachment(body.file, { emptyAllowed: true, anyType: true });
@@ -120,6 +120,7 @@ export function reviewOf(form: Record<string, unknown>): Review {
   if (!/^\d{1,3}$/.test(field('score')) || score > 100) throw new HttpError(400, '점수는 0~100 사이의 정수로 적어 주세요.');
   if (status !== 'done' && status !== 'revise') throw new HttpError(400, '채점 완료나 보완 요청을 골라 주세요.');
   if (reviewText === '' || reviewText.length > MAX_REVIEW) throw new HttpError(400, '피드백을 1~2,000자로 적어 주세요.');
+  plainText(reviewText);
   return { no, score, text: reviewText, status };
 }
 

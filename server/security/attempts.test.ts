@@ -1,32 +1,42 @@
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededServer } from '../testing';
-import { createLimiter, DEFAULT_ATTEMPTS, attemptSettings, reportsPerDay } from './attempts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, movableClock, seededServer } from '../testing';
+import { attemptSettings, createKnownClients, createLimiter, DEFAULT_ATTEMPTS, envName, reportsPerDay } from './attempts';
 
 const TRY_LATER = { error: '잠시 후 다시 시도해 주세요.' };
 const CODES = 1_000_000;
 
 describe('attempt limits over HTTP', () => {
-  let clock = Date.now();
+  let clock: ReturnType<typeof movableClock>;
   let server: Awaited<ReturnType<typeof seededServer>>;
   let client: ReturnType<typeof memberClient>;
   const wrongFor = (code: string, n: number) => String((Number(code) + 1 + n) % CODES).padStart(6, '0');
 
   beforeEach(async () => {
-    clock = Date.now();
-    server = await seededServer({ now: () => clock });
+    clock = movableClock();
+    server = await seededServer({ now: clock.now });
     client = memberClient(server.url);
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    jest.useRealTimers();
+  });
 
   it('"request a code, guess four times" ends in 429 long before a code can be found', async () => {
     const perDay = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerClient);
     // One address may guess 750 times a day against a million codes: under one chance in a thousand a day.
     console.log(`one-time code guesses per client address per day: ${perDay} of ${CODES} codes (${((perDay / CODES) * 100).toFixed(3)}%)`);
     expect(perDay / CODES).toBeLessThan(0.001);
+    // Strangers spread over any number of addresses share one ceiling per e-mail address.
+    const spread = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerEmail);
+    console.log(`one-time code guesses per e-mail address per day from addresses that never signed in to it: ${spread} of ${CODES} codes (${((spread / CODES) * 100).toFixed(3)}%)`);
+    expect(spread / CODES).toBeLessThan(0.001);
 
     let guesses = 0;
     let last = { status: 0, body: {} as Record<string, unknown> };
     for (let round = 0; round < 10 && last.status !== 429; round += 1) {
-      clock += DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs;
+      clock.advance(DEFAULT_ATTEMPTS.mailGapPerEmailAndClient.lockMs);
       const asked = await client.account('request', { email: DEMO_EMAIL });
       if (asked.status === 429) {
         last = asked;
@@ -39,11 +49,11 @@ describe('attempt limits over HTTP', () => {
       }
     }
     expect(last).toEqual({ status: 429, body: TRY_LATER });
-    expect(guesses).toBe(DEFAULT_ATTEMPTS.codeGuessesPerEmail.max);
+    expect(guesses).toBe(DEFAULT_ATTEMPTS.codeGuessesPerEmailAndClient.max);
     // Locked out, even a fresh code and the right guess are refused until the lock-out ends.
     expect(await client.account('request', { email: DEMO_EMAIL })).toEqual({ status: 429, body: TRY_LATER });
 
-    clock += DEFAULT_ATTEMPTS.codeGuessesPerEmail.lockMs;
+    clock.advance(DEFAULT_ATTEMPTS.codeGuessesPerEmailAndClient.lockMs);
     expect((await client.account('request', { email: DEMO_EMAIL })).status).toBe(200);
     const otp = await client.latestCode(DEMO_EMAIL);
     expect((await client.account('verify', { email: DEMO_EMAIL, otp })).status).toBe(200);
@@ -59,30 +69,30 @@ describe('attempt limits over HTTP', () => {
   });
 
   it.each<[string, number, (i: number) => string, number]>([
-    ['the wait between two mails to one address', DEFAULT_ATTEMPTS.mailGapPerEmail.max, () => DEMO_EMAIL, 0],
-    ['mails per address in an hour', DEFAULT_ATTEMPTS.mailsPerEmail.max, () => DEMO_EMAIL, DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs],
+    ['the wait between two mails to one address', DEFAULT_ATTEMPTS.mailGapPerEmailAndClient.max, () => DEMO_EMAIL, 0],
+    ['mails per address in an hour', DEFAULT_ATTEMPTS.mailsPerEmailAndClient.max, () => DEMO_EMAIL, DEFAULT_ATTEMPTS.mailGapPerEmailAndClient.lockMs],
     ['mails per client address in an hour', DEFAULT_ATTEMPTS.mailsPerClient.max, (i) => `new${i}@nuriseom.test`, 0],
   ])('limits %s, and lets the next mail go once it has passed', async (_what, max, address, spacing) => {
     for (let i = 0; i < max; i += 1) {
-      clock += spacing;
+      clock.advance(spacing);
       expect((await client.account('request', { email: address(i) })).status).toBe(200);
     }
-    clock += spacing;
+    clock.advance(spacing);
     expect(await client.account('request', { email: address(max) })).toEqual({ status: 429, body: TRY_LATER });
     const mailed = server.logs.filter((line) => line.startsWith('[mailbox]')).length;
     expect(mailed).toBe(max);
-    clock += 60 * 60_000;
+    clock.advance(60 * 60_000);
     expect((await client.account('request', { email: address(max) })).status).toBe(200);
   });
 
   it('keeps at most the set number of pending codes, while a pending address may still get a new one', async () => {
-    const small = await seededServer({ now: () => clock, attempts: { maxPendingCodes: 2 } });
+    const small = await seededServer({ now: clock.now, attempts: { maxPendingCodes: 2 } });
     try {
       const c = memberClient(small.url);
       expect((await c.account('request', { email: 'a@nuriseom.test' })).status).toBe(200);
       expect((await c.account('request', { email: 'b@nuriseom.test' })).status).toBe(200);
       expect(await c.account('request', { email: 'c@nuriseom.test' })).toEqual({ status: 429, body: TRY_LATER });
-      clock += DEFAULT_ATTEMPTS.mailGapPerEmail.lockMs;
+      clock.advance(DEFAULT_ATTEMPTS.mailGapPerEmailAndClient.lockMs);
       expect((await c.account('request', { email: 'a@nuriseom.test' })).status).toBe(200);
     } finally {
       await small.close();
@@ -96,7 +106,7 @@ describe('attempt limits over HTTP', () => {
     expect(await client.get(`NURI-GUESS-${rule.max}`)).toEqual({ status: 429, body: TRY_LATER });
     expect(await client.get(DEMO_ENTRY_CODE)).toEqual({ status: 429, body: TRY_LATER });
     expect(await client.post(DEMO_ENTRY_CODE, { action: 'dismissWelcome', cohortId: 'c-money-12' })).toEqual({ status: 429, body: TRY_LATER });
-    clock += rule.lockMs;
+    clock.advance(rule.lockMs);
     expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(200);
   });
 
@@ -123,35 +133,75 @@ describe('attempt limits over HTTP', () => {
 
 describe('limiter', () => {
   const rule = { max: 3, windowMs: 1000, lockMs: 5000 };
+  let clock: ReturnType<typeof movableClock>;
+  beforeEach(() => {
+    clock = movableClock();
+  });
+  afterEach(() => jest.useRealTimers());
 
-  it('locks a key at its max within a window, and forgets counts of a passed window', () => {
+  it('locks a key at its max within a window, and forgets counts of a passed window', async () => {
     const limiter = createLimiter(rule, 100);
-    limiter.record('a', 0);
-    limiter.record('a', 500);
-    limiter.record('a', 1500); // a new window: the count starts again
-    limiter.record('a', 1600);
-    expect(limiter.allowed('a', 1700)).toBe(true);
-    limiter.record('a', 1800);
-    expect(limiter.allowed('a', 1800)).toBe(false);
-    expect(limiter.allowed('b', 1800)).toBe(true);
-    expect(limiter.allowed('a', 6799)).toBe(false);
-    expect(limiter.allowed('a', 6800)).toBe(true);
+    await limiter.record('a');
+    clock.advance(500);
+    await limiter.record('a');
+    clock.advance(1000); // a new window: the count starts again
+    await limiter.record('a');
+    clock.advance(100);
+    await limiter.record('a');
+    clock.advance(100);
+    expect(await limiter.allowed('a')).toBe(true);
+    clock.advance(100);
+    await limiter.record('a');
+    expect(await limiter.allowed('a')).toBe(false);
+    expect(await limiter.allowed('b')).toBe(true);
+    clock.advance(4999);
+    expect(await limiter.allowed('a')).toBe(false);
+    clock.advance(1);
+    expect(await limiter.allowed('a')).toBe(true);
     // After a lock-out the count starts from nothing.
-    limiter.record('a', 6800);
-    expect(limiter.allowed('a', 6801)).toBe(true);
+    await limiter.record('a');
+    clock.advance(1);
+    expect(await limiter.allowed('a')).toBe(true);
   });
 
-  it('holds at most its number of keys, dropping spent ones first', () => {
+  it('takes uses up to its max and counts nothing once locked; forgetting a key starts it afresh', async () => {
+    const limiter = createLimiter(rule, 100);
+    const taken = [];
+    for (let i = 0; i < 5; i += 1) taken.push(await limiter.take('a'));
+    expect(taken).toEqual([true, true, true, false, false]);
+    await limiter.forget('a');
+    expect(await limiter.take('a')).toBe(true);
+  });
+
+  it('holds at most its number of keys, dropping spent ones first', async () => {
     const limiter = createLimiter(rule, 3);
-    for (let i = 0; i < 3; i += 1) limiter.record('locked', 0);
-    for (let i = 0; i < 1000; i += 1) limiter.record(`spray-${i}`, i * 2000);
+    for (let i = 0; i < 3; i += 1) await limiter.record('locked');
+    for (let i = 0; i < 1000; i += 1) {
+      clock.advance(2000);
+      await limiter.record(`spray-${i}`);
+    }
     expect(limiter.size()).toBeLessThanOrEqual(3);
     const fresh = createLimiter(rule, 2);
-    for (let i = 0; i < 3; i += 1) fresh.record('locked', 0);
-    fresh.record('spent', 0);
-    fresh.record('new', 2000);
-    expect(fresh.allowed('locked', 2000)).toBe(false);
+    for (let i = 0; i < 3; i += 1) await fresh.record('locked');
+    await fresh.record('spent');
+    clock.advance(2000);
+    await fresh.record('new');
+    expect(await fresh.allowed('locked')).toBe(false);
     expect(fresh.size()).toBe(2);
+  });
+
+  it('remembers the latest few addresses of the latest accounts', () => {
+    const known = createKnownClients(2, 2);
+    known.add('a', '127.0.0.2');
+    known.add('a', '127.0.0.3');
+    known.add('a', '127.0.0.2');
+    known.add('a', '127.0.0.4');
+    expect(['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((c) => known.has('a', c))).toEqual([true, false, true]);
+    known.add('b', '127.0.0.2');
+    known.add('a', '127.0.0.5');
+    known.add('c', '127.0.0.2');
+    expect([known.has('a', '127.0.0.5'), known.has('b', '127.0.0.2'), known.has('c', '127.0.0.2')]).toEqual([true, false, true]);
+    expect(known.size()).toBe(2);
   });
 
   it('bounds reports per day by max for each window or lock-out, the shorter', () => {
@@ -164,6 +214,7 @@ describe('limiter', () => {
     [{ NR_LIMIT_MAILS_PER_EMAIL: '3/60' }, 'NR_LIMIT_MAILS_PER_EMAIL'],
     [{ NR_LIMIT_MAILS_PER_EMAIL: '0/60/60' }, 'NR_LIMIT_MAILS_PER_EMAIL'],
     [{ NR_LIMIT_MAX_KEYS: '1.5' }, 'NR_LIMIT_MAX_KEYS'],
+    [{ NR_LIMIT_MEMBER_ACTION_FACTOR: '0' }, 'NR_LIMIT_MEMBER_ACTION_FACTOR'],
   ])('reads %j from the environment', (env, refused) => {
     if (refused) {
       expect(() => attemptSettings(env)).toThrow(refused);
@@ -171,6 +222,18 @@ describe('limiter', () => {
     }
     const settings = attemptSettings(env);
     expect(settings.mailsPerEmail).toEqual({ max: 3, windowMs: 60_000, lockMs: 120_000 });
-    expect(settings.mailGapPerEmail).toEqual(DEFAULT_ATTEMPTS.mailGapPerEmail);
+    expect(settings.mailGapPerEmailAndClient).toEqual(DEFAULT_ATTEMPTS.mailGapPerEmailAndClient);
+  });
+
+  it('names every setting in the README', () => {
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const missing = Object.keys(DEFAULT_ATTEMPTS).map(envName).filter((name) => !readme.includes(`\`${name}\``));
+    expect(missing).toEqual([]);
+  });
+
+  it('reads a rule for each member action, and the factor that raises them all', () => {
+    const settings = attemptSettings({ NR_LIMIT_CHEERS_PER_MEMBER: '5/10/10', NR_LIMIT_MEMBER_ACTION_FACTOR: '1000' });
+    expect(settings.cheersPerMember).toEqual({ max: 5, windowMs: 10_000, lockMs: 10_000 });
+    expect(settings.memberActionFactor).toBe(1000);
   });
 });

@@ -124,7 +124,7 @@ describe('stored codes and database files', () => {
     }
   });
 
-  it('removes one-time codes once used, expired or out of tries', async () => {
+  it('removes one-time codes once used or expired; wrong guesses leave them for their member', async () => {
     let clock = Date.now();
     const dbPath = join(folder, 'member.db');
     const server = await seededServer({ dbPath, now: () => clock });
@@ -136,7 +136,7 @@ describe('stored codes and database files', () => {
       await client.account('request', { email: 'wrong@nuriseom.test' });
       const right = await client.latestCode('wrong@nuriseom.test');
       for (let i = 0; i < 5; i += 1) await client.account('verify', { email: 'wrong@nuriseom.test', otp: right === '000000' ? '111111' : '000000' });
-      expect(pending()).toEqual(['late@nuriseom.test']);
+      expect(pending()).toEqual(['late@nuriseom.test', 'wrong@nuriseom.test']);
       clock += OTP_LIFETIME_MS;
       await client.account('request', { email: 'next@nuriseom.test' });
       expect(pending()).toEqual(['next@nuriseom.test']);

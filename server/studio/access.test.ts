@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openServerDb } from '../database';
 import { DEMO_COHORT, REFUSED_COHORT } from '../store/seed';
 import { sha256 } from '../security/secrets';
-import { DEMO_ENTRY_CODE, memberClient, seededServer, signIn, studioClient } from '../testing';
+import { DEMO_ENTRY_CODE, memberClient, movableClock, seededServer, signIn, studioClient } from '../testing';
 import { DEFAULT_ATTEMPTS } from '../security/attempts';
 import { addOperator, TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
@@ -17,16 +17,19 @@ const korean = expect.stringMatching(/[가-힣]/);
 const WRONG = { authenticated: false, message: '이메일과 비밀번호를 확인해 주세요.' };
 
 describe('operator login', () => {
-  let clock = Date.now();
+  let clock: ReturnType<typeof movableClock>;
   let server: Awaited<ReturnType<typeof seededServer>>;
   let studio: ReturnType<typeof studioClient>;
 
   beforeEach(async () => {
-    clock = Date.now();
-    server = await seededServer({ now: () => clock });
+    clock = movableClock();
+    server = await seededServer({ now: clock.now });
     studio = studioClient(server.url);
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    jest.useRealTimers();
+  });
 
   it('signs each demo operator in, with the address typed in any case and blanks', async () => {
     for (const o of demoOperators()) {
@@ -64,7 +67,7 @@ describe('operator login', () => {
     expect(((await reply.json()) as { error: unknown }).error).toEqual(korean);
   });
 
-  it('refuses an address after five wrong passwords for fifteen minutes, the right one included', async () => {
+  it('refuses an address at a client after five wrong passwords for fifteen minutes, the right one included', async () => {
     for (let i = 0; i < 5; i += 1) expect((await studio.login(manager.email, 'wrong')).body).toEqual(WRONG);
     const blocked = await studio.login(manager.email, manager.password);
     expect(blocked).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
@@ -73,25 +76,25 @@ describe('operator login', () => {
     for (let i = 0; i < 5; i += 1) await studio.login('ghost@nuriseom.test', 'wrong');
     expect((await studio.login('ghost@nuriseom.test', 'wrong')).status).toBe(429);
 
-    clock += DEFAULT_ATTEMPTS.passwordGuessesPerEmail.lockMs + 1;
+    clock.advance(DEFAULT_ATTEMPTS.passwordGuessesPerEmailAndClient.lockMs + 1);
     expect((await studio.login(manager.email, manager.password)).body.authenticated).toBe(true);
   });
 
   it('refuses a client that tries a few passwords on many addresses, whichever address it tries next', async () => {
     const rule = { max: 4, windowMs: 60_000, lockMs: 60_000 };
-    const spray = await seededServer({ now: () => clock, attempts: { passwordGuessesPerClient: rule } });
+    const spray = await seededServer({ now: clock.now, attempts: { passwordGuessesPerClient: rule } });
     try {
       const sprayed = studioClient(spray.url);
       for (const address of ['a@nuriseom.test', 'b@nuriseom.test', admin.email, 'c@nuriseom.test']) {
         expect((await sprayed.login(address, 'summer2026')).body).toEqual(WRONG);
       }
       expect(await sprayed.login(manager.email, manager.password)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
-      clock += rule.lockMs;
+      clock.advance(rule.lockMs);
       // A parallel burst over as many addresses counts like a row of guesses.
       const burst = await Promise.all(Array.from({ length: 9 }, (_, i) => sprayed.login(`burst-${i}@nuriseom.test`, 'summer2026')));
       expect(burst.filter((r) => r.status === 200)).toHaveLength(rule.max);
       expect(burst.filter((r) => r.status === 429)).toHaveLength(9 - rule.max);
-      clock += rule.lockMs;
+      clock.advance(rule.lockMs);
       expect((await sprayed.login(manager.email, manager.password)).body.authenticated).toBe(true);
     } finally {
       await spray.close();
@@ -116,7 +119,7 @@ describe('operator login', () => {
     expect((await members.get(operatorToken, { cohortId: DEMO_COHORT })).status).toBe(401);
 
     expect((await studio.get(operatorToken)).status).toBe(200);
-    clock += TOKEN_LIFETIME_MS;
+    clock.advance(TOKEN_LIFETIME_MS);
     expect((await studio.get(operatorToken)).status).toBe(401);
   });
 });
@@ -386,10 +389,12 @@ describe('scoping between operators of the same role', () => {
 });
 
 describe('guessing operator tokens', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('counts unknown tokens per client with the member codes, then refuses even a good token until the lock-out ends', async () => {
-    let clock = Date.now();
+    const clock = movableClock();
     const rule = { max: 3, windowMs: 60_000, lockMs: 60_000 };
-    const server = await seededServer({ now: () => clock, attempts: { bearerFailuresPerClient: rule } });
+    const server = await seededServer({ now: clock.now, attempts: { bearerFailuresPerClient: rule } });
     try {
       const studio = studioClient(server.url);
       const token = await studio.token('admin');
@@ -401,7 +406,7 @@ describe('guessing operator tokens', () => {
       expect((await studio.post('nrs.made-up-2', board)).status).toBe(401);
       expect(await studio.get(token)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
       expect((await studio.post(token, board)).status).toBe(429);
-      clock += rule.lockMs;
+      clock.advance(rule.lockMs);
       expect((await studio.get(token)).status).toBe(200);
       expect((await studio.post(token, board)).status).toBe(200);
     } finally {

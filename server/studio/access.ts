@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../http/http';
+import { plainText } from '../member/checks';
 import type { Db } from '../store/db';
 import type { Operator, Role } from './operators';
 
@@ -71,7 +72,7 @@ export function createCohort(db: Db, op: Operator, body: Record<string, unknown>
   const { productCode, title } = body;
   if (typeof productCode !== 'string' || productCode === '') throw new HttpError(400, '상품을 확인해 주세요.');
   if (typeof title !== 'string' || title.trim() === '') throw new HttpError(400, '새 기수 이름을 입력해 주세요.');
-  const name = title.trim();
+  const name = plainText(title.trim());
   if (name.length > MAX_COHORT_TITLE) throw new HttpError(400, '기수 이름은 120자까지 쓸 수 있어요.');
   const product = db.prepare('SELECT code FROM products WHERE code = ?').get(productCode);
   if (!product || !runsProduct(db, op, productCode)) {

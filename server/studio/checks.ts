@@ -1,4 +1,5 @@
 import { HttpError } from '../http/http';
+import { plainText } from '../member/checks';
 
 /** Readers of command fields: each refuses a wrong type or size with 400 and a Korean message. */
 
@@ -13,7 +14,7 @@ export function trimmed(body: Record<string, unknown>, key: string, max: number,
   const text = value.trim();
   if (text === '' && !allowEmpty) return refuse(messages.empty);
   if (text.length > max) return refuse(messages.long);
-  return text;
+  return plainText(text);
 }
 
 /** An id of a record (non-empty text). */

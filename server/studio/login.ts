@@ -1,7 +1,7 @@
 import { HttpError } from '../http/http';
-import { normalEmail } from '../member/checks';
-import { type Limiter, TRY_LATER } from '../security/attempts';
+import { type Guesses, guessedRight, guessedWrong, mayGuess, TRY_LATER } from '../security/attempts';
 import type { Db } from '../store/db';
+import { normalEmail } from '../member/checks';
 import { checkPassword, issueToken } from './operators';
 
 export const LOGIN_PATH = '/api/auth/request-link';
@@ -11,11 +11,14 @@ const MAX_PASSWORD = 200;
 
 /**
  * Operator login for the creator app. A wrong address and a wrong password answer alike (200,
- * `authenticated` false), so the reply tells nothing about which addresses exist. The checks of one
- * address, and those of one client, run one after another, so a burst of parallel guesses meets the
- * limits like a row of them (a client's lock is always taken before an address's, so none waits in a circle).
+ * `authenticated` false), so the reply tells nothing about which addresses exist. Wrong passwords count
+ * per address and client together, per client, and per address across the clients that never signed in
+ * to it: a stranger's guesses lock out the stranger, not the operator at an address that has signed in
+ * before. The checks of one address, and those of one client, run one after another, so a burst of
+ * parallel guesses meets the limits like a row of them (a client's lock is always taken before an
+ * address's, so none waits in a circle).
  */
-export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: Limiter }) {
+export function operatorLogins(db: Db, guesses: Guesses) {
   const queues = new Map<string, Promise<void>>();
 
   async function inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
@@ -44,13 +47,13 @@ export function operatorLogins(db: Db, limits: { perEmail: Limiter; perClient: L
     const address = normalEmail(email);
     // One client's checks run in turn too, so a burst spread over many addresses meets the client's limit.
     return inTurn(`client:${client}`, () => inTurn(`email:${address}`, async () => {
-      if (!limits.perEmail.allowed(address, now()) || !limits.perClient.allowed(client, now())) throw new HttpError(429, TRY_LATER);
+      if (!(await mayGuess(guesses, address, client))) throw new HttpError(429, TRY_LATER);
       const operator = await checkPassword(db, address, password);
       if (!operator) {
-        limits.perEmail.record(address, now());
-        limits.perClient.record(client, now());
+        await guessedWrong(guesses, address, client);
         return { authenticated: false, message: WRONG_LOGIN };
       }
+      await guessedRight(guesses, address, client);
       return { authenticated: true, token: issueToken(db, operator.id, now()) };
     }));
   };

@@ -22,10 +22,16 @@ function call(request: FastifyRequest): StudioCall {
   };
 }
 
-/** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiter. */
+/** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiters. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
   const { db, now, log, limits, attempts } = options;
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, { perEmail: attempts.passwordGuessesPerEmail, perClient: attempts.passwordGuessesPerClient }) };
+  const guesses = {
+    perAccountAndClient: attempts.passwordGuessesPerEmailAndClient,
+    perAccount: attempts.passwordGuessesPerEmail,
+    perClient: attempts.passwordGuessesPerClient,
+    known: attempts.knownOperators,
+  };
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, guesses) };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
   // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
@@ -33,7 +39,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
   const knownOperator = async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     const at = now();
-    limitedBearer(attempts.bearerFailuresPerClient, clientAddress(request.raw), token, at, () => operatorFor(db, token, at));
+    await limitedBearer(attempts.bearerFailuresPerClient, clientAddress(request.raw), token, () => operatorFor(db, token, at));
   };
 
   app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes }, async (request, reply) =>

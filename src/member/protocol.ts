@@ -4,7 +4,7 @@
 import { memberRequest } from '@/member/connection';
 
 import { cohortList, purchaseList, submittedId } from './protocolChecks';
-import { record, text, type CohortSummary, type Purchase } from './protocolRecords';
+import { record, shown, text, type CohortSummary, type Purchase } from './protocolRecords';
 
 // The label types come through the records module.
 export { boardKindLabel, boardKindLabels, kindLabel, memberKindLabels, memberStatusLabels, postKinds, statusLabel } from './labels';
@@ -103,7 +103,7 @@ export async function loadFile(
 ): Promise<AttachmentRecord | undefined> {
   const reply = await memberRequest(code, { query: { cohortId, fileKind, fileId } });
   const file = record(record(reply)?.file);
-  return file ? { name: text(file.name), data: text(file.data) } : undefined;
+  return file ? { name: shown(file.name), data: text(file.data) } : undefined;
 }
 
 // ---- actions ----

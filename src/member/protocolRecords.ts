@@ -10,6 +10,7 @@ import {
   type RewardMetric,
   type SubmissionStatus,
 } from './labels';
+import { shownText } from '@/shared/shownText';
 
 export type { BoardKind, PostKind, RewardMetric, SubmissionStatus } from './labels';
 
@@ -25,6 +26,11 @@ export function record(value: unknown): Record<string, unknown> | undefined {
 /** The text, or `fallback` when the value is not a string. */
 export function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
+}
+
+/** A text a person reads (a title, a body, a name): `text` without direction overrides and isolates. */
+export function shown(value: unknown): string {
+  return shownText(text(value));
 }
 
 /** A non-empty text, else undefined (optional ids and instants). */
@@ -148,21 +154,21 @@ export type CohortSnapshot = {
 
 function fileName(value: unknown): FileName | undefined {
   const fields = record(value);
-  return fields ? { name: text(fields.name) } : undefined;
+  return fields ? { name: shown(fields.name) } : undefined;
 }
 
 export function readCohortSummary(fields: Record<string, unknown>): CohortSummary | undefined {
   const id = someText(fields.id);
-  return id === undefined ? undefined : { id, title: text(fields.title) };
+  return id === undefined ? undefined : { id, title: shown(fields.title) };
 }
 
 export function readPurchase(fields: Record<string, unknown>): Purchase | undefined {
   const code = someText(fields.code);
-  return code === undefined ? undefined : { code, title: text(fields.title) };
+  return code === undefined ? undefined : { code, title: shown(fields.title) };
 }
 
 export function readCohort(fields: Record<string, unknown>): Cohort {
-  const cohort: Cohort = { id: text(fields.id), title: text(fields.title) };
+  const cohort: Cohort = { id: text(fields.id), title: shown(fields.title) };
   if (Array.isArray(fields.pinnedIds)) {
     cohort.pinnedIds = fields.pinnedIds.filter((id): id is string => typeof id === 'string');
   }
@@ -181,12 +187,12 @@ export function readSubmission(value: unknown): Submission | undefined {
   const submission: Submission = {
     id: text(fields.id),
     attempt: num(fields.attempt) ?? 0,
-    answer: text(fields.answer),
+    answer: shown(fields.answer),
   };
   if (isSubmissionStatus(fields.status)) submission.status = fields.status;
   const score = num(fields.score);
   if (score !== undefined) submission.score = score;
-  if (typeof fields.feedback === 'string') submission.feedback = fields.feedback;
+  if (typeof fields.feedback === 'string') submission.feedback = shownText(fields.feedback);
   const file = fileName(fields.file);
   if (file) submission.file = file;
   return submission;
@@ -199,8 +205,8 @@ export function readPost(fields: Record<string, unknown>): Post | undefined {
   const post: Post = {
     id,
     kind: fields.kind,
-    title: text(fields.title),
-    body: text(fields.body),
+    title: shown(fields.title),
+    body: shown(fields.body),
     read: fields.read === true,
     cheered: fields.cheered === true,
     cheerCount: num(fields.cheerCount) ?? 0,
@@ -223,13 +229,13 @@ export function readPost(fields: Record<string, unknown>): Post | undefined {
 export function readBoard(fields: Record<string, unknown>): Board | undefined {
   const id = someText(fields.id);
   if (id === undefined) return undefined;
-  return { id, kind: fields.kind === 'challenge' ? 'challenge' : 'general', title: text(fields.title) };
+  return { id, kind: fields.kind === 'challenge' ? 'challenge' : 'general', title: shown(fields.title) };
 }
 
 export function readMessage(fields: Record<string, unknown>): Message | undefined {
   const id = someText(fields.id);
   if (id === undefined) return undefined;
-  const message: Message = { id, title: text(fields.title), body: text(fields.body), sendAt: text(fields.sendAt) };
+  const message: Message = { id, title: shown(fields.title), body: shown(fields.body), sendAt: text(fields.sendAt) };
   const readAt = someText(fields.readAt);
   if (readAt !== undefined) message.readAt = readAt;
   return message;
@@ -240,7 +246,7 @@ export function readReward(fields: Record<string, unknown>): Reward | undefined 
   if (id === undefined) return undefined;
   const reward: Reward = {
     id,
-    title: text(fields.title),
+    title: shown(fields.title),
     target: num(fields.target) ?? 0,
     progress: num(fields.progress) ?? 0,
     earned: fields.earned === true,
@@ -252,12 +258,12 @@ export function readReward(fields: Record<string, unknown>): Reward | undefined 
 export function readLetter(fields: Record<string, unknown>): Letter | undefined {
   const id = someText(fields.id);
   if (id === undefined) return undefined;
-  return { id, createdAt: text(fields.createdAt), body: text(fields.body) };
+  return { id, createdAt: text(fields.createdAt), body: shown(fields.body) };
 }
 
 function readWelcome(value: unknown): WelcomeLetter | undefined {
   const fields = record(value);
-  return fields ? { title: text(fields.title), body: text(fields.body) } : undefined;
+  return fields ? { title: shown(fields.title), body: shown(fields.body) } : undefined;
 }
 
 /** Reads the parts of a snapshot reply whose shape was already accepted. */

@@ -2,7 +2,8 @@
 // Replies and stored values come from outside, so every one is read through `practiceSnapshot`
 // before the lounge shows or stores it.
 import type { Attachment } from '@/files/attachments';
-import { record, text } from '@/member/protocolRecords';
+import { record, shown, text } from '@/member/protocolRecords';
+import { shownText } from '@/shared/shownText';
 
 export type PracticeNotice = { id: string; title: string; body: string; date: string; resource: boolean };
 export type ActivityFile = { id?: string; title: string; name: string; data: string };
@@ -66,6 +67,8 @@ function need<T>(value: T | undefined): T {
 }
 
 const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+/** A text a person reads, without direction overrides and isolates. */
+const shownStr = (value: unknown): string | undefined => (typeof value === 'string' ? shownText(value) : undefined);
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 function list<T>(value: unknown, read: (entry: Record<string, unknown>) => T): T[] {
@@ -76,14 +79,14 @@ function list<T>(value: unknown, read: (entry: Record<string, unknown>) => T): T
 function attachment(value: unknown): Attachment | null {
   if (value === null || value === undefined) return null;
   const fields = need(record(value));
-  return { name: need(str(fields.name)), data: need(str(fields.data)) };
+  return { name: need(shownStr(fields.name)), data: need(str(fields.data)) };
 }
 
 function notice(fields: Record<string, unknown>): PracticeNotice {
   return {
     id: need(str(fields.id)),
-    title: need(str(fields.title)),
-    body: text(fields.body),
+    title: need(shownStr(fields.title)),
+    body: shown(fields.body),
     date: text(fields.date),
     resource: fields.resource === true,
   };
@@ -93,8 +96,8 @@ function activityFile(fields: Record<string, unknown>): ActivityFile {
   const id = str(fields.id);
   return {
     ...(id === undefined ? {} : { id }),
-    title: need(str(fields.title)),
-    name: need(str(fields.name)),
+    title: need(shownStr(fields.title)),
+    name: need(shownStr(fields.name)),
     data: need(str(fields.data)),
   };
 }
@@ -106,10 +109,10 @@ function version(fields: Record<string, unknown>): PracticeVersion {
     no: need(num(fields.no)),
     date: text(fields.date),
     status: text(fields.status),
-    answer: text(fields.answer),
+    answer: shown(fields.answer),
     file: attachment(fields.file),
     requestId: text(fields.requestId),
-    ...(review && score !== undefined ? { review: { score, text: text(review.text) } } : {}),
+    ...(review && score !== undefined ? { review: { score, text: shown(review.text) } } : {}),
   };
 }
 
@@ -129,7 +132,7 @@ export function practiceSnapshot(value: unknown): PracticeSnapshot | undefined {
         read: (Array.isArray(model.read) ? model.read : need<unknown[]>(undefined)).map((id: unknown) => need(str(id))),
         versions: list(model.versions, version),
       },
-      home: { card: { source: text(card.source), title: text(card.title), description: text(card.description) } },
+      home: { card: { source: text(card.source), title: shown(card.title), description: shown(card.description) } },
       version: num(fields.version) ?? 0,
     };
   } catch (failure) {

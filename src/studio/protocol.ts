@@ -4,6 +4,7 @@
 import type { Attachment } from '@/files/attachments';
 import { RequestFailure } from '@/member/connection';
 import { record, someText } from '@/member/protocolRecords';
+import { shownText } from '@/shared/shownText';
 
 import { creatorRequest } from './connection';
 import {
@@ -38,9 +39,10 @@ export function snapshotQuery(token: string, cohortId: string): Promise<unknown>
   return creatorRequest(token, { query: { cohortId } });
 }
 
-/** The file request; its reply's `file` goes to `openAttachment`. */
+/** The file request; its reply's `file` goes to `openAttachment`, its name without direction overrides. */
 export async function fileQuery(token: string, cohortId: string, fileKind: FileKind, fileId: string): Promise<unknown> {
-  return record(await creatorRequest(token, { query: { cohortId, fileKind, fileId } }))?.file;
+  const file = record(record(await creatorRequest(token, { query: { cohortId, fileKind, fileId } }))?.file);
+  return file && typeof file.name === 'string' ? { ...file, name: shownText(file.name) } : file;
 }
 
 // ---- reply checks ----

@@ -1,8 +1,9 @@
 // Studio reply records, read defensively: outside data may miss optional fields or carry them with the
 // wrong type. A field of the wrong type counts as absent; an entry without an id names no record and is
-// left out, as is an entry whose kind or status the studio cannot handle.
+// left out, as is an entry whose kind or status the studio cannot handle. Texts people read come without
+// direction overrides and isolates.
 import { isPostKind, isSubmissionStatus, type BoardKind, type PostKind, type SubmissionStatus } from '@/member/labels';
-import { bool, num, readEntries, record, someText, text } from '@/member/protocolRecords';
+import { bool, num, readEntries, record, shown, someText, text } from '@/member/protocolRecords';
 
 export type { BoardKind, PostKind, SubmissionStatus };
 
@@ -107,7 +108,7 @@ export type StudioSnapshot = {
 
 function fileSummary(value: unknown): FileSummary | undefined {
   const fields = record(value);
-  return fields ? { name: text(fields.name) } : undefined;
+  return fields ? { name: shown(fields.name) } : undefined;
 }
 
 /** Leaves out later entries whose key repeats an earlier one: rows are keyed by it. */
@@ -127,12 +128,12 @@ function optional<K extends string>(key: K, value: string | undefined): Partial<
 
 export function readProduct(fields: Record<string, unknown>): Product | undefined {
   const code = someText(fields.code);
-  return code === undefined ? undefined : { code, title: text(fields.title) };
+  return code === undefined ? undefined : { code, title: shown(fields.title) };
 }
 
 export function readCohortSummary(fields: Record<string, unknown>): StudioCohortSummary | undefined {
   const id = someText(fields.id);
-  return id === undefined ? undefined : { id, title: text(fields.title), productCode: text(fields.productCode) };
+  return id === undefined ? undefined : { id, title: shown(fields.title), productCode: text(fields.productCode) };
 }
 
 export function readAccountFields(fields: Record<string, unknown>, role: OperatorRole): OperatorAccount {
@@ -146,7 +147,7 @@ export function readAccountFields(fields: Record<string, unknown>, role: Operato
 export function readStudioCohort(fields: Record<string, unknown>, id: string): StudioCohort {
   return {
     id,
-    title: text(fields.title),
+    title: shown(fields.title),
     ...optional('featuredId', someText(fields.featuredId)),
     productCode: text(fields.productCode),
   };
@@ -159,8 +160,8 @@ export function readStudioPost(fields: Record<string, unknown>): StudioPost | un
   return {
     id,
     kind: fields.kind,
-    title: text(fields.title),
-    body: text(fields.body),
+    title: shown(fields.title),
+    body: shown(fields.body),
     ...optional('publishedAt', someText(fields.publishedAt)),
     ...optional('dueAt', someText(fields.dueAt)),
     ...(file ? { file } : {}),
@@ -172,7 +173,7 @@ export function readStudioPost(fields: Record<string, unknown>): StudioPost | un
 export function readStudioBoard(fields: Record<string, unknown>): StudioBoard | undefined {
   const id = someText(fields.id);
   if (id === undefined || (fields.kind !== 'general' && fields.kind !== 'challenge')) return undefined;
-  return { id, title: text(fields.title), kind: fields.kind };
+  return { id, title: shown(fields.title), kind: fields.kind };
 }
 
 export function readStudioSubmission(fields: Record<string, unknown>): StudioSubmission | undefined {
@@ -185,10 +186,10 @@ export function readStudioSubmission(fields: Record<string, unknown>): StudioSub
     postId: text(fields.postId),
     status: fields.status,
     attempt: num(fields.attempt) ?? 0,
-    answer: text(fields.answer),
+    answer: shown(fields.answer),
     ...(file ? { file } : {}),
     score: num(fields.score) ?? null,
-    feedback: text(fields.feedback),
+    feedback: shown(fields.feedback),
   };
 }
 
@@ -197,7 +198,7 @@ export function readStudioMember(fields: Record<string, unknown>): StudioMember 
   if (id === undefined) return undefined;
   return {
     id,
-    label: text(fields.label),
+    label: shown(fields.label),
     active: fields.active === true,
     rosterLinked: fields.rosterLinked === true,
     revoked: fields.revoked === true,
@@ -212,8 +213,8 @@ export function readStudioMessage(fields: Record<string, unknown>): StudioMessag
   return {
     id,
     sendAt: text(fields.sendAt),
-    title: text(fields.title),
-    body: text(fields.body),
+    title: shown(fields.title),
+    body: shown(fields.body),
     audience: text(fields.audience),
     recipientCount: num(fields.recipientCount) ?? 0,
     readCount: num(fields.readCount) ?? 0,
@@ -226,7 +227,7 @@ export function readStudioReward(fields: Record<string, unknown>): StudioReward 
   // A badge of an activity this app has no label for still exists; the list shows its counts alone.
   return {
     id,
-    title: text(fields.title),
+    title: shown(fields.title),
     metric: text(fields.metric),
     target: num(fields.target) ?? 0,
     earnedCount: num(fields.earnedCount) ?? 0,
@@ -240,7 +241,7 @@ export function readReviewNote(fields: Record<string, unknown>): ReviewNote | un
     ...optional('id', someText(fields.id)),
     submissionId,
     createdAt: text(fields.createdAt),
-    body: text(fields.body),
+    body: shown(fields.body),
   };
 }
 
