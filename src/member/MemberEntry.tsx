@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { LazyScreen } from '@/app/LazyScreen';
@@ -5,7 +6,7 @@ import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/app/settings';
 import { openMemberWebsite } from '@/member/connection';
 import { Title } from '@/ui/access';
-import { Button, EmailField, Field, Note, Page, Row, s, Top } from '@/ui';
+import { Button, EmailField, Field, Note, Opened, Page, Row, s, Top, type PageHandle } from '@/ui';
 
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
 import { useMemberEntry } from './useMemberEntry';
@@ -22,8 +23,9 @@ export type MemberEntryProps = {
 
 /** Member mode: the sign-in page, or the cohort picker while a member session exists. */
 export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
-  const entry = useMemberEntry();
-  const { training, disabled, pendingEmail } = entry;
+  const page = useRef<PageHandle>(null);
+  const entry = useMemberEntry(() => page.current?.focusNote());
+  const { training, disabled, pendingEmail, failedField } = entry;
 
   if (entry.session) {
     const { code } = entry.session;
@@ -43,7 +45,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
   };
 
   return (
-    <Page header={<Top />}>
+    <Page ref={page} header={<Top />}>
       <View style={s.intro}>
         <Text style={s.eyebrow}>누리셈 멤버십</Text>
         <Title>
@@ -71,6 +73,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
               value={entry.email}
               onChangeText={entry.setEmail}
               maxLength={254}
+              invalid={failedField === 'email'}
               editable={!disabled && pendingEmail === ''}
               onSubmitEditing={entry.requestOtp}
             />
@@ -79,7 +82,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
                 인증번호 받기
               </Button>
             ) : (
-              <>
+              <Opened focus="field" style={local.stack}>
                 <Field
                   accessibilityLabel="인증번호 6자리"
                   placeholder="인증번호 6자리"
@@ -89,6 +92,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
                   maxLength={6}
+                  invalid={failedField === 'otp'}
                   editable={!disabled}
                   onSubmitEditing={entry.verifyOtp}
                 />
@@ -101,7 +105,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
                 <Button quiet disabled={disabled} onPress={entry.changeEmail}>
                   이메일 변경
                 </Button>
-              </>
+              </Opened>
             )}
           </View>
         </>
@@ -110,13 +114,13 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
       <Note message={entry.message} />
 
       {training ? null : (
-        <Button quiet disabled={disabled} onPress={entry.toggleEntryCard}>
+        <Button quiet expanded={entry.entryCardShown} disabled={disabled} onPress={entry.toggleEntryCard}>
           개인 입장 코드 사용
         </Button>
       )}
 
       {entry.entryCardShown ? (
-        <View style={s.card}>
+        <Opened focus="field" style={s.card}>
           <Text style={s.label}>개인 입장 코드</Text>
           <Field
             accessibilityLabel="개인 입장 코드"
@@ -129,12 +133,13 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
             autoComplete="off"
             textContentType="none"
             maxLength={256}
+            invalid={failedField === 'code'}
             onSubmitEditing={entry.enterWithCode}
           />
           <Button disabled={disabled || entry.entryCode.trim() === ''} onPress={entry.enterWithCode}>
             {disabled ? '확인 중…' : '입장하기'}
           </Button>
-        </View>
+        </Opened>
       ) : null}
 
       <Row title="멤버십 운영진 로그인" detail="기존 대시보드 계정으로 입장" onPress={onCreator} />
@@ -145,3 +150,6 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
     </Page>
   );
 }
+
+// The code step's controls, spaced as the card spaces its own.
+const local = { stack: { gap: 12 } } as const;

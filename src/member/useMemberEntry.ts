@@ -48,7 +48,11 @@ function usePairLink(): string {
   return pair;
 }
 
-export function useMemberEntry() {
+/** A sign-in field that a refused step concerns. */
+export type EntryField = 'email' | 'otp' | 'code';
+
+/** `onFailure` runs after a failed step's message is set (the entry moves focus to it). */
+export function useMemberEntry(onFailure?: () => void) {
   const training = settings().trainingBuild;
   const key = memberCodeKey(training);
   const shown = useShown();
@@ -60,6 +64,11 @@ export function useMemberEntry() {
   const [restored, setRestored] = useState(false);
   const [session, setSession] = useState<MemberSession | undefined>(undefined);
   const [message, setMessage] = useState('');
+  const [failedField, setFailedField] = useState<EntryField | ''>('');
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    failed.current = onFailure;
+  });
   const [email, setEmail] = useState('');
   const [pendingEmail, setPendingEmail] = useState('');
   const [otp, setOtp] = useState('');
@@ -69,13 +78,18 @@ export function useMemberEntry() {
 
   /** The busy guard: one action at a time; its failure's message goes to the note. */
   const run = useCallback(
-    (action: () => Promise<void>) => {
+    (action: () => Promise<void>, field?: EntryField) => {
       void guard(async () => {
         setMessage('');
+        setFailedField('');
         try {
           await action();
         } catch (failure) {
-          if (settled()) setMessage(failureMessage(failure));
+          if (!settled()) return;
+          setMessage(failureMessage(failure));
+          // A refusal by the server concerns what was typed; a lost connection does not.
+          if (field && statusOf(failure) !== undefined) setFailedField(field);
+          failed.current?.();
         }
       });
     },
@@ -176,7 +190,7 @@ export function useMemberEntry() {
       setPendingEmail(address);
       setOtp('');
       setMessage(entryMessages.otpSent);
-    });
+    }, 'email');
   };
 
   const verifyOtp = () => {
@@ -191,16 +205,17 @@ export function useMemberEntry() {
       setOtp('');
       Keyboard.dismiss();
       setSession({ code: reply.code, cohorts: [], purchases: [] });
-    });
+    }, 'otp');
   };
 
   const changeEmail = () => {
     setPendingEmail('');
     setOtp('');
     setMessage('');
+    setFailedField('');
   };
 
-  const enterWithCode = () => run(() => enter(entryCode.trim(), true));
+  const enterWithCode = () => run(() => enter(entryCode.trim(), true), 'code');
   const enterAsGuest = () => run(() => enter(guestCode(), true));
 
   return {
@@ -209,6 +224,7 @@ export function useMemberEntry() {
     leave,
     message,
     setMessage,
+    failedField,
     disabled: !restored || busy,
     email,
     setEmail,

@@ -2,6 +2,9 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { controlState, Mark, Title } from '@/ui/access';
+import { useEscape } from '@/ui/escape';
+import { Opened } from '@/ui/focus';
+import { useTabKeys } from '@/ui/keys';
 import { Note, Page, Top, type PageHandle } from '@/ui/kit';
 import { brand } from '@/ui/styles';
 
@@ -23,6 +26,12 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
   const page = useRef<PageHandle>(null);
   const lounge = useLounge(initialAddress, () => page.current?.scrollToTop());
   const text = headings(lounge.tab, lounge.panelOpen, lounge.paired);
+  const keys = useTabKeys(
+    tabs.length,
+    lounge.panelOpen ? -1 : tabs.findIndex(({ tab }) => tab === lounge.tab),
+    (index) => lounge.moveTo(tabs[index]?.tab ?? lounge.tab),
+  );
+  useEscape(lounge.togglePanel, lounge.ready && lounge.panelOpen);
 
   if (!lounge.ready) {
     return (
@@ -33,7 +42,12 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
   }
 
   let content;
-  if (lounge.panelOpen) content = <ConnectionPanel lounge={lounge} />;
+  if (lounge.panelOpen)
+    content = (
+      <Opened focus="field">
+        <ConnectionPanel lounge={lounge} />
+      </Opened>
+    );
   else if (lounge.tab === '공지방') content = <NoticeTab lounge={lounge} />;
   else if (lounge.tab === '자료실') content = <FilesTab lounge={lounge} />;
   else if (lounge.tab === '과제함') content = <TaskTab lounge={lounge} />;
@@ -52,7 +66,7 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
 
   const tabBar = (
     <View style={ls.tabs} role="tablist">
-      {tabs.map(({ tab, symbol }) => {
+      {tabs.map(({ tab, symbol }, index) => {
         const selected = tab === lounge.tab && !lounge.panelOpen;
         return (
           <Pressable
@@ -60,6 +74,7 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
             role="tab"
             accessibilityLabel={tab}
             {...controlState('tab', { selected })}
+            {...keys(index)}
             onPress={() => lounge.moveTo(tab)}
             style={[ls.tab, selected && ls.activeTab]}
           >

@@ -90,6 +90,7 @@ export function NoticeTab({ lounge }: Props) {
             <LoungeRow
               title={notice.title}
               sub={`${notice.date} · ${snapshot.model.read.includes(notice.id) ? '읽음' : '새 공지'}`}
+              expanded={open}
               onPress={() => (open ? lounge.closeNotice() : lounge.showNotice(notice.id))}
             />
             {open ? (

@@ -21,6 +21,7 @@ export function LoungeButton({
     <Pressable
       accessibilityRole="button"
       {...controlState('button', { disabled: off })}
+      {...stillFocusable}
       disabled={off}
       onPress={off ? undefined : onPress}
       style={[ls.button, quiet && ls.quiet, off && ls.off]}
@@ -30,11 +31,12 @@ export function LoungeButton({
   );
 }
 
-export function LoungeRow({ title, sub, onPress }: { title: string; sub?: string; onPress?: () => void }) {
+export function LoungeRow({ title, sub, onPress, expanded }: { title: string; sub?: string; onPress?: () => void; expanded?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={sub ? `${title}, ${sub}` : title}
+      {...controlState('button', { expanded })}
       onPress={onPress}
       style={({ pressed }) => [ls.row, pressed && ls.pressed]}
     >
@@ -52,6 +54,9 @@ export function LoungeRow({ title, sub, onPress }: { title: string; sub?: string
 export function Panel({ children }: { children?: ReactNode }) {
   return <View style={ls.panel}>{children}</View>;
 }
+
+// A button that cannot act yet keeps its place in the Tab order on the page (it says it is disabled).
+const stillFocusable: object = Platform.OS === 'web' ? { tabIndex: 0 } : {};
 
 // Secondary text dark enough for 4.5:1 on the page, the panels and the pale tab fill.
 export const loungeMuted = '#4B5563';

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, EmailField, Field, Heading, Note, Page, Row, s, Title, Top } from '@/ui';
+import { Button, colors, EmailField, Field, Heading, Note, Opened, Page, Row, s, Title, Top, useEscape, type PageHandle } from '@/ui';
 
 import { CreatorRoom } from './CreatorRoom';
 import { loginReady, productCards, roleHeading } from './creatorEntryRules';
@@ -16,8 +16,10 @@ export type CreatorEntryProps = {
 
 /** Operator mode: the login, the operator's products and cohorts, and the room of an open cohort. */
 export function CreatorEntry({ onMember }: CreatorEntryProps) {
-  const entry = useCreatorEntry(onMember);
+  const page = useRef<PageHandle>(null);
+  const entry = useCreatorEntry(onMember, () => page.current?.focusNote());
   const { token, openCohort, account } = entry;
+  useEscape(entry.closeForm, entry.formProduct !== '' && !entry.disabled);
 
   if (token !== '' && openCohort !== '') {
     return (
@@ -41,11 +43,11 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
       }
     />
   );
-  if (token === '') return <LoginPage entry={entry} top={top} />;
+  if (token === '') return <LoginPage entry={entry} top={top} page={page} />;
 
   const heading = roleHeading(account);
   return (
-    <Page header={top} refresh={entry.refresh} refreshing={entry.disabled}>
+    <Page ref={page} header={top} refresh={entry.refresh} refreshing={entry.disabled}>
       <View style={s.intro}>
         <Text style={s.eyebrow}>{heading.eyebrow}</Text>
         <Title>{heading.title}</Title>
@@ -79,10 +81,11 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
   );
 }
 
-function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode }) {
+function LoginPage({ entry, top, page }: { entry: CreatorEntryState; top: ReactNode; page: Ref<PageHandle> }) {
   const { training, disabled } = entry;
+  const refused = entry.failedForm === 'login';
   return (
-    <Page header={top}>
+    <Page ref={page} header={top}>
       <View style={s.intro}>
         <Text style={s.eyebrow}>NURISEM STUDIO</Text>
         <Title>멤버십 운영진 로그인</Title>
@@ -97,6 +100,7 @@ function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode })
           <Text style={s.label}>이메일</Text>
           <EmailField
             accessibilityLabel="운영진 이메일"
+            invalid={refused}
             placeholder="대시보드 이메일"
             value={entry.email}
             onChangeText={entry.setEmail}
@@ -104,6 +108,7 @@ function LoginPage({ entry, top }: { entry: CreatorEntryState; top: ReactNode })
           <Text style={s.label}>비밀번호</Text>
           <Field
             accessibilityLabel="운영진 비밀번호"
+            invalid={refused}
             value={entry.password}
             onChangeText={entry.setPassword}
             secureTextEntry
@@ -138,7 +143,7 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
             <Row key={cohort.id} title={cohort.title} onPress={() => entry.openRoom(cohort.id)} />
           ))}
           {entry.formProduct === card.code ? (
-            <>
+            <Opened focus="field" style={local.stack}>
               <Text style={s.label}>새 기수 이름</Text>
               <Field
                 accessibilityLabel="새 기수 이름"
@@ -146,6 +151,7 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
                 value={entry.cohortName}
                 onChangeText={entry.setCohortName}
                 maxLength={cohortTitleLimit}
+                invalid={entry.failedForm === 'cohort'}
               />
               <Button disabled={disabled || entry.cohortName.trim() === ''} onPress={entry.createCohort}>
                 기수 만들기
@@ -153,7 +159,7 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
               <Button quiet disabled={disabled} onPress={entry.closeForm}>
                 취소
               </Button>
-            </>
+            </Opened>
           ) : (
             <Button quiet disabled={disabled} onPress={() => entry.openForm(card.code)}>
               새 기수 만들기
@@ -164,3 +170,6 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
     </>
   );
 }
+
+// The new cohort's form, spaced as the card spaces its own rows.
+const local = { stack: { gap: 12 } } as const;

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Note, Page, s, Title, Top, type PageHandle } from '@/ui';
+import { Button, colors, Note, Opened, Page, s, Title, Top, useEscape, type PageHandle } from '@/ui';
 
 import type { StudioSnapshot } from './protocol';
 import { BoardsTab } from './room/BoardsTab';
@@ -24,6 +24,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
   const pageRef = useRef<PageHandle>(null);
   const room = useCreatorRoom(props, pageRef);
   const { snapshot, busy, manager } = room;
+  useEscape(room.cancel, room.editor !== undefined && !busy);
   const header = (
     <Top
       right={
@@ -46,7 +47,11 @@ export function CreatorRoom(props: CreatorRoomProps) {
         <Title>{manager ? managerTitle : tabLabel(room.tab)}</Title>
       </View>
       <Note message={room.message} />
-      {room.issuedCode !== '' && !manager ? <IssuedCode code={room.issuedCode} close={room.closeCode} /> : null}
+      {room.issuedCode !== '' && !manager ? (
+        <Opened focus="region">
+          <IssuedCode code={room.issuedCode} close={room.closeCode} />
+        </Opened>
+      ) : null}
       {snapshot ? (
         <Content room={room} data={snapshot} />
       ) : busy ? (
@@ -61,7 +66,13 @@ export function CreatorRoom(props: CreatorRoomProps) {
 }
 
 function Content({ room, data }: { room: CreatorRoomState; data: StudioSnapshot }) {
-  if (room.editor) return <RoomEditor room={room} data={data} editor={room.editor} />;
+  if (room.editor) {
+    return (
+      <Opened>
+        <RoomEditor room={room} data={data} editor={room.editor} />
+      </Opened>
+    );
+  }
   switch (room.tab) {
     case 'messages':
       return <MessagesTab room={room} data={data} />;

@@ -1,5 +1,5 @@
 // The creator entry's state and operations: restore, login, the account load, cohort creation, sign-out.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { failureMessage } from '@/app/error';
@@ -23,7 +23,8 @@ import {
 
 const signOutStatuses: ReadonlySet<number> = new Set([401, 403]);
 
-export function useCreatorEntry(onMember: () => void) {
+/** `onFailure` runs after a failed action's message is set (the entry moves focus to it). */
+export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
   const training = settings().trainingBuild;
   const key = operatorTokenKey(training);
   const shown = useShown();
@@ -36,6 +37,12 @@ export function useCreatorEntry(onMember: () => void) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
+  // The form whose fields a refusal by the server concerns: the login, or the new cohort's name.
+  const [failedForm, setFailedForm] = useState<'login' | 'cohort' | ''>('');
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    failed.current = onFailure;
+  });
   const [formProduct, setFormProduct] = useState('');
   const [cohortName, setCohortName] = useState('');
 
@@ -62,15 +69,20 @@ export function useCreatorEntry(onMember: () => void) {
 
   /** The busy guard: one action at a time; 401 and 403 sign out, other failures go to the note. */
   const run = useCallback(
-    (action: () => Promise<void>) =>
+    (action: () => Promise<void>, form?: 'login' | 'cohort') =>
       guard(async () => {
         setMessage('');
+        setFailedForm('');
         try {
           await action();
         } catch (failure) {
           if (!shown.current) return;
           if (refusal(failure, signOutStatuses)) await clear(failureMessage(failure));
-          else setMessage(failureMessage(failure));
+          else {
+            setMessage(failureMessage(failure));
+            if (form && statusOf(failure) !== undefined) setFailedForm(form);
+          }
+          failed.current?.();
         }
       }),
     [clear, guard, shown],
@@ -157,7 +169,7 @@ export function useCreatorEntry(onMember: () => void) {
       if (!shown.current) return;
       setToken(issued);
       await load(issued);
-    });
+    }, 'login');
 
   const createCohort = () => {
     const command = createCohortCommand(formProduct, cohortName);
@@ -168,7 +180,7 @@ export function useCreatorEntry(onMember: () => void) {
       setCohortName('');
       setMessage(entryMessages.created);
       await load(token, createdCohortId(reply));
-    });
+    }, 'cohort');
   };
 
   const openForm = (code: string) => {
@@ -210,6 +222,7 @@ export function useCreatorEntry(onMember: () => void) {
     setPassword,
     message,
     setMessage,
+    failedForm,
     formProduct,
     cohortName,
     setCohortName,

@@ -24,6 +24,11 @@ export function controlState(role: 'button' | 'tab', { selected, expanded, check
   return props;
 }
 
+/** A group of single choices, named for screen readers; each choice is a button that tells whether it is the chosen one. */
+export function choiceGroup(label: string): object {
+  return { role: 'group', 'aria-label': label };
+}
+
 type HeadingProps = { children?: ReactNode; style?: StyleProp<TextStyle> };
 
 // The heading level reaches only the web page (h1, h2); the phone knows headings without levels.

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
   AccessibilityInfo,
   Image,
@@ -15,12 +15,18 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controlState, Mark } from './access';
+import { watchFocus } from './focus';
+import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
 import { colors, s } from './styles';
 
 const logo = require('../../assets/nr-logo.png') as number;
 
 /** What a screen can do with the page it draws in. */
-export type PageHandle = { scrollToTop(): void };
+export type PageHandle = {
+  scrollToTop(): void;
+  /** Moves focus to the note line once it shows the message just set: a form that failed says why there. */
+  focusNote(): void;
+};
 
 export type PageProps = {
   children?: ReactNode;
@@ -33,10 +39,14 @@ export type PageProps = {
 
 export function Page({ children, header, footer, refresh, refreshing, ref }: PageProps) {
   const scroll = useRef<ScrollView>(null);
+  const { line, focusNote } = usePageNoteLine();
   useImperativeHandle(ref, () => ({
     scrollToTop: () => scroll.current?.scrollTo({ x: 0, y: 0, animated: false }),
+    focusNote,
   }));
+  useEffect(watchFocus, []);
   return (
+    <NoteLineProvider value={line}>
     <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar barStyle="dark-content" />
       {/* Landmarks: the header bar, the screen's own content and the tab bar below it. */}
@@ -55,6 +65,7 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
       </ScrollView>
       {footer ? <View role="navigation">{footer}</View> : null}
     </SafeAreaView>
+    </NoteLineProvider>
   );
 }
 
@@ -89,17 +100,22 @@ export type ButtonProps = {
   disabled?: boolean;
   quiet?: boolean;
   label?: string;
+  /** The chosen one of a group of single choices (a toggle button's pressed state on the page). */
+  selected?: boolean;
+  /** An opener's state: whether what it opens is shown. */
+  expanded?: boolean;
   /** A decorative mark after the text ("↕"), shown but left out of the button's name. */
   mark?: string;
 };
 
-export function Button({ children, onPress, disabled, quiet, label, mark }: ButtonProps) {
+export function Button({ children, onPress, disabled, quiet, label, mark, selected, expanded }: ButtonProps) {
   const off = disabled === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...controlState('button', { disabled: off })}
+      {...controlState('button', { disabled: off, selected, expanded })}
+      {...stillFocusable}
       disabled={off}
       onPress={off ? undefined : onPress}
       style={({ pressed }) => [s.button, quiet && s.quiet, (off || pressed) && s.dimmed]}
@@ -116,9 +132,15 @@ export function Button({ children, onPress, disabled, quiet, label, mark }: Butt
   );
 }
 
-export type RowProps = { title: string; detail?: string; onPress?: () => void };
+export type RowProps = {
+  title: string;
+  detail?: string;
+  onPress?: () => void;
+  /** A row that opens something below it: whether that is shown. */
+  expanded?: boolean;
+};
 
-export function Row({ title, detail, onPress }: RowProps) {
+export function Row({ title, detail, onPress, expanded }: RowProps) {
   // On the page the title and the detail are two blocks whose texts run together for a checker reading
   // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
@@ -126,6 +148,7 @@ export function Row({ title, detail, onPress }: RowProps) {
       accessibilityRole="button"
       // Read as its title and detail; the arrow is decoration.
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
+      {...controlState('button', { expanded })}
       onPress={onPress}
       style={({ pressed }) => [s.row, pressed && s.rowPressed]}
     >
@@ -138,13 +161,19 @@ export function Row({ title, detail, onPress }: RowProps) {
   );
 }
 
-export type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
+export type FieldProps = TextInputProps & {
+  ref?: Ref<TextInput>;
+  /** The note line's message concerns this field: it is marked invalid and described by the message. */
+  invalid?: boolean;
+};
 
-export function Field({ style, multiline, ref, ...rest }: FieldProps) {
+export function Field({ style, multiline, ref, invalid, ...rest }: FieldProps) {
+  const line = useNoteLine();
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={colors.placeholder}
+      {...invalidProps(invalid, line)}
       {...rest}
       multiline={multiline}
       style={[s.field, multiline && s.multiline, style]}
@@ -166,8 +195,21 @@ export function EmailField(props: FieldProps) {
   );
 }
 
-export function Note({ message }: { message?: string | null }) {
+export type NoteProps = {
+  message?: string | null;
+  /** A card's own note, not the page's note line that fields point at and forms send focus to. */
+  detached?: boolean;
+};
+
+export function Note({ message, detached }: NoteProps) {
   const text = message ?? '';
+  const page = useNoteLine();
+  const line = detached ? undefined : page;
+  const box = useRef<View>(null);
+  useLayoutEffect(() => {
+    line?.drawn(text ? box.current : null);
+    return () => line?.drawn(null);
+  });
   useEffect(() => {
     // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
     if (text && Platform.OS === 'ios') {
@@ -178,8 +220,11 @@ export function Note({ message }: { message?: string | null }) {
   // build the empty region stays in place, out of the layout.
   if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View style={s.note} accessibilityLiveRegion="polite" aria-live="polite">
+    <View ref={box} nativeID={line?.id} style={s.note} accessibilityLiveRegion="polite" aria-live="polite">
       <Text style={s.noteText}>{text}</Text>
     </View>
   );
 }
+
+// A button that cannot act yet keeps its place in the Tab order on the page (it says it is disabled).
+const stillFocusable: object = Platform.OS === 'web' ? { tabIndex: 0 } : {};

@@ -77,8 +77,10 @@ export const s = StyleSheet.create({
     borderBottomColor: colors.rule,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 12,
+    // On a narrow screen or with large text the buttons go under the mark instead of past the edge.
+    flexWrap: 'wrap',
   },
-  topRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  topRight: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 'auto' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mark: { width: 40, height: 20 },
   wordmark: { fontSize: 17, fontWeight: '900', color: colors.ink, letterSpacing: 1 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boardKindLabel, kindLabel, postKinds, type Board, type CohortSnapshot, type Post } from '@/member/protocol';
 import { controlState } from '@/ui/access';
+import { useTabKeys } from '@/ui/keys';
 import { Button, Row } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -36,16 +37,22 @@ export type ClubContentProps = {
 
 /** The feed card: content list, categories and community. None of its controls waits on busy. */
 export function ClubContent({ data, view, setView, openPost, openBoard, letterActions }: ClubContentProps) {
+  const keys = useTabKeys(
+    feedSections.length,
+    feedSections.findIndex(({ key }) => key === view.section),
+    (index) => setView(feedChange({ section: feedSections[index]?.key ?? view.section })),
+  );
   return (
     <View style={s.card}>
       <View accessibilityRole="tablist" style={styles.tabs}>
-        {feedSections.map(({ key, label }) => {
+        {feedSections.map(({ key, label }, index) => {
           const selected = view.section === key;
           return (
             <Pressable
               key={key}
               accessibilityRole="tab"
               {...controlState('tab', { selected })}
+              {...keys(index)}
               onPress={() => setView(feedChange({ section: key }))}
               style={[styles.tab, selected && styles.tabSelected]}
             >

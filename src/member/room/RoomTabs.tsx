@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { controlState } from '@/ui/access';
+import { useTabKeys } from '@/ui/keys';
 import { s } from '@/ui/styles';
 
 import { roomTabs } from './roomRules';
@@ -10,9 +11,15 @@ export type RoomTabsProps = { view: RoomView; busy: boolean; onSelect: (view: Ro
 
 /** The room's tab bar; views without a tab (MY, messages, badges, boards) leave every tab unselected. */
 export function RoomTabs({ view, busy, onSelect }: RoomTabsProps) {
+  const keys = useTabKeys(
+    roomTabs.length,
+    roomTabs.findIndex((tab) => tab.key === view),
+    (index) => onSelect(roomTabs[index]?.key ?? view),
+    busy,
+  );
   return (
     <View style={s.nav} accessibilityRole="tablist">
-      {roomTabs.map((tab) => {
+      {roomTabs.map((tab, index) => {
         const selected = tab.key === view;
         return (
           <Pressable
@@ -20,6 +27,7 @@ export function RoomTabs({ view, busy, onSelect }: RoomTabsProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             {...controlState('tab', { selected, disabled: busy })}
+            {...keys(index)}
             disabled={busy}
             onPress={() => onSelect(tab.key)}
             style={[s.navButton, selected && s.activeNav]}

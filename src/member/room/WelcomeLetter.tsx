@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WelcomeLetter as WelcomeLetterRecord } from '@/member/protocol';
 import { Heading, Mark } from '@/ui/access';
+import { Dialog } from '@/ui/Dialog';
 import { Button, Note } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -18,7 +19,7 @@ export type WelcomeLetterProps = {
 /** The cohort's welcome letter, over the room until the member closes it. */
 export function WelcomeLetter({ cohort, letter, onClose }: WelcomeLetterProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={letter.title}>
+    <Dialog label={letter.title} onClose={onClose}>
       <View style={local.backdrop}>
         <View style={local.sheet}>
           <View style={local.heading}>
@@ -45,7 +46,7 @@ export function WelcomeLetter({ cohort, letter, onClose }: WelcomeLetterProps) {
           <Envelope />
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -68,7 +69,7 @@ function Envelope() {
 export function WelcomeFailureCard({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={s.card}>
-      <Note message={welcomeSaveFailed} />
+      <Note detached message={welcomeSaveFailed} />
       <Button quiet onPress={onRetry}>
         다시 저장하기
       </Button>

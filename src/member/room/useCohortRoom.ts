@@ -96,12 +96,14 @@ export function useCohortRoom(
             if (!shownRef.current) return false;
           }
           setMessage(failureMessage(failure));
+          // What the member just did failed: focus goes to the note line that says why.
+          pageRef.current?.focusNote();
           return false;
         }
       });
       return started ? started : false;
     },
-    [deny, guard, reload, setSnapshot, shownRef],
+    [deny, guard, pageRef, reload, setSnapshot, shownRef],
   );
 
   /** Runs a change whose effect the member sees in the fresh snapshot. */

@@ -1,6 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { controlState, Mark } from '@/ui/access';
+import { spacePress } from '@/ui/keys';
 import { s } from '@/ui/styles';
 
 export type ChoiceProps = { label: string; checked: boolean; onPress: () => void };
@@ -12,6 +13,7 @@ export function Choice({ label, checked, onPress }: ChoiceProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       {...controlState('button', { checked })}
+      {...spacePress(onPress)}
       onPress={onPress}
       style={[s.row, checked && s.activeNav]}
     >

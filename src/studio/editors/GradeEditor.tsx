@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Heading } from '@/ui/access';
+import { choiceGroup, Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
+import { useFormProblems } from '@/ui/problems';
 import { s } from '@/ui/styles';
 
 import type { GradeCommand, StudioSubmission } from '../protocol';
 import { saveBuilt } from './saveBuilt';
 import { gradeCommand } from './commands';
+import { gradeProblemFields } from './problemFields';
 
 export type GradeEditorProps = {
   sub: Pick<StudioSubmission, 'id' | 'answer'>;
@@ -21,27 +23,33 @@ export function GradeEditor({ sub, save, busy, report, cancel }: GradeEditorProp
   const [status, setStatus] = useState<GradeCommand['status']>('done');
   const [score, setScore] = useState('');
   const [feedback, setFeedback] = useState('');
-  const send = () => saveBuilt(() => gradeCommand(sub.id, status, score, feedback), save, report);
+  const problems = useFormProblems(report, gradeProblemFields);
+  const send = () =>
+    saveBuilt(
+      () => gradeCommand(sub.id, status, score, feedback),
+      (command) => (problems.clear(), save(command)),
+      problems.report,
+    );
   return (
     <View style={s.card}>
       <Heading>과제 평가</Heading>
       <Text style={s.copy}>{sub.answer}</Text>
-      <View style={local.choices}>
-        <Button quiet={status !== 'done'} disabled={busy} onPress={() => setStatus('done')}>
+      <View style={local.choices} {...choiceGroup('평가 결과')}>
+        <Button quiet={status !== 'done'} selected={status === 'done'} disabled={busy} onPress={() => setStatus('done')}>
           확인 완료
         </Button>
-        <Button quiet={status !== 'revise'} disabled={busy} onPress={() => setStatus('revise')}>
+        <Button quiet={status !== 'revise'} selected={status === 'revise'} disabled={busy} onPress={() => setStatus('revise')}>
           보완 요청
         </Button>
       </View>
       {status === 'done' ? (
         <>
           <Text style={s.label}>점수 (선택, 0–100)</Text>
-          <Field accessibilityLabel="점수" value={score} onChangeText={setScore} keyboardType="number-pad" maxLength={3} />
+          <Field accessibilityLabel="점수" invalid={problems.invalid('score')} value={score} onChangeText={setScore} keyboardType="number-pad" maxLength={3} />
         </>
       ) : null}
       <Text style={s.label}>{status === 'revise' ? '회원에게 보낼 피드백 (필수)' : '회원에게 보낼 피드백'}</Text>
-      <Field accessibilityLabel="피드백" value={feedback} onChangeText={setFeedback} multiline maxLength={5000} />
+      <Field accessibilityLabel="피드백" invalid={problems.invalid('feedback')} value={feedback} onChangeText={setFeedback} multiline maxLength={5000} />
       <Button disabled={busy} onPress={send}>
         {status === 'done' ? '확인 완료 저장' : '보완 요청 보내기'}
       </Button>

@@ -3,8 +3,10 @@ import { Text, View } from 'react-native';
 
 import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
+import { useFormProblems } from '@/ui/problems';
 import { s } from '@/ui/styles';
 
+import { inviteProblemFields } from './problemFields';
 import { saveBuilt } from './saveBuilt';
 import { emailLimit, emailRequired, inviteCommand, inviteNameLimit, type InviteForm, type IssueCommand } from './formCommands';
 import { TimeField } from './TimeField';
@@ -21,7 +23,13 @@ export type InviteEditorProps = {
 export function InviteEditor({ productCode, save, busy, report, cancel }: InviteEditorProps) {
   const [form, setForm] = useState<InviteForm>({ name: '', email: '', end: '' });
   const edit = (change: Partial<InviteForm>) => setForm((current) => ({ ...current, ...change }));
-  const send = () => saveBuilt(() => inviteCommand(form, productCode), save, report);
+  const problems = useFormProblems(report, inviteProblemFields);
+  const send = () =>
+    saveBuilt(
+      () => inviteCommand(form, productCode),
+      (command) => (problems.clear(), save(command)),
+      problems.report,
+    );
   return (
     <View style={s.card}>
       <Heading>입장 코드 발급</Heading>
@@ -30,13 +38,14 @@ export function InviteEditor({ productCode, save, busy, report, cancel }: Invite
       <Text style={s.label}>{`가입 이메일 (${emailRequired(productCode) ? '필수' : '선택'})`}</Text>
       <Field
         accessibilityLabel="가입 이메일"
+        invalid={problems.invalid('email')}
         value={form.email}
         onChangeText={(email) => edit({ email })}
         autoCapitalize="none"
         keyboardType="email-address"
         maxLength={emailLimit}
       />
-      <TimeField label="이용 종료 일시" value={form.end} onChange={(end) => edit({ end })} />
+      <TimeField label="이용 종료 일시" value={form.end} onChange={(end) => edit({ end })} invalid={problems.invalid('end')} />
       <Button disabled={busy || form.name.trim() === ''} onPress={send}>
         코드 발급
       </Button>

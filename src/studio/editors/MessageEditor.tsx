@@ -2,13 +2,16 @@ import { useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
-import { Heading } from '@/ui/access';
+import { choiceGroup, Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
+import { LiveText } from '@/ui/live';
+import { useFormProblems } from '@/ui/problems';
 import { useShown } from '@/ui/devices';
 import { s } from '@/ui/styles';
 
 import { matchingMembers } from '../room/membersRules';
 import type { AudienceChoice, StudioMember, StudioPost } from '../protocol';
+import { messageProblemFields } from './problemFields';
 import { saveBuilt } from './saveBuilt';
 import { Choice } from './Choice';
 import {
@@ -74,13 +77,14 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
       setResult({ signature, count: recipients });
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibilityWithOptions(`수신 대상 ${recipients}명`, { queue: true });
     } catch (failure) {
-      if (shown.current) report(failureMessage(failure));
+      if (shown.current) problems.report(failureMessage(failure));
     } finally {
       checkingRef.current = false;
       if (shown.current) setChecking(false);
     }
   };
 
+  const problems = useFormProblems(report, messageProblemFields);
   const send = () =>
     saveBuilt(
       () => {
@@ -89,19 +93,20 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
         lastRequest.current = built.request;
         return built.command;
       },
-      save,
-      report,
+      (command) => (problems.clear(), save(command)),
+      problems.report,
     );
 
   return (
     <View style={s.card}>
       <Heading>메시지 작성</Heading>
       <Text style={s.label}>수신 대상</Text>
-      <View style={local.wrap}>
+      <View style={local.wrap} {...choiceGroup('수신 대상')}>
         {audiences.map((entry) => (
           <Button
             key={entry.key}
             quiet={form.audience !== entry.key}
+            selected={form.audience === entry.key}
             disabled={locked}
             onPress={() => setForm((current) => ({ ...current, audience: entry.key }))}
           >
@@ -139,9 +144,7 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
       <Button quiet disabled={locked || selectionMissing(form)} onPress={() => void runCheck()}>
         {checking ? '확인 중…' : '수신 인원 확인'}
       </Button>
-      {count !== undefined ? (
-        <Text style={s.hint} accessibilityLiveRegion="polite">{`수신 대상 ${count}명`}</Text>
-      ) : null}
+      <LiveText style={s.hint} text={count !== undefined ? `수신 대상 ${count}명` : ''} />
       <Text style={s.label}>제목</Text>
       <Field accessibilityLabel="메시지 제목" value={title} onChangeText={setTitle} maxLength={messageTitleLimit} />
       <Text style={s.label}>메시지</Text>
@@ -149,6 +152,7 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
       <Text style={s.label}>예약 발송 일시 (선택) · 한국시간</Text>
       <Field
         accessibilityLabel="메시지 예약 발송 일시"
+        invalid={problems.invalid('sendAt')}
         placeholder={timeExample}
         value={sendText}
         onChangeText={setSendText}

@@ -24,7 +24,12 @@ export function MessageHistory({ messages, busy, compose }: MessageHistoryProps)
         return (
           <View key={index} style={s.card}>
             <Text style={s.eyebrow}>{lines.eyebrow}</Text>
-            <Row title={message.title} detail={lines.detail} onPress={() => setExpanded(expanded === message.id ? '' : message.id)} />
+            <Row
+              title={message.title}
+              detail={lines.detail}
+              expanded={expanded === message.id}
+              onPress={() => setExpanded(expanded === message.id ? '' : message.id)}
+            />
             {expanded === message.id ? (
               <Text style={s.copy} selectable>
                 {message.body}

@@ -3,8 +3,11 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
 import { pickAttachment } from '@/files/attachments';
-import { Heading } from '@/ui/access';
+import { choiceGroup, Heading } from '@/ui/access';
+import { useEscape } from '@/ui/escape';
+import { Opened } from '@/ui/focus';
 import { Button, Field } from '@/ui/kit';
+import { useFormProblems } from '@/ui/problems';
 import { useShown } from '@/ui/devices';
 import { colors, s } from '@/ui/styles';
 
@@ -24,6 +27,7 @@ import {
   showsPublishTime,
   type PostFormState,
 } from './postEditorRules';
+import { postProblemFields } from './problemFields';
 import { saveBuilt } from './saveBuilt';
 import { kinds } from './time';
 import { TimeField } from './TimeField';
@@ -55,6 +59,9 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
   const kind = post?.kind ?? form.kind;
   const off = busy || picking;
   const allowed = notifyAllowed(push, kind);
+  // An open list of options closes on Escape before the editor does.
+  useEscape(() => setBoardsOpen(false), boardsOpen);
+  useEscape(() => setLessonsOpen(false), lessonsOpen);
 
   const pick = async () => {
     if (pickingRef.current) return;
@@ -71,7 +78,13 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
     }
   };
 
-  const send = () => saveBuilt(() => postEditorCommand(form, post, push), save, report);
+  const problems = useFormProblems(report, (message) => postProblemFields(message, { ...form, kind }));
+  const send = () =>
+    saveBuilt(
+      () => postEditorCommand(form, post, push),
+      (command) => (problems.clear(), save(command)),
+      problems.report,
+    );
 
   return (
     <View style={s.card}>
@@ -79,9 +92,9 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
       {post ? (
         <Text style={s.eyebrow}>{kinds[post.kind]}</Text>
       ) : (
-        <View style={local.wrap}>
+        <View style={local.wrap} {...choiceGroup('게시물 종류')}>
           {kindKeys.map((key) => (
-            <Button key={key} quiet={form.kind !== key} disabled={off} onPress={() => edit({ kind: key })}>
+            <Button key={key} quiet={form.kind !== key} selected={form.kind === key} disabled={off} onPress={() => edit({ kind: key })}>
               {kinds[key]}
             </Button>
           ))}
@@ -90,30 +103,31 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
       {boards.length > 0 ? (
         <>
           <Text style={s.label}>게시판</Text>
-          <Button quiet disabled={off} onPress={() => setBoardsOpen(!boardsOpen)}>
+          <Button quiet expanded={boardsOpen} disabled={off} onPress={() => setBoardsOpen(!boardsOpen)}>
             {boardButtonText(boards, form.boardId)}
           </Button>
           {boardsOpen ? (
-            <View style={local.wrap}>
-              <Button quiet={form.boardId !== ''} disabled={off} onPress={() => (edit({ boardId: '' }), setBoardsOpen(false))}>
+            <Opened focus="field" style={local.wrap} {...choiceGroup('게시판')}>
+              <Button quiet={form.boardId !== ''} selected={form.boardId === ''} disabled={off} onPress={() => (edit({ boardId: '' }), setBoardsOpen(false))}>
                 {noBoard}
               </Button>
               {boards.map((board, index) => (
                 <Button
                   key={`${index}:${board.id}`}
                   quiet={form.boardId !== board.id}
+                  selected={form.boardId === board.id}
                   disabled={off}
                   onPress={() => (edit({ boardId: board.id }), setBoardsOpen(false))}
                 >
                   {boardOptionText(board)}
                 </Button>
               ))}
-            </View>
+            </Opened>
           ) : null}
         </>
       ) : null}
       <Text style={s.label}>제목</Text>
-      <Field accessibilityLabel="게시물 제목" placeholder="제목 입력" value={form.title} onChangeText={(title) => edit({ title })} maxLength={120} />
+      <Field accessibilityLabel="게시물 제목" invalid={problems.invalid('title')} placeholder="제목 입력" value={form.title} onChangeText={(title) => edit({ title })} maxLength={120} />
       <Text style={s.label}>내용</Text>
       <Field
         accessibilityLabel="게시물 내용"
@@ -126,34 +140,45 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
       {kind === 'assignment' ? (
         <>
           <Text style={s.label}>연결할 강의·자료 (선택)</Text>
-          <Button quiet disabled={off} onPress={() => setLessonsOpen(!lessonsOpen)}>
+          <Button quiet expanded={lessonsOpen} disabled={off} onPress={() => setLessonsOpen(!lessonsOpen)}>
             {lessonButtonText(lessons, form.lessonId)}
           </Button>
           {lessonsOpen ? (
-            <View style={local.wrap}>
-              <Button quiet={form.lessonId !== ''} disabled={off} onPress={() => (edit({ lessonId: '' }), setLessonsOpen(false))}>
+            <Opened focus="field" style={local.wrap} {...choiceGroup('연결할 강의·자료')}>
+              <Button quiet={form.lessonId !== ''} selected={form.lessonId === ''} disabled={off} onPress={() => (edit({ lessonId: '' }), setLessonsOpen(false))}>
                 {noLesson}
               </Button>
               {lessons.map((lesson, index) => (
                 <Button
                   key={`${index}:${lesson.id}`}
                   quiet={form.lessonId !== lesson.id}
+                  selected={form.lessonId === lesson.id}
                   disabled={off}
                   onPress={() => (edit({ lessonId: lesson.id }), setLessonsOpen(false))}
                 >
                   {lessonOptionText(lesson)}
                 </Button>
               ))}
-            </View>
+            </Opened>
           ) : null}
         </>
       ) : null}
       {kind === 'assignment' || kind === 'event' ? (
-        <TimeField label={kind === 'event' ? '일정 일시' : '제출 마감 (선택)'} value={form.due} onChange={(due) => edit({ due })} />
+        <TimeField
+          label={kind === 'event' ? '일정 일시' : '제출 마감 (선택)'}
+          value={form.due}
+          onChange={(due) => edit({ due })}
+          invalid={problems.invalid('due')}
+        />
       ) : null}
       {showsPublishTime(post) ? (
         <>
-          <TimeField label="예약 공개 일시 (선택)" value={form.publishAt} onChange={(publishAt) => edit({ publishAt })} />
+          <TimeField
+            label="예약 공개 일시 (선택)"
+            value={form.publishAt}
+            onChange={(publishAt) => edit({ publishAt })}
+            invalid={problems.invalid('publishAt')}
+          />
           <Text style={s.hint}>비워 두면 바로 공개합니다.</Text>
         </>
       ) : null}

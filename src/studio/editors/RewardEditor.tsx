@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rewardMetrics } from '@/shared/rewardMetrics';
-import { Heading } from '@/ui/access';
+import { choiceGroup, Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
+import { useFormProblems } from '@/ui/problems';
 import { s } from '@/ui/styles';
 
 import {
@@ -15,6 +16,7 @@ import {
   type RewardCommand,
   type RewardForm,
 } from './rewardCommand';
+import { rewardProblemFields } from './problemFields';
 import { saveBuilt } from './saveBuilt';
 
 export type RewardEditorProps = {
@@ -32,7 +34,13 @@ export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) 
   const edit = (change: Partial<RewardForm>) => setForm((current) => ({ ...current, ...change }));
 
   // The form keeps what was typed when a rule refuses it; the room shows why.
-  const create = () => saveBuilt(() => rewardCommand(form), save, report);
+  const problems = useFormProblems(report, rewardProblemFields);
+  const create = () =>
+    saveBuilt(
+      () => rewardCommand(form),
+      (command) => (problems.clear(), save(command)),
+      problems.report,
+    );
 
   return (
     <View style={s.card}>
@@ -45,11 +53,12 @@ export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) 
         maxLength={rewardNameLimit}
       />
       <Text style={s.label}>달성 조건</Text>
-      <View style={local.choices}>
+      <View style={local.choices} {...choiceGroup('달성 조건')}>
         {rewardMetrics.map((metric) => (
           <Button
             key={metric.key}
             quiet={form.metric !== metric.key}
+            selected={form.metric === metric.key}
             disabled={busy}
             onPress={() => edit({ metric: metric.key })}
           >
@@ -60,6 +69,7 @@ export function RewardEditor({ save, report, cancel, busy }: RewardEditorProps) 
       <Text style={s.label}>달성 횟수</Text>
       <Field
         accessibilityLabel="달성 횟수"
+        invalid={problems.invalid('target')}
         value={form.target}
         onChangeText={(target) => edit({ target })}
         keyboardType="number-pad"

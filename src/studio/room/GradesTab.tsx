@@ -38,6 +38,7 @@ export function GradesTab({ room, data }: Props) {
               <Row
                 title={`제출 ${values.active.length - values.nonSubmitters.length}명 · 미제출 ${values.nonSubmitters.length}명`}
                 detail={room.rosterShown ? '명단 접기' : '회원별 제출 현황 보기'}
+                expanded={room.rosterShown}
                 onPress={room.toggleRoster}
               />
               {room.rosterShown
@@ -68,7 +69,7 @@ function SubmissionView({ card, room, data }: { card: SubmissionCard } & Props) 
   return (
     <View style={s.card}>
       <Text style={s.eyebrow}>{card.eyebrow}</Text>
-      <Row title={card.member} detail={card.post} onPress={() => room.toggleExpanded(sub.id)} />
+      <Row title={card.member} detail={card.post} expanded={open} onPress={() => room.toggleExpanded(sub.id)} />
       {open ? (
         <>
           <Text style={s.copy}>{sub.answer}</Text>

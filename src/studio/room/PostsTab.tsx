@@ -25,7 +25,7 @@ export function PostsTab({ room, data }: { room: CreatorRoomState; data: StudioS
         return (
           <View key={`${index}:${post.id}`} style={s.card}>
             <Text style={s.eyebrow}>{postEyebrow(post, featuredId)}</Text>
-            <Row title={post.title} {...(detail ? { detail } : {})} onPress={() => room.toggleExpanded(post.id)} />
+            <Row title={post.title} {...(detail ? { detail } : {})} expanded={room.expanded === post.id} onPress={() => room.toggleExpanded(post.id)} />
             {room.expanded === post.id ? (
               <>
                 <Text style={s.copy}>{post.body}</Text>

@@ -58,12 +58,20 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   const openEditor = shownEditor(manager, editor);
 
   const scrollTop = useCallback(() => pageRef.current?.scrollToTop(), [pageRef]);
-  const report = useCallback(
+  const show = useCallback(
     (text: string) => {
       setMessage(text);
       scrollTop();
     },
     [scrollTop],
+  );
+  /** A failure, of a form or of an action: shown in the note line, which takes focus to say it. */
+  const report = useCallback(
+    (text: string) => {
+      show(text);
+      pageRef.current?.focusNote();
+    },
+    [pageRef, show],
   );
 
   const load = useCallback(async () => {
@@ -119,11 +127,11 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
         setEditor(undefined);
         setExpanded('');
         setIssuedCode(command.action === 'issue' ? (someText(record(reply)?.code) ?? '') : '');
-        report(resultMessage(command));
+        show(resultMessage(command));
         setSnapshot(undefined);
         await load();
       }),
-    [cohortId, load, report, run, shown, token],
+    [cohortId, load, run, show, shown, token],
   );
 
   const move = useCallback(
