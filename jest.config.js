@@ -1,4 +1,4 @@
-/** Two projects: the app under the Expo preset, and the local server under plain Node. */
+/** Three projects: the app under the Expo preset (the phone's and the web page's), and the local server under plain Node. */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -11,6 +11,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
+    },
+    {
+      // What only the web page has: keyboard focus, tab stops, ids that fields point at.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
     },

@@ -1,8 +1,10 @@
 /**
- * The accessibility audit of the journeys: axe-core runs in the page on every screen a journey reaches.
- * A critical or serious violation fails the journey at once, and so does a screen without a level-one
- * heading (its title); every violation, of any impact, and every extra level-one heading go into the
- * table of the run, `artifacts/screens/audit.md`, beside the screenshots.
+ * The accessibility audit of the journeys: axe-core runs in the page on every screen a journey reaches,
+ * and after it a keyboard pass (keyboard.ts) and a reflow pass (reflow.ts). A critical or serious
+ * violation fails the journey at once, and so do a screen without a level-one heading (its title) and
+ * any failure of the two passes; every violation, of any impact, every extra level-one heading and every
+ * failure of the passes go into the tables of the run, `artifacts/screens/audit.md`, beside the
+ * screenshots, which list every screen checked.
  *
  * Journeys call it through `screenshot` (harness.ts); `audit(page, name)` alone checks a screen that
  * needs no picture.
@@ -11,6 +13,9 @@ import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
+
+import { keyboardPass, type KeyboardResult } from './keyboard';
+import { reflowPass, type ReflowResult } from './reflow';
 
 const SCREENS_DIR = resolve(__dirname, 'artifacts', 'screens');
 // Each journey file runs in a process of its own: the screens of the whole run meet in one record file.
@@ -23,7 +28,13 @@ type Impact = (typeof impacts)[number];
 const failing: readonly Impact[] = ['critical', 'serious'];
 
 type Violation = { id: string; impact: Impact | null; help: string; nodes: { target: unknown[] }[] };
-type ScreenRecord = { screen: string; titles: string[]; violations: { id: string; impact: Impact; targets: string[] }[] };
+type ScreenRecord = {
+  screen: string;
+  titles: string[];
+  violations: { id: string; impact: Impact; targets: string[] }[];
+  keyboard: KeyboardResult;
+  reflow: ReflowResult;
+};
 
 let axeSource: string | undefined;
 
@@ -64,6 +75,32 @@ function writeTable(records: ScreenRecord[]): void {
   }
   const total = records.reduce((sum, record) => sum + record.violations.length, 0);
   lines.push('', `${records.length} screens, ${total} violations.`, '');
+
+  const cell = (failures: string[]) => (failures.length === 0 ? 'none' : failures.join('; ').replace(/\|/g, '\\|'));
+  lines.push(
+    '# Keyboard',
+    '',
+    'A Tab walk from the top (tabs of a tab list count as one stop), arrows, Home and End on every tab list, Space twice on every check box.',
+    '',
+    '| Screen | Controls | Reached by Tab | Tab lists | Toggled by Space | Failures |',
+    '|---|---:|---:|---:|---:|---|',
+  );
+  for (const { screen, keyboard } of records) {
+    lines.push(`| ${screen} | ${keyboard.controls} | ${keyboard.reached} | ${keyboard.tabLists} | ${keyboard.toggles} | ${cell(keyboard.failures)} |`);
+  }
+  const keyFailures = records.reduce((sum, record) => sum + record.keyboard.failures.length, 0);
+  lines.push('', `${records.length} screens, ${keyFailures} keyboard failures.`, '');
+  lines.push(
+    '# Reflow',
+    '',
+    'At 320 × 844 CSS px, and at 195 × 422 (200 % text on a 390 px phone).',
+    '',
+    '| Screen | Page width at 320 px | Failures |',
+    '|---|---:|---|',
+  );
+  for (const { screen, reflow } of records) lines.push(`| ${screen} | ${reflow.scrollWidth320} | ${cell(reflow.failures)} |`);
+  const reflowFailures = records.reduce((sum, record) => sum + record.reflow.failures.length, 0);
+  lines.push('', `${records.length} screens, ${reflowFailures} reflow failures.`, '');
   writeFileSync(TABLE, lines.join('\n'));
 }
 
@@ -71,6 +108,8 @@ function writeTable(records: ScreenRecord[]): void {
 export async function audit(page: Page, name: string): Promise<void> {
   const violations = await runAxe(page);
   const titles = await levelOneHeadings(page);
+  const keyboard = await keyboardPass(page);
+  const reflow = await reflowPass(page);
   const record: ScreenRecord = {
     screen: name,
     titles,
@@ -79,6 +118,8 @@ export async function audit(page: Page, name: string): Promise<void> {
       impact: v.impact ?? 'minor',
       targets: v.nodes.map((node) => node.target.map(String).join(' ')),
     })),
+    keyboard,
+    reflow,
   };
   mkdirSync(SCREENS_DIR, { recursive: true });
   appendFileSync(RECORD, `${JSON.stringify(record)}\n`);
@@ -100,4 +141,6 @@ export async function audit(page: Page, name: string): Promise<void> {
       .join('\n  ');
     throw new Error(`accessibility audit of "${name}" found ${blocking.length} critical or serious violations:\n  ${detail}`);
   }
+  const passes = [...keyboard.failures.map((line) => `keyboard: ${line}`), ...reflow.failures.map((line) => `reflow: ${line}`)];
+  if (passes.length > 0) throw new Error(`"${name}" fails the keyboard or reflow pass:\n  ${passes.join('\n  ')}`);
 }

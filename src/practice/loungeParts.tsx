@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { controlState, Mark } from '@/ui/access';
+import { disabledProps, useStillFocusable } from '@/ui/stillFocusable';
 import { brand, colors } from '@/ui/styles';
 
 export function LoungeButton({
@@ -17,12 +18,12 @@ export function LoungeButton({
   disabled?: boolean;
 }) {
   const off = disabled === true;
+  const still = useStillFocusable<View>(off);
   return (
     <Pressable
+      ref={still}
       accessibilityRole="button"
-      {...controlState('button', { disabled: off })}
-      {...stillFocusable}
-      disabled={off}
+      {...disabledProps(off)}
       onPress={off ? undefined : onPress}
       style={[ls.button, quiet && ls.quiet, off && ls.off]}
     >
@@ -54,9 +55,6 @@ export function LoungeRow({ title, sub, onPress, expanded }: { title: string; su
 export function Panel({ children }: { children?: ReactNode }) {
   return <View style={ls.panel}>{children}</View>;
 }
-
-// A button that cannot act yet keeps its place in the Tab order on the page (it says it is disabled).
-const stillFocusable: object = Platform.OS === 'web' ? { tabIndex: 0 } : {};
 
 // Secondary text dark enough for 4.5:1 on the page, the panels and the pale tab fill.
 export const loungeMuted = '#4B5563';

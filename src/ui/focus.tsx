@@ -90,6 +90,9 @@ export function watchFocus(): void {
       if (!(target instanceof HTMLElement) || target === document.body) return;
       last = spotOf(target);
       returnTo = undefined;
+      // The browser may leave a focused control half in a sideways row or at the scroller's edge; the
+      // least scrolling that shows it whole. The header and the tab bar stand outside the scroller.
+      target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
     },
     true,
   );

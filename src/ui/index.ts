@@ -10,3 +10,4 @@ export * from './live';
 export * from './noteLine';
 export * from './Dialog';
 export * from './problems';
+export * from './stillFocusable';

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { controlState, Mark } from './access';
 import { watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
+import { disabledProps, useStillFocusable } from './stillFocusable';
 import { colors, s } from './styles';
 
 const logo = require('../../assets/nr-logo.png') as number;
@@ -110,13 +111,14 @@ export type ButtonProps = {
 
 export function Button({ children, onPress, disabled, quiet, label, mark, selected, expanded }: ButtonProps) {
   const off = disabled === true;
+  const still = useStillFocusable<View>(off);
   return (
     <Pressable
+      ref={still}
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...controlState('button', { disabled: off, selected, expanded })}
-      {...stillFocusable}
-      disabled={off}
+      {...controlState('button', { selected, expanded })}
+      {...disabledProps(off)}
       onPress={off ? undefined : onPress}
       style={({ pressed }) => [s.button, quiet && s.quiet, (off || pressed) && s.dimmed]}
     >
@@ -225,6 +227,3 @@ export function Note({ message, detached }: NoteProps) {
     </View>
   );
 }
-
-// A button that cannot act yet keeps its place in the Tab order on the page (it says it is disabled).
-const stillFocusable: object = Platform.OS === 'web' ? { tabIndex: 0 } : {};

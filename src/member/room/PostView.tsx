@@ -98,6 +98,6 @@ function AssignmentFor({ room, post }: { room: CohortRoomState; post: Post }) {
 }
 
 const local = {
-  pair: { flexDirection: 'row', gap: 8 },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   lesson: { gap: 16 },
 } as const;
