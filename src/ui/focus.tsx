@@ -25,9 +25,9 @@ let watching = false;
 const roleOf = (element: Element) => element.getAttribute('role') ?? element.tagName.toLowerCase();
 const nameOf = (element: Element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
 
-/** Shown and not behind a modal's inert background. */
+/** On the page and not behind a modal's inert background (the screens hide nothing else that is drawn). */
 function usable(element: Element): boolean {
-  return element.isConnected && element.closest('[inert], [aria-hidden="true"]') === null && element.getClientRects().length > 0;
+  return element.isConnected && element.closest('[inert], [aria-hidden="true"]') === null;
 }
 
 function alike(role: string, name: string): HTMLElement[] {
