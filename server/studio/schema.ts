@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { studioCounterSchema } from './counters';
 
 /**
  * Tables of the operator side. Like the member tables, every statement is safe to run again.
@@ -94,4 +95,5 @@ CREATE TABLE IF NOT EXISTS notifications (
 
 export function createStudioTables(db: Db): void {
   db.exec(schema);
+  db.exec(studioCounterSchema);
 }
