@@ -17,6 +17,7 @@ import type { Context } from './router';
 import { seed as seedDemo, type SeedOptions } from './seed';
 import { webBuild } from './static';
 import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
+import { createStudioSnapshots } from './studio/snapshotCache';
 import { sentNotifications } from './studio/notifications';
 import { seedStudio } from './studio/seed';
 
@@ -80,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(fastifyCompress, { global: true });
   memberRoutes(app, contextOf, limits, createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts }));
-  await app.register(studioPlugin, { db, now, log, limits, attempts });
+  await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });
   memberPages(app);
   if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
   const fallback = await webBuild(app, options.staticDir);

@@ -5,12 +5,13 @@ import type { Db } from '../db';
 import { HttpError, json, jsonObject } from '../http';
 import type { Limits } from '../limits';
 import { bearerToken } from '../member/auth';
-import { send } from '../replies';
+import { acceptsGzip, send } from '../replies';
 import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
 import { LOGIN_PATH, operatorLogins } from './login';
 import { operatorFor, UNKNOWN_OPERATOR } from './operators';
+import type { StudioSnapshots } from './snapshotCache';
 
-export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts };
+export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts; snapshots: StudioSnapshots };
 
 function call(request: FastifyRequest): StudioCall {
   return {
@@ -18,14 +19,21 @@ function call(request: FastifyRequest): StudioCall {
     query: new URL(request.url, 'http://127.0.0.1').searchParams,
     authorization: request.headers.authorization,
     client: clientAddress(request.raw),
+    gzip: acceptsGzip(request.headers['accept-encoding']),
     readBody: async () => jsonObject(request.body),
   };
 }
 
 /** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiter. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
-  const { db, now, log, limits, attempts } = options;
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, { perEmail: attempts.passwordGuessesPerEmail, perClient: attempts.passwordGuessesPerClient }) };
+  const { db, now, log, limits, attempts, snapshots } = options;
+  const env: StudioEnv = {
+    db,
+    now,
+    log,
+    logins: operatorLogins(db, { perEmail: attempts.passwordGuessesPerEmail, perClient: attempts.passwordGuessesPerClient }),
+    snapshots,
+  };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
   // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
@@ -40,7 +48,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
     send(reply, json(await operatorLogin(env, call(request)))),
   );
 
-  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, json(await studio(env, call(request)))));
+  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, await studio(env, call(request))));
 
   app.post(
     STUDIO_PATH,
@@ -55,7 +63,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
     },
     async (request, reply) => {
       if (!checked.has(request)) throw new HttpError(401, UNKNOWN_OPERATOR);
-      return send(reply, json(await studio(env, call(request))));
+      return send(reply, await studio(env, call(request)));
     },
   );
 }
