@@ -5,11 +5,12 @@ import type { FastifyRequest } from 'fastify';
 
 import { baseApp } from './base';
 import { openDb } from './db';
-import { notFound } from './http';
+import { messageOf, notFound } from './http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
+import { openCohorts } from './member/snapshot';
 import { createSnapshotCache } from './member/snapshotCache';
 import { devPages, memberPages } from './pages';
 import { send, sendError, STATUS_TEXTS } from './replies';
@@ -80,7 +81,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   await app.register(fastifyCompress, { global: true });
-  memberRoutes(app, contextOf, limits, createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts }));
+  const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
+  memberRoutes(app, contextOf, limits, snapshots);
   await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });
   memberPages(app);
   if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
@@ -99,10 +101,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.listen({ port: options.port, host: HOST });
   const { port } = app.server.address() as AddressInfo;
+  // The first member to open a room after a start gets it ready-made; requests go first meanwhile.
+  const preparing = performance.now();
+  const open = openCohorts(db, limits.snapshotCacheCohorts);
+  snapshots.prepare(open, now).then(
+    () => log(`[snapshot] 기수 ${open.length}곳의 공통 자료를 미리 준비했어요 (${Math.round(performance.now() - preparing)} ms).`),
+    (error: unknown) => log(`[snapshot] 기수 공통 자료를 미리 준비하지 못했어요: ${messageOf(error)}`),
+  );
   return {
     url: `http://${HOST}:${port}`,
     mailbox,
     close: async () => {
+      snapshots.close();
       try {
         await app.close();
       } finally {
