@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { crc32, gunzipSync } from 'node:zlib';
 
-import { combined, gzipOf, partOf, shiftFor } from './gzipParts';
+import { combined, FIRST_PART_AT, gzipFrom, gzipOf, joinChecks, partOf, shiftFor } from './gzipParts';
 
 describe('a gzip stream from parts compressed on their own', () => {
   it('combines check values as one pass over the joined bytes would', () => {
@@ -24,10 +24,12 @@ describe('a gzip stream from parts compressed on their own', () => {
     );
   });
 
-  it('says where each part lands, so parts can be kept as views of the stream', () => {
-    const parts = ['{"a":', '"줄\\n"', ',"b":[1,2]}'].map((t) => partOf(Buffer.from(t)));
-    const offsets: number[] = [];
-    const stream = gzipOf(parts, (i, offset) => (offsets[i] = offset));
-    parts.forEach((p, i) => expect(stream.subarray(offsets[i], (offsets[i] ?? 0) + p.deflated.length).equals(p.deflated)).toBe(true));
+  it('joins the checks of runs of parts as of all the parts, so a stream can be checked block by block', () => {
+    const parts = ['{"a":', '"줄\\n"', ',"b":[1,2]', '', '}'].map((t) => partOf(Buffer.from(t)));
+    const blocks = [joinChecks(parts.slice(0, 2)), joinChecks(parts.slice(2))];
+    expect(joinChecks(blocks)).toEqual(joinChecks(parts));
+    const stream = gzipFrom(parts.map((p) => p.deflated), joinChecks(blocks));
+    expect(gunzipSync(stream).toString('utf8')).toBe('{"a":"줄\\n","b":[1,2]}');
+    expect(stream.subarray(FIRST_PART_AT, FIRST_PART_AT + (parts[0]?.deflated.length ?? 0)).equals(parts[0]?.deflated ?? Buffer.alloc(1))).toBe(true);
   });
 });

@@ -7,14 +7,15 @@ import { constants, crc32, deflateRawSync } from 'node:zlib';
  * value is made from the parts' own by CRC-32 combination (as zlib's crc32_combine), without reading
  * their text again.
  */
-export type Part = {
-  deflated: Buffer;
-  /** CRC-32 and length of the part's uncompressed bytes. */
+export type Check = {
+  /** CRC-32 and length of the uncompressed bytes. */
   crc: number;
   length: number;
-  /** x^(8·length) modulo the CRC polynomial: what combining a check value across this part multiplies by. */
+  /** x^(8·length) modulo the CRC polynomial: what combining a check value across these bytes multiplies by. */
   shift: number;
 };
+
+export type Part = Check & { deflated: Buffer };
 
 const POLY = 0xedb88320;
 
@@ -53,10 +54,27 @@ export function combined(crcA: number, crcB: number, shiftB: number): number {
   return (multiply(shiftB, crcA) ^ crcB) >>> 0;
 }
 
-/** `plain` compressed as one part. */
-export function partOf(plain: Buffer, level = 6): Part {
+/** The check of checked runs of bytes one after another. */
+export function joinChecks(checks: readonly Check[]): Check {
+  let crc = 0;
+  let length = 0;
+  let shift = 0x80000000;
+  for (const c of checks) {
+    crc = combined(crc, c.crc, c.shift);
+    shift = multiply(shift, c.shift);
+    length += c.length;
+  }
+  return { crc, length, shift };
+}
+
+/**
+ * `plain` compressed as one part. Fast settings (level 3, a window no larger than the part) keep a part's
+ * compression cheap enough to redo per change; parts are a few KiB, so a larger window would find nothing more.
+ */
+export function partOf(plain: Buffer): Part {
+  const windowBits = Math.min(15, Math.max(9, Math.ceil(Math.log2(plain.length + 1))));
   return {
-    deflated: deflateRawSync(plain, { level, finishFlush: constants.Z_SYNC_FLUSH }),
+    deflated: deflateRawSync(plain, { level: 3, windowBits, memLevel: 7, finishFlush: constants.Z_SYNC_FLUSH }),
     crc: crc32(plain),
     length: plain.length,
     shift: shiftFor(plain.length),
@@ -68,25 +86,29 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty final block with fixed codes.
 const LAST = Buffer.from([0x03, 0x00]);
 
+/** The offset of the first part in a stream of `gzipFrom`. */
+export const FIRST_PART_AT = HEADER.length;
+
 /**
- * The gzip stream of the parts in order. `placed`, when given, is called with each part's offset in the
- * result, so a caller can keep the parts as views into it instead of buffers of their own.
+ * A gzip stream's frame for `bodyLength` bytes of compressed parts whose bytes together have the check
+ * `check`: the caller copies the parts in from FIRST_PART_AT on.
  */
-export function gzipOf(parts: readonly Part[], placed?: (index: number, offset: number) => void): Buffer {
-  let crc = 0;
-  let length = 0;
-  let offset = HEADER.length;
-  const chunks: Buffer[] = [HEADER];
-  parts.forEach((part, i) => {
-    crc = combined(crc, part.crc, part.shift);
-    length += part.length;
-    placed?.(i, offset);
-    offset += part.deflated.length;
-    chunks.push(part.deflated);
-  });
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  chunks.push(LAST, trailer);
-  return Buffer.concat(chunks);
+export function gzipFrame(bodyLength: number, check: Check): Buffer {
+  const frame = Buffer.allocUnsafe(HEADER.length + bodyLength + LAST.length + 8);
+  HEADER.copy(frame, 0);
+  const end = HEADER.length + bodyLength;
+  LAST.copy(frame, end);
+  frame.writeUInt32LE(check.crc, end + LAST.length);
+  frame.writeUInt32LE(check.length % 2 ** 32, end + LAST.length + 4);
+  return frame;
 }
+
+/** The gzip stream of these compressed parts in order, whose bytes together have the check `check`. */
+export function gzipFrom(deflated: readonly Buffer[], check: Check): Buffer {
+  const frame = gzipFrame(deflated.reduce((n, d) => n + d.length, 0), check);
+  let offset = FIRST_PART_AT;
+  for (const d of deflated) offset += d.copy(frame, offset);
+  return frame;
+}
+
+export const gzipOf = (parts: readonly Part[]): Buffer => gzipFrom(parts.map((p) => p.deflated), joinChecks(parts));

@@ -3,7 +3,7 @@ import { gunzip as gunzipCallback } from 'node:zlib';
 
 import { type Db, prepared } from '../db';
 import { revisionsOf, type Revisions } from '../revisions';
-import { gzipOf, type Part, partOf } from './gzipParts';
+import { type Check, FIRST_PART_AT, gzipFrame, joinChecks, type Part, partOf } from './gzipParts';
 import { changedCheerCounts, type CheerCounts, cheerCountsOf, cohortHead, type CohortPart, nextMessageAt, type PostRow, postsPage } from './snapshot';
 import { isUnmarked, marksOf, memberView, type PostPieces, postPieces, postsText } from './snapshotBytes';
 
@@ -53,7 +53,8 @@ const PAGE = 100;
 export const SLICE_MS = 10;
 
 type Held = { builtAt: string; until: string | null };
-type Segment = { from: number; to: number; version: number; shared?: Part };
+/** `changedAt`: the cohort's `stamp` when the segment's counts last changed. */
+type Segment = { from: number; to: number; version: number; changedAt: number; shared?: Part };
 type Cohort = Held & {
   rev: number;
   cheersRev: number;
@@ -64,6 +65,8 @@ type Cohort = Held & {
   segments: Segment[];
   /** Post index → its segment. */
   segmentOf: number[];
+  /** Moves whenever a segment's counts change. */
+  stamp: number;
 };
 type OwnPart = Part & { version: number };
 type Member = Held & {
@@ -75,14 +78,28 @@ type Member = Held & {
   /** Per segment, whether the member has marks in it, and the member's own form of it. */
   marked: boolean[];
   own: (OwnPart | undefined)[];
-  head: Part;
-  tail: Part;
-  /** The parts the bytes were put together from, in order; the member's own are kept as views of `bytes`. */
+  /** Segments whose part is to be looked at again before the next bytes. */
+  stale: Set<number>;
+  /**
+   * The head, each segment's part and the tail, in order. Once put together, the member's own parts are
+   * kept inside `bytes` alone (`placed`, at `at`, `size` long), so they take no memory of their own.
+   */
   parts: Part[];
+  placed: boolean[];
+  at: number[];
+  size: number[];
+  /** The checks of BLOCK parts at a time (undefined: to be joined again). */
+  blocks: (Check | undefined)[];
+  /** The cohort's `stamp` the bytes were put together at. */
+  assembledAt: number;
   bytes: Buffer;
 };
 
+/** Parts per check block: a change joins one block's checks and the blocks', not every part's. */
+const BLOCK = 16;
+
 const gunzip = promisify(gunzipCallback);
+const EMPTY = Buffer.alloc(0);
 
 const holds = (h: Held, at: string) => h.builtAt <= at && (h.until === null || at < h.until);
 const earlier = (a: string | null, b: string | null) => (a === null ? b : b === null || a < b ? a : b);
@@ -110,7 +127,7 @@ function* cohortSteps(db: Db, cohortId: string, at: string, rev: number, cheersR
   pieces.forEach((cut, i) => {
     const last = segments[segments.length - 1];
     if (!last || size >= SEGMENT_BYTES) {
-      segments.push({ from: i, to: i + 1, version: 0 });
+      segments.push({ from: i, to: i + 1, version: 0, changedAt: 0 });
       size = 0;
     } else last.to = i + 1;
     segmentOf.push(segments.length - 1);
@@ -127,6 +144,7 @@ function* cohortSteps(db: Db, cohortId: string, at: string, rev: number, cheersR
     index: new Map(part.posts.map((p, i) => [p.id, i])),
     segments,
     segmentOf,
+    stamp: 0,
   };
   for (let s = 0; s < segments.length; s += 1) {
     sharedPart(cohort, s);
@@ -149,8 +167,6 @@ function finish<T>(steps: Generator<void, T>): T {
     if (step.done) return step.value;
   }
 }
-
-const sameParts = (a: readonly Part[], b: readonly Part[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 
 export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
   // Both Maps keep least recently used first.
@@ -184,6 +200,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
       const segment = cohort.segments[cohort.segmentOf[i] ?? -1];
       if (!segment) continue;
       segment.version += 1;
+      segment.changedAt = cohort.stamp += 1;
       segment.shared = undefined;
     }
     cohort.cheersRev = cheersRev;
@@ -223,20 +240,84 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     const marked = cohort.segments.map((seg) => marks.slice(seg.from, seg.to).some((k) => !isUnmarked(k)));
     const until = earlier(cohort.until, nextMessageAt(db, memberId, cohortId, at));
     if (!m) {
-      const empty: Part[] = [];
-      return { cohort, rev: 0, view, marks, marked, own: [], head: partOf(view.head), tail: partOf(view.tail), parts: empty, bytes: Buffer.alloc(0), builtAt: at, until };
+      const head = partOf(view.head);
+      const tail = partOf(view.tail);
+      const parts = [head, ...cohort.segments.map(() => head), tail];
+      return {
+        cohort,
+        rev: 0,
+        view,
+        marks,
+        marked,
+        own: [],
+        stale: new Set(cohort.segments.keys()),
+        parts,
+        placed: parts.map(() => false),
+        at: [],
+        size: [],
+        blocks: [],
+        assembledAt: -1,
+        bytes: Buffer.alloc(0),
+        builtAt: at,
+        until,
+      };
     }
     cohort.segments.forEach((seg, s) => {
+      if (marked[s] !== m.marked[s]) m.stale.add(s);
       if (!marked[s]) m.own[s] = undefined;
       for (let i = seg.from; i < seg.to; i += 1) {
         if (marks[i] === m.marks[i]) continue;
         m.own[s] = undefined;
+        m.stale.add(s);
         break;
       }
     });
-    if (!view.head.equals(m.view.head)) m.head = partOf(view.head);
-    if (!view.tail.equals(m.view.tail)) m.tail = partOf(view.tail);
+    const last = m.parts.length - 1;
+    if (!view.head.equals(m.view.head)) replace(m, 0, partOf(view.head));
+    if (!view.tail.equals(m.view.tail)) replace(m, last, partOf(view.tail));
     return Object.assign(m, { view, marks, marked, builtAt: at, until });
+  }
+
+  function replace(m: Member, i: number, part: Part): void {
+    if (m.parts[i] === part) return;
+    m.parts[i] = part;
+    m.placed[i] = false;
+    m.blocks[Math.floor(i / BLOCK)] = undefined;
+  }
+
+  /** Brings the member's parts up to date and, when one changed, puts the bytes together again. */
+  function assemble(m: Member): void {
+    const { cohort } = m;
+    cohort.segments.forEach((seg, s) => {
+      if (seg.changedAt > m.assembledAt) m.stale.add(s);
+    });
+    for (const s of m.stale) replace(m, s + 1, m.marked[s] ? own(m, s) : sharedPart(cohort, s));
+    m.stale.clear();
+    const dirty = m.bytes.length === 0 || m.blocks.length * BLOCK < m.parts.length || m.blocks.some((b) => b === undefined);
+    m.assembledAt = cohort.stamp;
+    if (!dirty) return;
+    for (let b = 0; b * BLOCK < m.parts.length; b += 1) m.blocks[b] ??= joinChecks(m.parts.slice(b * BLOCK, (b + 1) * BLOCK));
+    const check = joinChecks(m.blocks.filter((b): b is Check => b !== undefined));
+    let total = FIRST_PART_AT;
+    for (let i = 0; i < m.parts.length; i += 1) total += m.placed[i] ? (m.size[i] ?? 0) : (m.parts[i]?.deflated.length ?? 0);
+    const gz = gzipFrame(total - FIRST_PART_AT, check);
+    let offset = FIRST_PART_AT;
+    for (let i = 0; i < m.parts.length; i += 1) {
+      const p = m.parts[i];
+      if (!p) continue;
+      const length = m.placed[i] ? (m.size[i] ?? 0) : p.deflated.length;
+      if (m.placed[i]) m.bytes.copy(gz, offset, m.at[i], (m.at[i] ?? 0) + length);
+      else p.deflated.copy(gz, offset);
+      if (p !== cohort.segments[i - 1]?.shared) {
+        // Kept inside the bytes from now on.
+        p.deflated = EMPTY;
+        m.placed[i] = true;
+        m.at[i] = offset;
+        m.size[i] = length;
+      }
+      offset += length;
+    }
+    m.bytes = gz;
   }
 
   function drop(key: string) {
@@ -246,9 +327,27 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     bytes -= m.bytes.length;
   }
 
+  /**
+   * The member's entry when it holds for these counters at `at` with no data to read: at most its parts
+   * to put together again (another member already took the cheers they changed). Read without a transaction.
+   */
+  function ready(key: string, cohortId: string, revs: Revisions, at: string): Member | undefined {
+    const m = members.get(key);
+    const cohort = cohorts.get(cohortId);
+    const holding =
+      m !== undefined &&
+      m.cohort === cohort &&
+      cohort.rev === revs.cohort &&
+      cohort.cheersRev === revs.cheers &&
+      m.rev === revs.member &&
+      holds(cohort, at) &&
+      holds(m, at);
+    return holding ? m : undefined;
+  }
+
   // The counters and the data are read in one transaction, so an entry never pairs newer data with older
   // counters (another process may write the same file).
-  const lookUp = db.transaction((memberId: string, cohortId: string, now: number): Buffer => {
+  const rebuild = db.transaction((memberId: string, cohortId: string, now: number): Buffer => {
     const at = new Date(now).toISOString();
     const key = `${memberId}\n${cohortId}`;
     const revs = revisionsOf(db, memberId, cohortId);
@@ -260,32 +359,36 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     }
     if (!m || m.rev !== revs.member) m = read(m, memberId, cohortId, cohort, now, at);
     m.rev = revs.member;
+    const before = members.get(key) === m ? m.bytes.length : 0;
+    assemble(m);
+    bytes += m.bytes.length - before;
+    return kept(key, m);
+  });
 
-    const parts: Part[] = [m.head];
-    m.marked.forEach((marked, s) => parts.push(marked ? own(m, s) : sharedPart(cohort, s)));
-    parts.push(m.tail);
-    if (!sameParts(m.parts, parts)) {
-      bytes -= members.get(key) === m ? m.bytes.length : 0;
-      const ownParts = new Set<Part>([m.head, m.tail, ...m.own.filter((p): p is OwnPart => p !== undefined)]);
-      const placed: number[] = [];
-      const gz = gzipOf(parts, (i, offset) => (placed[i] = offset));
-      // The member's own parts become views of the new bytes, so they take no memory of their own.
-      parts.forEach((p, i) => {
-        if (ownParts.has(p)) p.deflated = gz.subarray(placed[i], (placed[i] ?? 0) + p.deflated.length);
-      });
-      m.parts = parts;
-      m.bytes = gz;
-      bytes += gz.length;
-    }
+  /** Keeps the entry as most recently used within the cap (one larger than the cap is answered, not kept). */
+  function kept(key: string, m: Member): Buffer {
     touch(members, key, m);
     for (const oldest of members.keys()) {
       if (bytes <= sizes.maxBytes || oldest === key) break;
       drop(oldest);
     }
-    const answer = m.bytes;
     if (bytes > sizes.maxBytes) drop(key);
-    return answer;
-  });
+    return m.bytes;
+  }
+
+  // A poll with nothing new reads its counters alone: one statement, so they are of one moment, and the
+  // bytes kept were made for exactly those counters.
+  function lookUp(memberId: string, cohortId: string, now: number): Buffer {
+    const key = `${memberId}\n${cohortId}`;
+    const m = ready(key, cohortId, revisionsOf(db, memberId, cohortId), new Date(now).toISOString());
+    if (!m) return rebuild(memberId, cohortId, now);
+    if (m.assembledAt !== m.cohort.stamp) {
+      const before = m.bytes.length;
+      assemble(m);
+      bytes += m.bytes.length - before;
+    }
+    return kept(key, m);
+  }
 
   const cohortRevs = (cohortId: string) => {
     const rows = prepared(db, 'SELECT scope, n FROM revisions WHERE scope IN (?, ?)').all(`c:${cohortId}`, `k:${cohortId}`) as { scope: string; n: number }[];
