@@ -25,6 +25,8 @@ const CLIENTS = 200;
 const LOAD_MS = 4_000;
 const HELD_CONNECTIONS = 1_000;
 const CHEERERS = 10;
+/** Lifts every per-member action limit out of the way, so a run measures the server's cost and not the limits. */
+const UNLIMITED = { NR_LIMIT_MEMBER_ACTION_FACTOR: '1000000' };
 const COLD_SIZES = [50, 5_000] as const;
 const COLD_RUNS = 3;
 
@@ -410,13 +412,13 @@ async function main() {
   for (const posts of SIZES) {
     const { dbPath, cohort } = seeded(`cohort-${posts}`, posts);
     const build = buildTimes(dbPath);
-    const server = await serverProcess(dbPath);
+    const server = await serverProcess(dbPath, UNLIMITED);
     try {
       const [plain, gzip, br] = [await replyBytes(server.url, 'identity'), await replyBytes(server.url, 'gzip'), await replyBytes(server.url, 'br')];
       const mixed = await load(server.url, dbPath, cohort);
       // A cohort of its own, so its members' assignments are still open to submit.
       const again = seeded(`cheering-${posts}`, posts);
-      const second = await serverProcess(again.dbPath);
+      const second = await serverProcess(again.dbPath, UNLIMITED);
       try {
         results.push({ posts, build, plain, gzip, br, load: mixed, cheering: await load(second.url, again.dbPath, again.cohort, true) });
       } finally {
@@ -454,28 +456,35 @@ async function main() {
   console.log(ratios('polling and submitting', small.load, large.load));
   console.log(ratios('with cheers', small.cheering, large.cheering));
 
-  // Cheers against polls: runs with none, one and ten cheering members, interleaved, twice each.
-  const polled = seeded('polled', 2_000, CLIENTS + CHEERERS);
-  const pollServer = await serverProcess(polled.dbPath);
-  try {
-    await pollServer.prepared;
-    // Every member's entry made once before anything is measured.
-    await polls(pollServer.url, polled.cohort, 0, 1_500);
-    const runs = new Map<number, Polls[]>([[0, []], [1, []], [CHEERERS, []]]);
-    for (let round = 0; round < 2; round += 1) for (const cheerers of runs.keys()) runs.get(cheerers)?.push(await polls(pollServer.url, polled.cohort, cheerers));
-    const mean = (xs: Polls[], key: 'perSecond' | 'p99' | 'median' | 'cheers') => xs.reduce((sum, x) => sum + x[key], 0) / Math.max(1, xs.length);
-    const base = runs.get(0) ?? [];
-    console.log(`  ${CLIENTS} members polling a 2,000-post cohort from ${CLIENTS} loopback addresses (4 s runs, two each, interleaved; means):`);
-    for (const [cheerers, xs] of runs) {
-      const failures = xs.reduce((n, x) => n + x.failures + x.cheerFailures, 0);
-      console.log(
-        `    ${cheerers === 0 ? 'no one cheering' : `${cheerers} member${cheerers > 1 ? 's' : ''} cheering flat out (${f(mean(xs, 'cheers'), 0)} cheers/s)`}: ` +
-          `${f(mean(xs, 'perSecond'), 0)} replies/s, poll median ${f(mean(xs, 'median'))} ms, p99 ${f(mean(xs, 'p99'))} ms, ${failures} failed` +
-          (cheerers === 0 ? '' : ` — ${f(mean(xs, 'perSecond') / mean(base, 'perSecond'))}× the replies/s, p99 ${f(mean(xs, 'p99') / mean(base, 'p99'))}×`),
-      );
+  // Cheers against polls: runs with none, one and ten cheering members, interleaved, twice each; once
+  // with the per-member limits out of the way (what a cheer costs the server), once with them in force.
+  for (const [limits, env] of [
+    ['per-member limits lifted', UNLIMITED],
+    ['per-member limits in force', {}],
+  ] as const) {
+    const polled = seeded(`polled-${env === UNLIMITED ? 'lifted' : 'limited'}`, 2_000, CLIENTS + CHEERERS);
+    const pollServer = await serverProcess(polled.dbPath, env);
+    try {
+      await pollServer.prepared;
+      // Every member's entry made once before anything is measured.
+      await polls(pollServer.url, polled.cohort, 0, 1_500);
+      const runs = new Map<number, Polls[]>([[0, []], [1, []], [CHEERERS, []]]);
+      for (let round = 0; round < 2; round += 1) for (const cheerers of runs.keys()) runs.get(cheerers)?.push(await polls(pollServer.url, polled.cohort, cheerers));
+      const mean = (xs: Polls[], key: 'perSecond' | 'p99' | 'median' | 'cheers') => xs.reduce((sum, x) => sum + x[key], 0) / Math.max(1, xs.length);
+      const base = runs.get(0) ?? [];
+      console.log(`  ${CLIENTS} members polling a 2,000-post cohort from ${CLIENTS} loopback addresses, ${limits} (4 s runs, two each, interleaved; means):`);
+      for (const [cheerers, xs] of runs) {
+        const failures = xs.reduce((n, x) => n + x.failures, 0);
+        const refusedCheers = xs.reduce((n, x) => n + x.cheerFailures, 0);
+        console.log(
+          `    ${cheerers === 0 ? 'no one cheering' : `${cheerers} member${cheerers > 1 ? 's' : ''} cheering flat out (${f(mean(xs, 'cheers'), 0)} cheers/s taken, ${refusedCheers} refused)`}: ` +
+            `${f(mean(xs, 'perSecond'), 0)} replies/s, poll median ${f(mean(xs, 'median'))} ms, p99 ${f(mean(xs, 'p99'))} ms, ${failures} polls failed` +
+            (cheerers === 0 ? '' : ` — ${f(mean(xs, 'perSecond') / mean(base, 'perSecond'))}× the replies/s, p99 ${f(mean(xs, 'p99') / mean(base, 'p99'))}×`),
+        );
+      }
+    } finally {
+      await pollServer.kill();
     }
-  } finally {
-    await pollServer.kill();
   }
 
   // A member's first open after a start, interleaved by size.
