@@ -93,6 +93,8 @@ describe('the paired lounge', () => {
     serveDashboard(() => (reachable ? ok(dashboardSnapshot([], '새로 받은 공지')) : 'offline'));
     await startPaired();
     await screen.findByText(loungeMessages.offline);
+    // A failure, and it looks like one.
+    expect(screen.getByText('!', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(newsRow('대시보드 공지')).toBeOnTheScreen();
     reachable = true;
     act(() => emitAppState('background'));

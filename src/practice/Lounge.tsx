@@ -80,7 +80,8 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
     >
       <Text style={ls.crumb}>소담마루   /   한결살림 1기</Text>
       <Title style={ls.title}>{text.title}</Title>
-      <Note message={lounge.note} />
+      {/* The lounge notes only failures: the dashboard could not be reached or read. */}
+      <Note message={lounge.note} failure />
       {content}
       <LoungeButton quiet title="회원 로그인으로 돌아가기" onPress={onExit} />
       <Text style={ls.footer}>{text.footer}</Text>

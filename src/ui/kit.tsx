@@ -166,7 +166,13 @@ export function EmailField(props: FieldProps) {
   );
 }
 
-export function Note({ message }: { message?: string | null }) {
+export type NoteProps = {
+  message?: string | null;
+  /** A failure's form: its own colour and a sign, so that it never reads as a success. */
+  failure?: boolean;
+};
+
+export function Note({ message, failure }: NoteProps) {
   const text = message ?? '';
   useEffect(() => {
     // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
@@ -178,8 +184,14 @@ export function Note({ message }: { message?: string | null }) {
   // build the empty region stays in place, out of the layout.
   if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View style={s.note} accessibilityLiveRegion="polite" aria-live="polite">
-      <Text style={s.noteText}>{text}</Text>
+    <View style={[s.note, failure && s.noteFailure]} accessibilityLiveRegion="polite" aria-live="polite">
+      {/* The sign says "failure" without colour; the sentence says it to a screen reader. */}
+      {failure ? (
+        <View style={s.noteSign}>
+          <Mark style={s.noteSignText}>!</Mark>
+        </View>
+      ) : null}
+      <Text style={[s.noteText, failure && s.noteFailureText]}>{text}</Text>
     </View>
   );
 }

@@ -94,6 +94,8 @@ describe('welcome letter', () => {
     fireEvent.press(screen.getByRole('button', { name: '계속하기' }));
     await waitFor(() => expect(cardShown()).toBe(true));
     expect(letterShown()).toBe(false);
+    // Its note is a failure's, sign and all.
+    expect(screen.getByText('!', { includeHiddenElements: true })).toBeOnTheScreen();
 
     // The card hides while the retry is out and comes back when it fails.
     fireEvent.press(screen.getByRole('button', { name: '다시 저장하기' }));

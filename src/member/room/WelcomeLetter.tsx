@@ -68,7 +68,7 @@ function Envelope() {
 export function WelcomeFailureCard({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={s.card}>
-      <Note message={welcomeSaveFailed} />
+      <Note message={welcomeSaveFailed} failure />
       <Button quiet onPress={onRetry}>
         다시 저장하기
       </Button>
