@@ -116,9 +116,15 @@ export function Button({ children, onPress, disabled, quiet, label, mark }: Butt
   );
 }
 
-export type RowProps = { title: string; detail?: string; onPress?: () => void };
+export type RowProps = {
+  title: string;
+  detail?: string;
+  onPress?: () => void;
+  /** The first row of a card: the card's own edge stands above it, so it draws no rule of its own. */
+  first?: boolean;
+};
 
-export function Row({ title, detail, onPress }: RowProps) {
+export function Row({ title, detail, onPress, first }: RowProps) {
   // On the page the title and the detail are two blocks whose texts run together for a checker reading
   // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
@@ -127,7 +133,7 @@ export function Row({ title, detail, onPress }: RowProps) {
       // Read as its title and detail; the arrow is decoration.
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
-      style={({ pressed }) => [s.row, pressed && s.rowPressed]}
+      style={({ pressed }) => [s.row, first && s.rowFirst, pressed && s.rowPressed]}
     >
       <View style={s.rowBody}>
         <Text style={s.rowTitle}>{detail && Platform.OS === 'web' ? `${title} ` : title}</Text>

@@ -119,5 +119,6 @@ export const s = StyleSheet.create({
   multiline: { minHeight: 108, textAlignVertical: 'top' },
   rowBody: { flex: 1, gap: 2 },
   rowPressed: { opacity: 0.7 },
+  rowFirst: { borderTopWidth: 0, paddingTop: 4 },
   arrow: { fontSize: 22, color: colors.muted },
 });
