@@ -87,6 +87,8 @@ export const s = StyleSheet.create({
   wordmark: { fontSize: 17, fontWeight: '900', color: colors.ink, letterSpacing: 1 },
   button: {
     alignSelf: 'flex-start',
+    // Never wider than its column: a long file name wraps inside the screen.
+    maxWidth: '100%',
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 18,
@@ -117,7 +119,8 @@ export const s = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   multiline: { minHeight: 108, textAlignVertical: 'top' },
-  rowBody: { flex: 1, gap: 2 },
+  // A zero minimum lets a long word wrap inside the row instead of pushing it past the screen.
+  rowBody: { flex: 1, minWidth: 0, gap: 2 },
   rowPressed: { opacity: 0.7 },
   rowFirst: { borderTopWidth: 0, paddingTop: 4 },
   arrow: { fontSize: 22, color: colors.muted },
