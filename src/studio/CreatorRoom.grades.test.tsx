@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { pressBack } from '@/testing/backHandler';
 import { ok, type Answer } from '@/testing/memberServer';
 import { sharedFiles } from '@/testing/share';
-import { shortFileName } from '@/files/fileName';
 import { bodies, button, openRoom, press, settled, snapshotReply, type } from '@/testing/studioRoom';
 
 /** An assignment chip: the one button of that name that carries a selected state (rows only mention titles). */
@@ -94,7 +93,7 @@ describe('grades view', () => {
   it.each([
     ['grade', 'admin' as const, '제출물 확인하기', '과제 평가'],
     ['review-note', 'manager' as const, '내부 검토 메모 남기기', '운영진 전용 검토 메모'],
-  ])('heads the %s editor with the card\'s own lines and its file, the long name shortened in the middle', async (_, role, open, form) => {
+  ])('heads the %s editor with the card\'s own lines and its file, the long name giving way before its extension', async (_, role, open, form) => {
     const long = `${'가계부_12월_최종_수정본_'.repeat(12)}.csv`;
     const { sent } = await openRoom(
       (_request, kind) =>
@@ -115,8 +114,10 @@ describe('grades view', () => {
     expect(screen.getByText('김하나')).toBeOnTheScreen();
     expect(screen.getByText('가계부 과제')).toBeOnTheScreen();
     const file = button(long);
-    expect(file).toHaveTextContent(shortFileName(long));
-    expect(shortFileName(long)).toMatch(/^가계부_12월_.*….*\.csv$/);
+    // One line: the stem may be cut short at its end, the extension is drawn apart and always shows.
+    expect(file).toHaveTextContent(long);
+    expect(within(file).getByText(long.slice(0, -'.csv'.length)).props.numberOfLines).toBe(1);
+    expect(within(file).getByText('.csv').props.numberOfLines).toBeUndefined();
     fireEvent.press(file);
     await waitFor(() => expect(sharedFiles).toHaveLength(1));
     expect(sent.at(-1)?.url.searchParams.get('fileKind')).toBe('submission');

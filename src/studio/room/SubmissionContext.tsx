@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shortFileName } from '@/files/fileName';
+import { fileNameParts } from '@/files/fileName';
 import { Button } from '@/ui/kit';
 import { colors, s } from '@/ui/styles';
 
@@ -13,12 +13,22 @@ export type SubmissionFileProps = {
   openFile: (kind: FileKind, id: string) => void;
 };
 
-/** A submission's file button: the whole name for screen readers, its middle shortened on screen. */
+/**
+ * A submission's file button on one line: a long name gives way in the middle (its stem is cut short),
+ * the extension stays in sight, and the whole name is still the button's text and name.
+ */
 export function SubmissionFile({ sub, busy, openFile }: SubmissionFileProps) {
   if (!sub.file) return null;
+  const { stem, extension } = fileNameParts(sub.file.name);
   return (
+    // Named by the whole name, as its two drawn parts read together.
     <Button quiet label={sub.file.name} disabled={busy} onPress={() => openFile('submission', sub.id)}>
-      {shortFileName(sub.file.name)}
+      <View style={local.name}>
+        <Text style={[s.buttonText, s.quietText, local.stem]} numberOfLines={1}>
+          {stem}
+        </Text>
+        {extension ? <Text style={[s.buttonText, s.quietText]}>{extension}</Text> : null}
+      </View>
     </Button>
   );
 }
@@ -36,5 +46,7 @@ export function SubmissionContext({ card, busy, openFile }: { card: SubmissionCa
 }
 
 const local = StyleSheet.create({
+  name: { flexDirection: 'row' },
+  stem: { flexShrink: 1, minWidth: 0 },
   context: { gap: 4, paddingBottom: 12, borderBottomColor: colors.rule, borderBottomWidth: StyleSheet.hairlineWidth },
 });
