@@ -29,7 +29,8 @@ test('a device record that cannot be read at start-up is named, written over by 
     await openLounge(page);
     await loungeTab(page, '과제함').click();
     const record = '12/03 점심 9,000원. 점심값을 줄이고 싶어요.';
-    const longName = `${'가계부_12월_'.repeat(30).slice(0, 251)}.csv`;
+    // Letters only, so the browser finds no place of its own to break the line.
+    const longName = `${'householdbudget'.repeat(17).slice(0, 251)}.csv`;
     await page.getByLabel('내 기록').fill(record);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, '파일 첨부 · 최대 1MB').click()]);
     await chooser.setFiles({ name: longName, mimeType: 'text/csv', buffer: Buffer.from('날짜,금액\n', 'utf8') });

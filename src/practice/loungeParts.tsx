@@ -96,6 +96,8 @@ export const ls = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 16,
+    // Room above and below a label that wraps to several lines.
+    paddingVertical: 10,
     borderRadius: 12,
     backgroundColor: brand,
   },
