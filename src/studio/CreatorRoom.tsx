@@ -45,8 +45,8 @@ export function CreatorRoom(props: CreatorRoomProps) {
         <Text style={s.eyebrow}>{snapshot?.cohort.title || roomEyebrow}</Text>
         <Title>{manager ? managerTitle : tabLabel(room.tab)}</Title>
       </View>
-      <Note message={room.message} />
-      {room.issuedCode !== '' && !manager ? <IssuedCode code={room.issuedCode} close={room.closeCode} /> : null}
+      <Note message={room.message} failure={room.failed} />
+      {room.issuedCode !== '' && !manager ? <IssuedCode code={room.issuedCode} close={room.closeCode} tell={room.show} /> : null}
       {snapshot ? (
         <Content room={room} data={snapshot} />
       ) : busy ? (

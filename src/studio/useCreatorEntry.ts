@@ -35,7 +35,13 @@ export function useCreatorEntry(onMember: () => void) {
   const [openCohort, setOpenCohort] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState('');
+  const [message, setNote] = useState('');
+  // Every note of the entry is a failure but the one that says the cohort was made.
+  const [failed, setFailed] = useState(true);
+  const setMessage = useCallback((text: string) => {
+    setNote(text);
+    setFailed(true);
+  }, []);
   const [formProduct, setFormProduct] = useState('');
   const [cohortName, setCohortName] = useState('');
 
@@ -57,7 +63,7 @@ export function useCreatorEntry(onMember: () => void) {
         if (shown.current) setMessage(entryMessages.deleteFailed);
       }
     },
-    [key, sequence, shown],
+    [key, sequence, setMessage, shown],
   );
 
   /** The busy guard: one action at a time; 401 and 403 sign out, other failures go to the note. */
@@ -73,7 +79,7 @@ export function useCreatorEntry(onMember: () => void) {
           else setMessage(failureMessage(failure));
         }
       }),
-    [clear, guard, shown],
+    [clear, guard, setMessage, shown],
   );
 
   const load = useCallback(
@@ -166,7 +172,8 @@ export function useCreatorEntry(onMember: () => void) {
       if (!shown.current) return;
       setFormProduct('');
       setCohortName('');
-      setMessage(entryMessages.created);
+      setNote(entryMessages.created);
+      setFailed(false);
       await load(token, createdCohortId(reply));
     });
   };
@@ -209,6 +216,7 @@ export function useCreatorEntry(onMember: () => void) {
     password,
     setPassword,
     message,
+    failed,
     setMessage,
     formProduct,
     cohortName,

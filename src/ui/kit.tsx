@@ -116,9 +116,15 @@ export function Button({ children, onPress, disabled, quiet, label, mark }: Butt
   );
 }
 
-export type RowProps = { title: string; detail?: string; onPress?: () => void };
+export type RowProps = {
+  title: string;
+  detail?: string;
+  onPress?: () => void;
+  /** The first row of a card: the card's own edge stands above it, so it draws no rule of its own. */
+  first?: boolean;
+};
 
-export function Row({ title, detail, onPress }: RowProps) {
+export function Row({ title, detail, onPress, first }: RowProps) {
   // On the page the title and the detail are two blocks whose texts run together for a checker reading
   // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
@@ -127,7 +133,7 @@ export function Row({ title, detail, onPress }: RowProps) {
       // Read as its title and detail; the arrow is decoration.
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
-      style={({ pressed }) => [s.row, pressed && s.rowPressed]}
+      style={({ pressed }) => [s.row, first && s.rowFirst, pressed && s.rowPressed]}
     >
       <View style={s.rowBody}>
         <Text style={s.rowTitle}>{detail && Platform.OS === 'web' ? `${title} ` : title}</Text>
@@ -166,7 +172,13 @@ export function EmailField(props: FieldProps) {
   );
 }
 
-export function Note({ message }: { message?: string | null }) {
+export type NoteProps = {
+  message?: string | null;
+  /** A failure's form: its own colour and a sign, so that it never reads as a success. */
+  failure?: boolean;
+};
+
+export function Note({ message, failure }: NoteProps) {
   const text = message ?? '';
   useEffect(() => {
     // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
@@ -178,8 +190,14 @@ export function Note({ message }: { message?: string | null }) {
   // build the empty region stays in place, out of the layout.
   if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View style={s.note} accessibilityLiveRegion="polite" aria-live="polite">
-      <Text style={s.noteText}>{text}</Text>
+    <View style={[s.note, failure && s.noteFailure]} accessibilityLiveRegion="polite" aria-live="polite">
+      {/* The sign says "failure" without colour; the sentence says it to a screen reader. */}
+      {failure ? (
+        <View style={s.noteSign}>
+          <Mark style={s.noteSignText}>!</Mark>
+        </View>
+      ) : null}
+      <Text style={[s.noteText, failure && s.noteFailureText]}>{text}</Text>
     </View>
   );
 }

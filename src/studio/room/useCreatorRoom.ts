@@ -43,6 +43,8 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   const [selectedTab, setSelectedTab] = useState<TabKey>('home');
   const [editor, setEditor] = useState<EditorDescriptor | undefined>(undefined);
   const [message, setMessage] = useState('');
+  // Whether the note line holds a failure (`report`, a failed action) rather than a command's result.
+  const [failed, setFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState('');
   const [issuedCode, setIssuedCode] = useState('');
@@ -58,13 +60,15 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   const openEditor = shownEditor(manager, editor);
 
   const scrollTop = useCallback(() => pageRef.current?.scrollToTop(), [pageRef]);
-  const report = useCallback(
-    (text: string) => {
+  const show = useCallback(
+    (text: string, failure: boolean) => {
       setMessage(text);
+      setFailed(failure);
       scrollTop();
     },
     [scrollTop],
   );
+  const report = useCallback((text: string) => show(text, true), [show]);
 
   const load = useCallback(async () => {
     const number = sequence.next();
@@ -119,11 +123,11 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
         setEditor(undefined);
         setExpanded('');
         setIssuedCode(command.action === 'issue' ? (someText(record(reply)?.code) ?? '') : '');
-        report(resultMessage(command));
+        show(resultMessage(command), false);
         setSnapshot(undefined);
         await load();
       }),
-    [cohortId, load, report, run, shown, token],
+    [cohortId, load, run, show, shown, token],
   );
 
   const move = useCallback(
@@ -220,6 +224,8 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
     snapshot,
     busy,
     message,
+    failed,
+    show,
     manager,
     tab,
     editor: openEditor,
