@@ -1,7 +1,10 @@
 // The local server under load, at 100 and 2,000 posts in one run, with the ratios between them:
 // snapshot build time per post, reply bytes plain and compressed, 200 clients polling snapshots and
-// submitting (replies per second, submissions' median and p99), peak memory while 1,000 connections
-// hold a body open, and a kill -9 durability count. Only 127.0.0.1; every loop ends by count or time.
+// submitting (replies per second, submissions' median and p99); 200 members polling a 2,000-post cohort
+// from 200 loopback addresses while none, one or ten members cheer flat out; a member's first open
+// after a start at 50 and 5,000 posts, and how long small requests wait while the server prepares its
+// cohorts; peak memory while 1,000 connections hold a body open, and a kill -9 durability count.
+// Traffic goes only to 127.0.0.1 (from source addresses in 127.0.0.0/8); every loop ends by count or time.
 // Run: npm run bench:server
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,8 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import { openServerDb } from '../server/database';
 import { MEMBER_PATH } from '../server/member/routes';
-import { cheerCounts, cohortPart } from '../server/member/snapshot';
-import { postPieces, postsJson, snapshotBytes } from '../server/member/snapshotBytes';
+import { createSnapshotCache } from '../server/member/snapshotCache';
 import { DEMO_COHORT } from '../server/store/seed';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
@@ -22,6 +24,11 @@ const SIZES = [100, 2_000] as const;
 const CLIENTS = 200;
 const LOAD_MS = 4_000;
 const HELD_CONNECTIONS = 1_000;
+const CHEERERS = 10;
+/** Lifts every per-member action limit out of the way, so a run measures the server's cost and not the limits. */
+const UNLIMITED = { NR_LIMIT_MEMBER_ACTION_FACTOR: '1000000' };
+const COLD_SIZES = [50, 5_000] as const;
+const COLD_RUNS = 3;
 
 const folder = mkdtempSync(join(tmpdir(), 'nr-bench-'));
 const median = (xs: number[]) => percentile(xs, 0.5);
@@ -31,23 +38,24 @@ function percentile(xs: number[], p: number): number {
 }
 const f = (x: number, digits = 2) => x.toFixed(digits);
 
-function seeded(name: string, posts: number): { dbPath: string; cohort: BenchCohort } {
+function seeded(name: string, posts: number, members = CLIENTS): { dbPath: string; cohort: BenchCohort } {
   const dbPath = join(folder, `${name}.db`);
-  return { dbPath, cohort: seedLargeCohort(dbPath, { posts, members: CLIENTS }) };
+  return { dbPath, cohort: seedLargeCohort(dbPath, { posts, members }) };
 }
 
-type BuildTimes = { full: number; member: number };
+type BuildTimes = { full: number; member: number; cheer: number };
 
 /**
- * Median times, in the benchmark's own process over the same file: a whole snapshot serialized from
- * nothing (cohort part, its pieces, the member's values, the bytes), and a member's rebuild when the
- * cohort's part is kept (what a member's own write costs the server).
+ * Median times, in the benchmark's own process over the same file: a whole snapshot made from nothing
+ * (the cohort's shared part read, cut and compressed, then the member's bytes), a member's rebuild after
+ * their own follow with the cohort's part kept, and a member's bytes after another member's cheer.
  */
 function buildTimes(dbPath: string): BuildTimes {
   const db = openServerDb(dbPath);
-  const timed = (run: () => void) => {
+  const timed = (run: () => void, before: () => void = () => undefined) => {
     const times: number[] = [];
     for (let i = 0; i < 40; i += 1) {
+      before();
       const start = performance.now();
       run();
       if (i >= 5) times.push(performance.now() - start);
@@ -55,19 +63,20 @@ function buildTimes(dbPath: string): BuildTimes {
     return median(times);
   };
   try {
-    const at = () => new Date().toISOString();
-    const whole = () => {
-      const part = cohortPart(db, DEMO_COHORT, at());
-      const counts = cheerCounts(db, DEMO_COHORT);
-      return { part, counts, json: postsJson(part.posts, part.posts.map(postPieces), counts) };
+    const sizes = { maxBytes: 256 * 1024 * 1024, maxCohorts: 4 };
+    const kept = createSnapshotCache(db, sizes);
+    const open = (cache = kept) => void cache.gzipped('m-bench-0', DEMO_COHORT, Date.now());
+    let flip = false;
+    const toggle = (table: 'follows' | 'cheers', member: string, column: string, value: string) => () => {
+      flip = !flip;
+      if (flip) db.prepare(`INSERT OR IGNORE INTO ${table} (member_id, ${column}) VALUES (?, ?)`).run(member, value);
+      else db.prepare(`DELETE FROM ${table} WHERE member_id = ? AND ${column} = ?`).run(member, value);
     };
-    const kept = whole();
+    open();
     return {
-      full: timed(() => {
-        const w = whole();
-        snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), w, w.json);
-      }),
-      member: timed(() => snapshotBytes(db, 'm-bench-0', DEMO_COHORT, Date.now(), kept, kept.json)),
+      full: timed(() => open(createSnapshotCache(db, sizes))),
+      member: timed(() => open(), toggle('follows', 'm-bench-0', 'cohort_id', DEMO_COHORT)),
+      cheer: timed(() => open(), toggle('cheers', 'm-bench-1', 'post_id', 'p-bench-40')),
     };
   } finally {
     db.close();
@@ -113,9 +122,16 @@ type Load = {
  * One request on a kept-alive connection; the body is counted, not decoded, so the benchmark's own
  * process does not spend its time inflating the replies it measures.
  */
-function exchange(agent: Agent, url: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number): Promise<{ status: number; text: string }> {
+function exchange(
+  agent: Agent,
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  timeoutMs: number,
+  localAddress?: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((done, fail) => {
-    const req = request(url, { agent, method: body === undefined ? 'GET' : 'POST', headers, timeout: timeoutMs }, (res) => {
+    const req = request(url, { agent, method: body === undefined ? 'GET' : 'POST', headers, timeout: timeoutMs, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => done({ status: res.statusCode ?? 0, text: body === undefined ? '' : Buffer.concat(chunks).toString('utf8') }));
@@ -191,6 +207,109 @@ async function load(url: string, dbPath: string, cohort: BenchCohort, cheers = f
     missingRecorded: missing(dbPath, acknowledged),
     noneLeft,
   };
+}
+
+type Polls = { perSecond: number; median: number; p99: number; replies: number; failures: number; cheers: number; cheerFailures: number };
+
+/** Member n's own loopback address (the server still listens on 127.0.0.1 alone). */
+const addressOf = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+
+/**
+ * CLIENTS members polling their snapshots, each from its own loopback address, for `ms`, while
+ * `cheerers` more members (also each from their own address) each toggle their cheer on one post of
+ * their own, spread over the cohort, as fast as one kept-alive connection allows.
+ */
+async function polls(url: string, cohort: BenchCohort, cheerers: number, ms = LOAD_MS): Promise<Polls> {
+  const endpoint = `${url}${MEMBER_PATH}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const latencies: number[] = [];
+  let failures = 0;
+  let cheers = 0;
+  let cheerFailures = 0;
+  const until = performance.now() + ms;
+  const timeout = () => Math.ceil(Math.max(1, until - performance.now()) + 5_000);
+  const poller = async (n: number) => {
+    const headers = { Authorization: `Bearer ${cohort.codes[n]}`, 'Accept-Encoding': 'gzip' };
+    while (performance.now() < until) {
+      const start = performance.now();
+      try {
+        const reply = await exchange(agent, `${endpoint}?cohortId=${DEMO_COHORT}`, headers, undefined, timeout(), addressOf(n));
+        latencies.push(performance.now() - start);
+        if (reply.status !== 200) failures += 1;
+      } catch {
+        failures += 1;
+        return;
+      }
+    }
+  };
+  const cheerer = async (k: number) => {
+    const n = CLIENTS + k;
+    const headers = { Authorization: `Bearer ${cohort.codes[n]}`, 'Content-Type': 'application/json' };
+    const postId = cohort.assignments[Math.floor(((k + 0.5) * cohort.assignments.length) / Math.max(1, cheerers))] ?? cohort.assignments[0] ?? '';
+    for (let on = true; performance.now() < until; on = !on) {
+      try {
+        const reply = await exchange(agent, endpoint, headers, cheerBody(postId, on), timeout(), addressOf(n));
+        if (reply.status === 200) cheers += 1;
+        else cheerFailures += 1;
+      } catch {
+        cheerFailures += 1;
+        return;
+      }
+    }
+  };
+  const started = performance.now();
+  await Promise.all([...Array.from({ length: CLIENTS }, (_, n) => poller(n)), ...Array.from({ length: cheerers }, (_, k) => cheerer(k))]);
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { perSecond: latencies.length / seconds, median: median(latencies), p99: percentile(latencies, 0.99), replies: latencies.length, failures, cheers: cheers / seconds, cheerFailures };
+}
+
+/** Time for one GET on a fresh connection, body read in full. */
+async function timedGet(url: string, headers: Record<string, string>): Promise<number> {
+  const agent = new Agent({ keepAlive: false });
+  const start = performance.now();
+  const reply = await exchange(agent, url, headers, undefined, 30_000);
+  if (reply.status !== 200) throw new Error(`status ${reply.status}`);
+  return performance.now() - start;
+}
+
+type ColdOpen = { prepared: number; warm: number; atOnce: number; waited: number; preparation: string };
+
+/**
+ * A member's first open of the room after a start: once the server has prepared its cohorts, and at
+ * once on start (the open then finishes the preparation itself); and the longest a small request (the
+ * cohort list) waits while the preparation runs.
+ */
+async function coldOpen(dbPath: string): Promise<ColdOpen> {
+  const headers = { Authorization: 'Bearer BENCH-0', 'Accept-Encoding': 'gzip' };
+  const room = (url: string) => `${url}${MEMBER_PATH}?cohortId=${DEMO_COHORT}`;
+  const first = await serverProcess(dbPath);
+  let waited = 0;
+  let preparation = '';
+  try {
+    let done = false;
+    void first.prepared.then((line) => {
+      preparation = line;
+      done = true;
+    });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    while (!done) {
+      const start = performance.now();
+      await exchange(agent, `${first.url}${MEMBER_PATH}`, headers, undefined, 30_000);
+      waited = Math.max(waited, performance.now() - start);
+    }
+    agent.destroy();
+    const prepared = await timedGet(room(first.url), headers);
+    const warm = await timedGet(room(first.url), headers);
+    const second = await serverProcess(dbPath);
+    try {
+      return { prepared, warm, atOnce: await timedGet(room(second.url), headers), waited, preparation };
+    } finally {
+      await second.kill();
+    }
+  } finally {
+    await first.kill();
+  }
 }
 
 /** How many of the acknowledged submission ids the database does not hold. */
@@ -293,13 +412,13 @@ async function main() {
   for (const posts of SIZES) {
     const { dbPath, cohort } = seeded(`cohort-${posts}`, posts);
     const build = buildTimes(dbPath);
-    const server = await serverProcess(dbPath);
+    const server = await serverProcess(dbPath, UNLIMITED);
     try {
       const [plain, gzip, br] = [await replyBytes(server.url, 'identity'), await replyBytes(server.url, 'gzip'), await replyBytes(server.url, 'br')];
       const mixed = await load(server.url, dbPath, cohort);
       // A cohort of its own, so its members' assignments are still open to submit.
       const again = seeded(`cheering-${posts}`, posts);
-      const second = await serverProcess(again.dbPath);
+      const second = await serverProcess(again.dbPath, UNLIMITED);
       try {
         results.push({ posts, build, plain, gzip, br, load: mixed, cheering: await load(second.url, again.dbPath, again.cohort, true) });
       } finally {
@@ -321,7 +440,7 @@ async function main() {
   for (const r of results) {
     console.log(
       `  ${r.posts} posts: snapshot build ${f(r.build.full)} ms (${f((r.build.full / r.posts) * 1000)} µs per post), ` +
-        `a member's rebuild with the cohort's part kept ${f(r.build.member)} ms (${f((r.build.member / r.posts) * 1000)} µs per post)`,
+        `a member's rebuild after their own follow ${f(r.build.member)} ms, a member's bytes after another's cheer ${f(r.build.cheer)} ms`,
     );
     console.log(`    reply ${r.plain} B plain, ${r.gzip} B gzip (${f(r.plain / r.gzip, 1)}× smaller), ${r.br} B br (${f(r.plain / r.br, 1)}× smaller)`);
     console.log(loadLine('polling and submitting', r.load));
@@ -332,10 +451,58 @@ async function main() {
   const perPost = (r: (typeof results)[number], t: number) => t / r.posts;
   console.log(
     `  ratios 2,000 : 100 — build per post ${f(perPost(large, large.build.full) / perPost(small, small.build.full))}×, ` +
-      `member rebuild per post ${f(perPost(large, large.build.member) / perPost(small, small.build.member))}×`,
+      `member rebuild ${f(large.build.member / small.build.member)}×, bytes after a cheer ${f(large.build.cheer / small.build.cheer)}×`,
   );
   console.log(ratios('polling and submitting', small.load, large.load));
   console.log(ratios('with cheers', small.cheering, large.cheering));
+
+  // Cheers against polls: runs with none, one and ten cheering members, interleaved, twice each; once
+  // with the per-member limits out of the way (what a cheer costs the server), once with them in force.
+  for (const [limits, env] of [
+    ['per-member limits lifted', UNLIMITED],
+    ['per-member limits in force', {}],
+  ] as const) {
+    const polled = seeded(`polled-${env === UNLIMITED ? 'lifted' : 'limited'}`, 2_000, CLIENTS + CHEERERS);
+    const pollServer = await serverProcess(polled.dbPath, env);
+    try {
+      await pollServer.prepared;
+      // Every member's entry made once before anything is measured.
+      await polls(pollServer.url, polled.cohort, 0, 1_500);
+      const runs = new Map<number, Polls[]>([[0, []], [1, []], [CHEERERS, []]]);
+      for (let round = 0; round < 2; round += 1) for (const cheerers of runs.keys()) runs.get(cheerers)?.push(await polls(pollServer.url, polled.cohort, cheerers));
+      const mean = (xs: Polls[], key: 'perSecond' | 'p99' | 'median' | 'cheers') => xs.reduce((sum, x) => sum + x[key], 0) / Math.max(1, xs.length);
+      const base = runs.get(0) ?? [];
+      console.log(`  ${CLIENTS} members polling a 2,000-post cohort from ${CLIENTS} loopback addresses, ${limits} (4 s runs, two each, interleaved; means):`);
+      for (const [cheerers, xs] of runs) {
+        const failures = xs.reduce((n, x) => n + x.failures, 0);
+        const refusedCheers = xs.reduce((n, x) => n + x.cheerFailures, 0);
+        console.log(
+          `    ${cheerers === 0 ? 'no one cheering' : `${cheerers} member${cheerers > 1 ? 's' : ''} cheering flat out (${f(mean(xs, 'cheers'), 0)} cheers/s taken, ${refusedCheers} refused)`}: ` +
+            `${f(mean(xs, 'perSecond'), 0)} replies/s, poll median ${f(mean(xs, 'median'))} ms, p99 ${f(mean(xs, 'p99'))} ms, ${failures} polls failed` +
+            (cheerers === 0 ? '' : ` — ${f(mean(xs, 'perSecond') / mean(base, 'perSecond'))}× the replies/s, p99 ${f(mean(xs, 'p99') / mean(base, 'p99'))}×`),
+        );
+      }
+    } finally {
+      await pollServer.kill();
+    }
+  }
+
+  // A member's first open after a start, interleaved by size.
+  const cold = new Map<number, ColdOpen[]>(COLD_SIZES.map((posts) => [posts, []]));
+  const coldDbs = new Map(COLD_SIZES.map((posts) => [posts, seeded(`cold-${posts}`, posts, 20).dbPath]));
+  for (let run = 0; run < COLD_RUNS; run += 1) for (const posts of COLD_SIZES) cold.get(posts)?.push(await coldOpen(coldDbs.get(posts) ?? ''));
+  const coldMedian = (posts: number, key: 'prepared' | 'warm' | 'atOnce' | 'waited') => median((cold.get(posts) ?? []).map((c) => c[key]));
+  const [few, many] = COLD_SIZES;
+  console.log(`  a member's first open after a start (medians of ${COLD_RUNS}), ${few} posts : ${many} posts:`);
+  console.log(
+    `    once the cohorts are prepared ${f(coldMedian(few, 'prepared'))} : ${f(coldMedian(many, 'prepared'))} ms (${f(coldMedian(many, 'prepared') / coldMedian(few, 'prepared'))}×); ` +
+      `warm ${f(coldMedian(few, 'warm'))} : ${f(coldMedian(many, 'warm'))} ms (${f(coldMedian(many, 'warm') / coldMedian(few, 'warm'))}×); ` +
+      `at once on start ${f(coldMedian(few, 'atOnce'))} : ${f(coldMedian(many, 'atOnce'))} ms (${f(coldMedian(many, 'atOnce') / coldMedian(few, 'atOnce'))}×)`,
+  );
+  console.log(
+    `    longest wait of a small request while the server prepared: ${f(coldMedian(few, 'waited'))} : ${f(coldMedian(many, 'waited'))} ms; ` +
+      `the server said: ${(cold.get(many) ?? [])[0]?.preparation ?? ''}`,
+  );
 
   const held = seeded('held', 100);
   const server = await serverProcess(held.dbPath);

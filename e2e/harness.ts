@@ -168,12 +168,42 @@ export async function openDesktop(browser: Browser, url: string): Promise<{ cont
   return { context, page };
 }
 
-/** Pictures the screen at rest and audits its accessibility (audit.ts), which fails the journey on a serious fault. */
+/**
+ * Layout faults of the screen shown: a scrolling area that runs on under the tab bar (its last content
+ * would sit under the bar), and a button or row that runs past the screen's right edge outside a
+ * sideways-scrolling strip (a long file name). Read from the page, without scrolling it.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  // A string, so that the function reaches the page as written (no helpers of the test's compiler).
+  return page.evaluate(`(() => {
+    const faults = [];
+    const main = document.querySelector('[role="main"]');
+    const bar = document.querySelector('[role="navigation"]');
+    if (main && bar && main.getBoundingClientRect().bottom > bar.getBoundingClientRect().top + 0.5) faults.push('the content runs on under the tab bar');
+    const width = document.documentElement.clientWidth;
+    const sideways = (element) => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const element of document.querySelectorAll('[role="button"], button, a')) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.right > width + 1 && !sideways(element)) faults.push('"' + (element.getAttribute('aria-label') || element.textContent || '').slice(0, 40) + '" runs to x=' + Math.round(box.right));
+    }
+    return faults;
+  })()`);
+}
+
+/** Pictures the screen at rest, checks its layout and audits its accessibility (audit.ts); a fault fails the journey. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   // Let fades and layout settle (React Native animations run in script, not CSS), so the picture shows the screen at rest.
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: false });
+  const faults = await layoutFaults(page);
+  if (faults.length > 0) throw new Error(`${name}: ${faults.join('; ')}`);
   await audit(page, name);
 }
 

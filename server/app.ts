@@ -5,11 +5,12 @@ import type { FastifyRequest } from 'fastify';
 
 import { baseApp } from './http/base';
 import { openServerDb } from './database';
-import { notFound } from './http/http';
+import { messageOf, notFound } from './http/http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './security/attempts';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
+import { openCohorts } from './member/snapshot';
 import { createSnapshotCache } from './member/snapshotCache';
 import { devPages, memberPages } from './http/pages';
 import { send, sendError, STATUS_TEXTS } from './http/replies';
@@ -17,6 +18,7 @@ import type { Context } from './http/router';
 import { seed as seedDemo, type SeedOptions } from './store/seed';
 import { webBuild } from './http/static';
 import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
+import { createStudioSnapshots } from './studio/snapshotCache';
 import { sentNotifications } from './studio/notifications';
 import { seedStudio } from './studio/seed';
 
@@ -79,8 +81,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   await app.register(fastifyCompress, { global: true });
-  memberRoutes(app, contextOf, limits, createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts }));
-  await app.register(studioPlugin, { db, now, log, limits, attempts });
+  const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
+  memberRoutes(app, contextOf, limits, snapshots);
+  await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });
   memberPages(app);
   if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
   const fallback = await webBuild(app, options.staticDir);
@@ -98,10 +101,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.listen({ port: options.port, host: HOST });
   const { port } = app.server.address() as AddressInfo;
+  // The first member to open a room after a start gets it ready-made; requests go first meanwhile.
+  const preparing = performance.now();
+  const open = openCohorts(db, limits.snapshotCacheCohorts);
+  snapshots.prepare(open, now).then(
+    () => log(`[snapshot] 기수 ${open.length}곳의 공통 자료를 미리 준비했어요 (${Math.round(performance.now() - preparing)} ms).`),
+    (error: unknown) => log(`[snapshot] 기수 공통 자료를 미리 준비하지 못했어요: ${messageOf(error)}`),
+  );
   return {
     url: `http://${HOST}:${port}`,
     mailbox,
     close: async () => {
+      snapshots.close();
       try {
         await app.close();
       } finally {

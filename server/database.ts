@@ -1,9 +1,10 @@
 import { type Db, type DbOptions, openDb } from './store/db';
 import { revisionSchema } from './store/revisions';
+import { studioCounterSchema } from './studio/counters';
 import { studioSchema } from './studio/schema';
 
-/** Every table of the server beside the member tables: the snapshots' change counters, then the studio's. */
-const tables = [revisionSchema, studioSchema];
+/** Every table of the server beside the member tables: the snapshots' change counters, the studio's, then the studio snapshot's counters on them. */
+const tables = [revisionSchema, studioSchema, studioCounterSchema];
 
 /** The server's database with all its parts' tables, for the server and for whatever opens its file beside it. */
 export function openServerDb(path: string, options: Omit<DbOptions, 'tables'> = {}): Db {

@@ -65,6 +65,8 @@ test('paired with the practice dashboard: a "revise" review on its page and a re
     await row(page, `${NOTICE}, 12. 03. · 읽음`).waitFor();
 
     await loungeTab(page, '과제함').click();
+    // The device's own record is only out of sight while paired, and the lounge says so.
+    await page.getByText('이 기기에서 연습한 기록은 지워지지 않고 그대로 보관돼요.', { exact: false }).waitFor();
     const first = '사흘 동안 외식비가 가장 컸어요. 점심 도시락을 싸 볼게요.';
     await submitRecord(page, first);
     await eventually(() => assert.equal(dialogs.at(-1), '과제 제출 완료\n\n대시보드에서 코치가 확인할 수 있어요.'));
@@ -103,8 +105,16 @@ test('paired with the practice dashboard: a "revise" review on its page and a re
     assert.equal(returned.bytes.toString('utf8'), '도시락 주 4회\n');
     await coach.reload();
     await coach.getByText(/^2차 제출 · .* · 채점 대기$/).waitFor();
-    await coach.getByText(second).waitFor();
-    await coach.getByText('첨부 파일: 지출 계획.txt').waitFor();
+    // The submission, file and all, stands above the form that reviews it; the file downloads as sent.
+    const answerBox = await coach.getByText(second).boundingBox();
+    const fileLink = coach.getByRole('link', { name: '첨부 파일 받기 · 지출 계획.txt' });
+    const linkBox = await fileLink.boundingBox();
+    const scoreBox = await coach.getByLabel('점수 (0~100)').boundingBox();
+    assert.ok(answerBox && linkBox && scoreBox && answerBox.y < linkBox.y && linkBox.y < scoreBox.y);
+    const sent = await download(coach, () => fileLink.click());
+    assert.equal(sent.name, '지출 계획.txt');
+    assert.equal(sent.bytes.toString('utf8'), '도시락 주 4회\n');
+    await audit(coach, '27b-practice-dashboard-file');
     await desk.context.close();
 
     // With the dashboard gone, the lounge shows what it last received and says so.

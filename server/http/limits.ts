@@ -21,6 +21,8 @@ export type Limits = {
   /** Compressed bytes of members' snapshots kept ready, and cohorts whose shared part is kept. */
   snapshotCacheBytes: number;
   snapshotCacheCohorts: number;
+  /** Compressed bytes of studio snapshots kept ready (one per cohort and operator role). */
+  studioCacheBytes: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -37,6 +39,8 @@ export const DEFAULT_LIMITS: Limits = {
   // About 700 members' snapshots of a 2,000-post cohort (44 KB each compressed).
   snapshotCacheBytes: 32 * 1024 * 1024,
   snapshotCacheCohorts: 16,
+  // About 40 studio snapshots of a 2,000-member cohort with 20,000 submissions (about 700 KB each compressed).
+  studioCacheBytes: 32 * 1024 * 1024,
 };
 
 /**
@@ -66,6 +70,7 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
     jsonDepth: read('NR_SERVER_JSON_DEPTH', d.jsonDepth),
     snapshotCacheBytes: read('NR_SERVER_SNAPSHOT_CACHE_MIB', d.snapshotCacheBytes / (KIB * KIB), KIB * KIB),
     snapshotCacheCohorts: read('NR_SERVER_SNAPSHOT_CACHE_COHORTS', d.snapshotCacheCohorts),
+    studioCacheBytes: read('NR_SERVER_STUDIO_CACHE_MIB', d.studioCacheBytes / (KIB * KIB), KIB * KIB),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('NR_SERVER_HEADERS_TIMEOUT_S는 NR_SERVER_REQUEST_TIMEOUT_S보다 길 수 없어요.');
   return limits;

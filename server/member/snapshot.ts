@@ -81,30 +81,77 @@ export type CohortPart = {
 type RewardRow = { id: string; title: string; metric: string; target: number };
 
 export function cohortPart(db: Db, cohortId: string, at: string): CohortPart {
+  const part = cohortHead(db, cohortId, at);
+  part.posts = postsPage(db, cohortId, at, null, -1);
+  return part;
+}
+
+const POST_COLUMNS = 'p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name';
+
+/** The cohort's part without its posts, which `postsPage` reads. */
+export function cohortHead(db: Db, cohortId: string, at: string): CohortPart {
   const cohort = prepared(db, 'SELECT * FROM cohorts WHERE id = ?').get(cohortId) as CohortRow | undefined;
   if (!cohort) throw new HttpError(404, '기수를 찾을 수 없어요.');
-  const posts = prepared(
-      db,
-      `SELECT p.id, p.kind, p.title, p.body, p.due_at, p.board_id, p.lesson_id, p.published_at, p.created_at, p.file_name
-       FROM posts p WHERE ${VISIBLE_POST}
-       ORDER BY p.published_at DESC, p.id`,
-    )
-    .all(cohortId, at) as PostRow[];
   const next = prepared(db, 'SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?')
     .get(cohortId, at) as { t: string | null };
   return {
     cohort,
-    posts,
+    posts: [],
     boards: prepared(db, 'SELECT id, kind, title FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
     rewards: prepared(db, 'SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as RewardRow[],
     until: next.t,
   };
 }
 
+/**
+ * Up to `limit` (-1: all) of the cohort's visible posts in the snapshot's order, from the one after
+ * `after` on, so a long cohort can be read a page at a time.
+ */
+export function postsPage(db: Db, cohortId: string, at: string, after: PostRow | null, limit: number): PostRow[] {
+  if (after === null) {
+    return prepared(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE ${VISIBLE_POST} ORDER BY p.published_at DESC, p.id LIMIT ?`)
+      .all(cohortId, at, limit) as PostRow[];
+  }
+  return prepared(
+      db,
+      `SELECT ${POST_COLUMNS} FROM posts p WHERE ${VISIBLE_POST} AND (p.published_at < ? OR (p.published_at = ? AND p.id > ?))
+       ORDER BY p.published_at DESC, p.id LIMIT ?`,
+    )
+    .all(cohortId, at, after.published_at, after.published_at, after.id, limit) as PostRow[];
+}
+
 export function cheerCounts(db: Db, cohortId: string): CheerCounts {
   const counts = prepared(db, 'SELECT h.post_id AS id, COUNT(*) AS n FROM cheers h JOIN posts p ON p.id = h.post_id WHERE p.cohort_id = ? GROUP BY h.post_id')
     .all(cohortId) as { id: string; n: number }[];
   return new Map(counts.map((r) => [r.id, r.n]));
+}
+
+/** The cheer counts of these posts (those without cheers left out). */
+export function cheerCountsOf(db: Db, postIds: readonly string[]): CheerCounts {
+  const counts = prepared(db, 'SELECT post_id AS id, COUNT(*) AS n FROM cheers WHERE post_id IN (SELECT value FROM json_each(?)) GROUP BY post_id')
+    .all(JSON.stringify(postIds)) as { id: string; n: number }[];
+  return new Map(counts.map((r) => [r.id, r.n]));
+}
+
+/** The cohort's posts whose cheers changed after the cheer counter stood at `since`, with their counts now. */
+export function changedCheerCounts(db: Db, cohortId: string, since: number): { id: string; n: number }[] {
+  return prepared(
+      db,
+      `SELECT c.post_id AS id, (SELECT COUNT(*) FROM cheers h WHERE h.post_id = c.post_id) AS n
+       FROM cheer_changes c WHERE c.cohort_id = ? AND c.at_rev > ?`,
+    )
+    .all(cohortId, since) as { id: string; n: number }[];
+}
+
+/** Cohorts members can open now, most members first: those whose shared parts are worth preparing. */
+export function openCohorts(db: Db, limit: number): string[] {
+  const rows = db
+    .prepare(
+      `SELECT cohort_id AS id FROM enrollments WHERE access = 'active'
+       GROUP BY cohort_id ORDER BY COUNT(*) DESC, cohort_id LIMIT ?`,
+    )
+    .all(limit) as { id: string }[];
+  return rows.map((r) => r.id);
 }
 
 /** The earliest later send time of a message this member will see in this cohort, or null. */

@@ -6,8 +6,8 @@ import { type CheerCounts, type Own, post, type PostRow, type Shared, snapshotWi
 /**
  * The snapshot as JSON bytes, exactly as `JSON.stringify(snapshot(…))` writes them, without writing
  * every post anew for each member: each post's JSON (from the same `post`) is written once per cohort
- * part with markers where the member's own values go, and cut there; a member's build writes only the
- * posts the member has marked and slices the rest from the cohort's joined JSON.
+ * part with markers where the member's own values go, and cut there; a member's posts are those pieces
+ * joined around the member's values.
  */
 
 // Drawn by each process, so no stored text can hold a marker.
@@ -49,61 +49,55 @@ function value(key: (typeof OWN_KEYS)[number], v: unknown): Buffer {
   return Buffer.from(JSON.stringify(v));
 }
 
-/**
- * Every post's JSON with no marks of its own (not read, no submission, not bookmarked or cheered) and
- * its cheer count, joined by commas: most posts of most members are written as they stand here.
- * `spans` holds each post's start and end offsets.
- */
-export type PostsJson = { pieces: PostPieces[]; plain: Buffer; spans: number[] };
-
-const UNMARKED = (cheerCount: number): Own => ({ read: false, submission: undefined, bookmarked: false, cheered: false, cheerCount });
-const unmarked = (own: Own) => own.read === false && own.submission === undefined && own.bookmarked === false && own.cheered === false;
-
 function joined(cut: PostPieces, own: Own, into: Buffer[]): void {
   OWN_KEYS.forEach((key, k) => into.push(cut[k] ?? EMPTY, value(key, own[key])));
   into.push(cut[OWN_KEYS.length] ?? EMPTY);
 }
 
-export function postsJson(posts: PostRow[], pieces: PostPieces[], counts: CheerCounts): PostsJson {
-  const chunks: Buffer[] = [];
-  const spans: number[] = [];
-  let offset = 0;
-  posts.forEach((p, i) => {
-    if (i > 0) {
-      chunks.push(COMMA);
-      offset += 1;
-    }
-    const from = chunks.length;
-    joined(pieces[i] ?? [], UNMARKED(counts.get(p.id) ?? 0), chunks);
-    spans.push(offset);
-    for (let c = from; c < chunks.length; c += 1) offset += chunks[c]?.length ?? 0;
-    spans.push(offset);
-  });
-  return { pieces, plain: Buffer.concat(chunks), spans };
+const UNMARKED_KEY = 'fff';
+
+/** What of a post's values is the member's own, as a text: equal texts write the post alike (its count aside). */
+export function marksOf(own: Own): string {
+  const flags = [own.read, own.bookmarked, own.cheered].map((v) => (v === true ? 't' : v === false ? 'f' : JSON.stringify(v))).join('');
+  return own.submission === undefined ? flags : `${flags}${JSON.stringify(own.submission)}`;
 }
 
-/** The member's snapshot bytes; `json` is `postsJson` of `shared.part.posts` and `shared.counts`. */
-export function snapshotBytes(db: Db, memberId: string, cohortId: string, now: number, shared: Shared, json: PostsJson): Buffer {
+export const isUnmarked = (marks: string) => marks === UNMARKED_KEY;
+
+const unmarkedOwn = (cheerCount: number): Own => ({ read: false, submission: undefined, bookmarked: false, cheered: false, cheerCount });
+
+/**
+ * The JSON of posts `from` to `to` (a comma before them unless they are the first), each with the
+ * member's values from `own` (none: no marks) and its count in `counts`.
+ */
+export function postsText(posts: readonly PostRow[], pieces: readonly PostPieces[], counts: CheerCounts, from: number, to: number, own?: readonly Own[]): Buffer {
   const chunks: Buffer[] = [];
+  for (let i = from; i < to; i += 1) {
+    const p = posts[i];
+    const cut = pieces[i];
+    if (!p || !cut) throw new Error(`post ${i}: not in the cohort's part`);
+    if (i > 0) chunks.push(COMMA);
+    const count = counts.get(p.id) ?? 0;
+    const values = own?.[i];
+    joined(cut, values ? { ...values, cheerCount: count } : unmarkedOwn(count), chunks);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * A member's snapshot around its posts: the JSON before the posts' first byte (`head`, through "[") and
+ * after their last (`tail`, from "]"), and the member's values on each post of `shared.part.posts`.
+ */
+export type MemberView = { head: Buffer; tail: Buffer; own: Own[] };
+
+export function memberView(db: Db, memberId: string, cohortId: string, now: number, shared: Shared): MemberView {
+  let own: Own[] = [];
   const snap = snapshotWith(db, memberId, cohortId, now, shared, (view) => {
-    // Runs of unmarked posts are sliced from the joined JSON; a post with marks is written from its pieces.
-    let from = 0;
-    view.part.posts.forEach((p, i) => {
-      const own = view.own(p.id);
-      if (unmarked(own)) return;
-      const cut = json.pieces[i];
-      const start = json.spans[2 * i];
-      const end = json.spans[2 * i + 1];
-      if (!cut || start === undefined || end === undefined) throw new Error(`post ${p.id}: not in the cohort's JSON`);
-      chunks.push(json.plain.subarray(from, start));
-      joined(cut, own, chunks);
-      from = end;
-    });
-    chunks.push(json.plain.subarray(from));
+    own = view.part.posts.map((p) => view.own(p.id));
     return POSTS;
   });
   const text = JSON.stringify(snap);
   const marker = JSON.stringify(POSTS);
   const at = text.indexOf(marker);
-  return Buffer.concat([Buffer.from(`${text.slice(0, at)}[`), ...chunks, Buffer.from(`]${text.slice(at + marker.length)}`)]);
+  return { head: Buffer.from(`${text.slice(0, at)}[`), tail: Buffer.from(`]${text.slice(at + marker.length)}`), own };
 }

@@ -151,6 +151,8 @@ describe('the snapshot cache', () => {
     await createSnapshotCache(db, { maxBytes: 1024 * 1024, maxCohorts: 4 }).gzipped('m-demo', DEMO_COHORT, NOW);
     jest.restoreAllMocks();
     read.delete('revisions');
+    // A table-valued function, not a table.
+    read.delete('json_each');
     expect(read.size).toBeGreaterThan(5);
     const triggered = new Set(
       (db.prepare("SELECT tbl_name AS t FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'rev_%'").all() as { t: string }[]).map((r) => r.t),

@@ -122,5 +122,9 @@ describe('origins and hosts', () => {
     expect(await getWithHost(`${server.url}/`, `localhost:${port}`)).toBe(200);
     expect(await getWithHost(`${server.url}/`, `attacker.test:${port}`)).toBe(403);
     expect(await getWithHost(`${server.url}/api/member`, '192.168.0.7')).toBe(403);
+    // The member's files on the review page too: a rebinding site's name gets nothing.
+    await client.submit({ requestId: 'r-1', answer: '', file: { name: 'a.txt', data: 'data:text/plain;base64,YQ==' } });
+    expect(await getWithHost(`${server.url}/file?no=1`, `127.0.0.1:${port}`)).toBe(200);
+    expect(await getWithHost(`${server.url}/file?no=1`, `attacker.test:${port}`)).toBe(403);
   });
 });

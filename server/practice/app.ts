@@ -31,7 +31,7 @@ export type PracticeOptions = {
 export type RunningPractice = { url: string; token: string; pairAddress: string; close: () => Promise<void> };
 
 const HOST = '127.0.0.1';
-const PATHS = ['/api/member', '/api/submit', '/api/read', '/', '/review'];
+const PATHS = ['/api/member', '/api/submit', '/api/read', '/', '/review', '/file'];
 
 const WRONG_TOKEN = '연결 정보가 맞지 않아요. 대시보드의 휴대폰 연결 주소로 다시 연결해 주세요.';
 

@@ -21,6 +21,35 @@ describe('the review page', () => {
     expect(page).toContain('코치 피드백 · 80점');
   });
 
+  it('puts the latest submission, with its file to download, above the review form', async () => {
+    const csv = '날짜,금액\r\n12/03,9000\r\n';
+    const file = { name: '내 가계부 "12월".csv', data: `data:text/csv;base64,${Buffer.from(csv).toString('base64')}` };
+    await client.submit({ requestId: 'r-1', answer: '커피를 줄일래요', file });
+    const page = await (await fetch(`${server.url}/`)).text();
+    const link = page.indexOf('href="/file?no=1"');
+    expect(link).toBeGreaterThan(page.indexOf('커피를 줄일래요'));
+    expect(link).toBeLessThan(page.indexOf('<form'));
+    expect(page).toContain('download="내 가계부 &#34;12월&#34;.csv"');
+
+    const download = await fetch(`${server.url}/file?no=1`);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toMatch(/^text\/csv/);
+    expect(download.headers.get('content-disposition')).toBe(`attachment; filename="_ ___ _12__.csv"; filename*=UTF-8''${encodeURIComponent(file.name)}`);
+    expect(download.headers.get('content-security-policy')).toContain('sandbox');
+    expect(Buffer.from(await download.arrayBuffer()).toString('utf8')).toBe(csv);
+  });
+
+  it.each([
+    ['a version without a file', '/file?no=1'],
+    ['a version that is not there', '/file?no=9'],
+    ['no number at all', '/file?no=abc'],
+  ])('answers a download of %s with 404 and a Korean note, in the failure form', async (_what, path) => {
+    await client.submit({ requestId: 'r-1', answer: '기록' });
+    const reply = await fetch(`${server.url}${path}`);
+    expect(reply.status).toBe(404);
+    expect(await reply.text()).toMatch(/class="note failure">받을 파일이 없어요/);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a score over 100', { score: '101' }],
     ['a score that is not a number', { score: '팔십' }],

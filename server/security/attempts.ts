@@ -193,12 +193,14 @@ export const DEFAULT_ATTEMPTS: AttemptSettings = {
   passwordGuessesPerEmail: per(20, HOUR),
   // Room for a few operators behind one office address; every guess also costs the server a password hash.
   passwordGuessesPerClient: per(20, 15 * MINUTE),
-  // Member actions: each far above what a person taps (a read every half second, a cheer a second), low
-  // enough that one member cannot keep the cohort's snapshots rebuilding or fill the database.
-  readsPerMember: per(120, MINUTE),
-  messageReadsPerMember: per(120, MINUTE),
-  bookmarksPerMember: per(60, MINUTE),
-  cheersPerMember: per(60, MINUTE),
+  // Member actions: each far above what a person taps (two reads a second, a cheer a second), low
+  // enough that one member cannot keep the cohort's snapshots rebuilding or fill the database. Cheers,
+  // scraps and reads move what every member's snapshot shows, so their windows are short: a burst
+  // is ten taps, not a minute's worth at once.
+  readsPerMember: per(20, 10_000),
+  messageReadsPerMember: per(20, 10_000),
+  bookmarksPerMember: per(10, 10_000),
+  cheersPerMember: per(10, 10_000),
   followsPerMember: per(30, MINUTE),
   // A submission may carry 1 MiB; a person submits once per assignment and retries a failed send.
   submissionsPerMember: per(30, 10 * MINUTE),

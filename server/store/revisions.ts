@@ -1,3 +1,4 @@
+import { counterTriggers, type CountedTables } from './counterTriggers';
 import { type Db, prepared } from './db';
 
 /**
@@ -9,47 +10,46 @@ import { type Db, prepared } from './db';
  *
  * A table the snapshot starts to read must get its line here, or cached snapshots would miss its writes.
  */
-const SCOPES: Record<string, string> = {
-  cohorts: "'c:' || R.id",
-  boards: "'c:' || R.cohort_id",
-  posts: "'c:' || R.cohort_id",
-  rewards: "'c:' || R.cohort_id",
-  // Everyone sees a post's cheer count.
-  cheers: "(SELECT 'k:' || cohort_id FROM posts WHERE id = R.post_id)",
-  messages: "CASE WHEN R.member_id IS NULL THEN 'c:' || R.cohort_id ELSE 'm:' || R.member_id END",
-  follows: "'m:' || R.member_id",
-  reads: "'m:' || R.member_id",
-  bookmarks: "'m:' || R.member_id",
-  submissions: "'m:' || R.member_id",
-  letters: "'m:' || R.member_id",
-  message_reads: "'m:' || R.member_id",
-  welcome_dismissals: "'m:' || R.member_id",
+const scope = (...scopes: string[]) => ({ scopes });
+const SCOPES: CountedTables = {
+  cohorts: scope("'c:' || R.id"),
+  boards: scope("'c:' || R.cohort_id"),
+  posts: scope("'c:' || R.cohort_id"),
+  rewards: scope("'c:' || R.cohort_id"),
+  // Everyone sees a post's cheer count, and the member their own cheer. Which posts' counts moved since a
+  // counter value is kept in `cheer_changes`, so a cache recounts those posts alone.
+  cheers: {
+    scopes: ["(SELECT 'k:' || cohort_id FROM posts WHERE id = R.post_id)", "'m:' || R.member_id"],
+    after: (row) =>
+      `INSERT INTO cheer_changes (post_id, cohort_id, at_rev)
+       SELECT p.id, p.cohort_id, r.n FROM posts p JOIN revisions r ON r.scope = 'k:' || p.cohort_id WHERE p.id = ${row}.post_id
+       ON CONFLICT (post_id) DO UPDATE SET at_rev = excluded.at_rev;`,
+  },
+  messages: scope("CASE WHEN R.member_id IS NULL THEN 'c:' || R.cohort_id ELSE 'm:' || R.member_id END"),
+  follows: scope("'m:' || R.member_id"),
+  reads: scope("'m:' || R.member_id"),
+  bookmarks: scope("'m:' || R.member_id"),
+  submissions: scope("'m:' || R.member_id"),
+  letters: scope("'m:' || R.member_id"),
+  message_reads: scope("'m:' || R.member_id"),
+  welcome_dismissals: scope("'m:' || R.member_id"),
 };
 
-function bump(row: 'NEW' | 'OLD', table: string): string {
-  const scope = (SCOPES[table] ?? '').replaceAll('R.', `${row}.`);
-  // A cheer on a post that does not exist changes no snapshot: the SELECT then yields no row.
-  return `INSERT INTO revisions (scope, n) SELECT s, 1 FROM (SELECT ${scope} AS s) WHERE s IS NOT NULL ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
-}
-
-// Made afresh on every open, so a database written by an earlier version counts as this one does.
-function triggers(table: string): string {
-  return [
-    ...['insert', 'update', 'delete'].map((op) => `DROP TRIGGER IF EXISTS rev_${table}_${op};`),
-    `CREATE TRIGGER rev_${table}_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW', table)} END;`,
-    `CREATE TRIGGER rev_${table}_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD', table)} ${bump('NEW', table)} END;`,
-    `CREATE TRIGGER rev_${table}_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD', table)} END;`,
-  ].join('\n');
-}
-
 // In one transaction, so no write from another connection falls between a trigger's drop and its creation.
+// Made afresh on every open, so a database written by an earlier version counts as this one does.
 export const revisionSchema = `
 BEGIN IMMEDIATE;
 CREATE TABLE IF NOT EXISTS revisions (
   scope TEXT PRIMARY KEY,
   n INTEGER NOT NULL
 );
-${Object.keys(SCOPES).map(triggers).join('\n')}
+CREATE TABLE IF NOT EXISTS cheer_changes (
+  post_id TEXT PRIMARY KEY,
+  cohort_id TEXT NOT NULL,
+  at_rev INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cheer_changes_since ON cheer_changes(cohort_id, at_rev);
+${counterTriggers('rev', SCOPES)}
 COMMIT;
 `;
 

@@ -2,15 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, json, jsonObject } from '../http/http';
 import type { Limits } from '../http/limits';
-import { send } from '../http/replies';
 import { bearerToken } from '../member/auth';
 import { type Attempts, clientAddress, limitedBearer } from '../security/attempts';
+import { acceptsGzip, send } from '../http/replies';
 import type { Db } from '../store/db';
 import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
 import { LOGIN_PATH, operatorLogins } from './login';
 import { operatorFor, UNKNOWN_OPERATOR } from './operators';
+import type { StudioSnapshots } from './snapshotCache';
 
-export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts };
+export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts; snapshots: StudioSnapshots };
 
 function call(request: FastifyRequest): StudioCall {
   return {
@@ -18,20 +19,21 @@ function call(request: FastifyRequest): StudioCall {
     query: new URL(request.url, 'http://127.0.0.1').searchParams,
     authorization: request.headers.authorization,
     client: clientAddress(request.raw),
+    gzip: acceptsGzip(request.headers['accept-encoding']),
     readBody: async () => jsonObject(request.body),
   };
 }
 
 /** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiters. */
 export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
-  const { db, now, log, limits, attempts } = options;
+  const { db, now, log, limits, attempts, snapshots } = options;
   const guesses = {
     perAccountAndClient: attempts.passwordGuessesPerEmailAndClient,
     perAccount: attempts.passwordGuessesPerEmail,
     perClient: attempts.passwordGuessesPerClient,
     known: attempts.knownOperators,
   };
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, guesses) };
+  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, guesses), snapshots };
   // Operators whose token held when their body started to arrive.
   const checked = new WeakSet<FastifyRequest>();
   // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
@@ -46,7 +48,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
     send(reply, json(await operatorLogin(env, call(request)))),
   );
 
-  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, json(await studio(env, call(request)))));
+  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, await studio(env, call(request))));
 
   app.post(
     STUDIO_PATH,
@@ -61,7 +63,7 @@ export async function studioPlugin(app: FastifyInstance, options: StudioOptions)
     },
     async (request, reply) => {
       if (!checked.has(request)) throw new HttpError(401, UNKNOWN_OPERATOR);
-      return send(reply, json(await studio(env, call(request))));
+      return send(reply, await studio(env, call(request)));
     },
   );
 }

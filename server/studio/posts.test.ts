@@ -63,6 +63,20 @@ describe('post commands, seen from the member side', () => {
     expect((await studioPost('p-notice-ot')) as object).toMatchObject({ file: { name: '안내.pdf' } });
   });
 
+  it('takes back an unchanged link to a material that has ended, but no new link to one', async () => {
+    const edit = (lessonId: string | null) => w.command('admin', 'editPost', { title: '2강 과제 (고침)', body: 'b', dueAt: null, postId: 'p-assign-fixed', lessonId });
+    expect((await w.command('admin', 'archivePost', { postId: 'p-lesson-2' })).status).toBe(200);
+    // The studio no longer lists the material, yet the assignment keeps its link.
+    expect(await studioPost('p-lesson-2')).toBeUndefined();
+    expect(await studioPost('p-assign-fixed')).toMatchObject({ lessonId: 'p-lesson-2' });
+    expect((await edit('p-lesson-2')).status).toBe(200);
+    expect(await studioPost('p-assign-fixed')).toMatchObject({ title: '2강 과제 (고침)', lessonId: 'p-lesson-2' });
+    // Moved to a live material, it cannot come back to the ended one.
+    expect((await edit('p-lesson-1')).status).toBe(200);
+    expect(await edit('p-lesson-2')).toEqual({ status: 400, body: { error: '연결할 강의 자료를 확인해 주세요.' } });
+    expect(await w.command('admin', 'publish', notice({ kind: 'assignment', lessonId: 'p-lesson-2' }))).toEqual({ status: 400, body: { error: '연결할 강의 자료를 확인해 주세요.' } });
+  });
+
   it('archives a post: gone for members and operators, off the home pin, and cannot be archived twice', async () => {
     expect((await w.command('admin', 'archivePost', { postId: 'p-notice-ot' })).status).toBe(200);
     expect(await memberPosts()).not.toContain('p-notice-ot');

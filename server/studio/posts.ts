@@ -9,7 +9,7 @@ import { notify } from './notifications';
 const KINDS = ['notice', 'material', 'assignment', 'event'] as const;
 type Kind = (typeof KINDS)[number];
 
-type PostRow = { id: string; kind: Kind; published_at: string; board_id: string | null };
+type PostRow = { id: string; kind: Kind; published_at: string; board_id: string | null; lesson_id: string | null };
 
 const TITLE = { empty: '제목을 입력해 주세요.', long: '제목은 120자까지 쓸 수 있어요.' };
 const BODY = { empty: '내용을 확인해 주세요.', long: '내용은 5,000자까지 쓸 수 있어요.' };
@@ -19,7 +19,7 @@ const LATER = '예약 공개 시간은 현재 이후로 입력해 주세요.';
 /** A live (not ended) post of the cohort; one that is gone is a conflict. */
 function livePost(c: Command): PostRow {
   const postId = id(c.body, 'postId', '게시물을 확인해 주세요.');
-  const row = c.db.prepare('SELECT id, kind, published_at, board_id FROM posts WHERE id = ? AND cohort_id = ? AND ended_at IS NULL').get(postId, c.cohortId) as
+  const row = c.db.prepare('SELECT id, kind, published_at, board_id, lesson_id FROM posts WHERE id = ? AND cohort_id = ? AND ended_at IS NULL').get(postId, c.cohortId) as
     | PostRow
     | undefined;
   if (!row) throw missing('게시물을 찾을 수 없어요. 새로고침한 뒤 다시 확인해 주세요.');
@@ -43,11 +43,16 @@ function inOrder(due: string | null, published: string | null): void {
   if (due !== null && published !== null && due < published) throw new HttpError(400, '마감·일정 시간은 공개 시간 이후로 정해 주세요.');
 }
 
-/** The linked material of an assignment: a live "material" post of the cohort, or null. */
-function lesson(c: Command, kind: Kind, value: unknown): string | null {
+/**
+ * The linked material of an assignment: a live "material" post of the cohort, or null. An edit may send
+ * back the link it already has unchanged even when that material has ended since (the studio lists only
+ * live posts but keeps the link); a new link must still be to a live one.
+ */
+function lesson(c: Command, kind: Kind, value: unknown, current: string | null = null): string | null {
   if (kind !== 'assignment') throw new HttpError(400, '강의 자료는 과제에만 연결할 수 있어요.');
   if (value === null) return null;
   const lessonId = id(c.body, 'lessonId', '연결할 강의 자료를 확인해 주세요.');
+  if (current !== null && lessonId === current) return lessonId;
   const found = c.db.prepare("SELECT 1 FROM posts WHERE id = ? AND cohort_id = ? AND kind = 'material' AND ended_at IS NULL").get(lessonId, c.cohortId);
   if (!found) throw new HttpError(400, '연결할 강의 자료를 확인해 주세요.');
   return lessonId;
@@ -100,7 +105,7 @@ function editPost(c: Command) {
     compareWith = scheduled;
   }
   inOrder(due, compareWith);
-  const lessonId = c.body.lessonId === undefined ? undefined : lesson(c, post.kind, c.body.lessonId);
+  const lessonId = c.body.lessonId === undefined ? undefined : lesson(c, post.kind, c.body.lessonId, post.lesson_id);
   const file = attachment(c.body.file);
   const boardId = c.body.boardId === undefined ? post.board_id : board(c, c.body.boardId);
 

@@ -2,7 +2,7 @@ import type { Db } from '../store/db';
 import { HttpError } from '../http/http';
 import { missing } from './checks';
 import { memberRecords } from './members';
-import { pushSettings } from './push';
+import { DEFAULT_PUSH, pushSettings } from './push';
 import type { Role } from './operators';
 
 type PostRow = {
@@ -32,8 +32,13 @@ type SubmissionRow = {
 /** Ended posts are gone for operators too: they can be neither edited nor pinned any more. */
 const LIVE_POSTS = 'SELECT * FROM posts WHERE cohort_id = ? AND ended_at IS NULL';
 
-/** The studio snapshot of one cohort, for an operator already allowed to open it with `role`. */
+/**
+ * The studio snapshot of one cohort, for an operator already allowed to open it with `role`. Managers
+ * only grade: their snapshot keeps the lists that take (posts, submissions, members, review notes) and
+ * gets no messages, badges or push settings of the cohort, in the shape the app reads all the same.
+ */
 export function studioSnapshot(db: Db, cohortId: string, role: Role, now: number) {
+  const owner = role !== 'manager';
   const at = new Date(now).toISOString();
   const c = db.prepare('SELECT id, title, product_code, featured_id FROM cohorts WHERE id = ?').get(cohortId) as {
     id: string;
@@ -77,13 +82,27 @@ export function studioSnapshot(db: Db, cohortId: string, role: Role, now: number
     })),
     members: memberRecords(db, cohortId, at),
     boards: db.prepare('SELECT id, title, kind FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
-    messages: messageRecords(db, cohortId, at),
-    rewards: rewardRecords(db, cohortId, at),
+    messages: owner ? messageRecords(db, cohortId, at) : [],
+    rewards: owner ? rewardRecords(db, cohortId, at) : [],
     reviewNotes: db
       .prepare('SELECT id, submission_id AS submissionId, created_at AS createdAt, body FROM review_notes WHERE cohort_id = ? ORDER BY created_at, id')
       .all(cohortId),
-    push: pushSettings(db, cohortId),
+    push: owner ? pushSettings(db, cohortId) : DEFAULT_PUSH,
   };
+}
+
+/**
+ * The next instant after `at` at which the snapshot for `role` changes by the clock alone, or null: a
+ * member record's end (its `active`, and the reach of older messages to everyone), and for owners a
+ * scheduled post going out (reads of it then count towards badges). Sending times change nothing here:
+ * the app tells sent from scheduled messages by its own clock.
+ */
+export function studioSnapshotUntil(db: Db, cohortId: string, role: Role, at: string): string | null {
+  const times = [db.prepare('SELECT MIN(expires_at) AS t FROM cohort_members WHERE cohort_id = ? AND expires_at > ?').get(cohortId, at) as { t: string | null }];
+  if (role !== 'manager') {
+    times.push(db.prepare('SELECT MIN(published_at) AS t FROM posts WHERE cohort_id = ? AND ended_at IS NULL AND published_at > ?').get(cohortId, at) as { t: string | null });
+  }
+  return times.reduce<string | null>((soonest, { t }) => (t !== null && (soonest === null || t < soonest) ? t : soonest), null);
 }
 
 /** Studio messages with their reach, and the cohort's older messages (to all, or to one member). */

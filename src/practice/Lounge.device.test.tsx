@@ -8,7 +8,7 @@ import { secureStored } from '@/testing/secureStore';
 import { sharedFiles } from '@/testing/share';
 
 import { openLounge, press, pressTab, serveDashboard, title } from './loungeFixture';
-import { offlineKey } from './loungeRules';
+import { loungeMessages, offlineKey, unreadWords } from './loungeRules';
 import { readSnapshot, storeMessages } from './store';
 
 const seedNotice = '12월 가계부 양식을 올렸어요, 운영진 공지 · 12. 03.';
@@ -106,7 +106,7 @@ describe('the lounge in device practice mode', () => {
     keyValueStored.set(offlineKey, 'nr-record-1-a.json');
     await putFile(`${documentsFolder()}nr-record-1-a.json`, '{"model":{"notices":"none"}}');
     await openLounge();
-    expect(shownAlerts).toEqual([{ title: '확인해 주세요', message: storeMessages.read, buttons: [] }]);
+    expect(shownAlerts).toEqual([{ title: '확인해 주세요', message: `${unreadWords.device} ${loungeMessages.unreadAdvice}`, buttons: [] }]);
     expect(screen.getByText('사흘간의 지출 기록')).toBeOnTheScreen();
     expect(fileUris()).toContain(`${documentsFolder()}nr-record-1-a.json`);
     expect(secureStored.size).toBe(0);

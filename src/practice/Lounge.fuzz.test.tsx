@@ -8,9 +8,9 @@ import { keyValueStored } from '@/testing/keyValue';
 import { ok } from '@/testing/memberServer';
 
 import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, serveDashboard } from './loungeFixture';
-import { loungeMessages, offlineKey } from './loungeRules';
+import { loungeMessages, offlineKey, unreadWords } from './loungeRules';
 import { practiceSnapshot } from './snapshot';
-import { readSnapshot, storeMessages, writeSnapshot } from './store';
+import { readSnapshot, writeSnapshot } from './store';
 
 // Replies shaped almost like a snapshot, with any part of it replaced by anything.
 const almost = fc
@@ -64,7 +64,7 @@ describe('the paired lounge and replies of any shape', () => {
         const { view } = await openLounge();
         try {
           if (practiceSnapshot(stored) === undefined) {
-            expect(shownAlerts.map((shown) => shown.message)).toEqual([storeMessages.read]);
+            expect(shownAlerts.map((shown) => shown.message)).toEqual([`${unreadWords.device} ${loungeMessages.unreadAdvice}`]);
             expect(screen.getByText('사흘간의 지출 기록')).toBeOnTheScreen();
           } else {
             expect(shownAlerts).toEqual([]);

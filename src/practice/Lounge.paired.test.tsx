@@ -93,6 +93,8 @@ describe('the paired lounge', () => {
     serveDashboard(() => (reachable ? ok(dashboardSnapshot([], '새로 받은 공지')) : 'offline'));
     await startPaired();
     await screen.findByText(loungeMessages.offline);
+    // A failure, and it looks like one.
+    expect(screen.getByText('!', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(newsRow('대시보드 공지')).toBeOnTheScreen();
     reachable = true;
     act(() => emitAppState('background'));
@@ -165,11 +167,16 @@ describe('the paired lounge', () => {
     await writeSnapshot(offlineKey, device);
     serveDashboard(() => ok(dashboardSnapshot()));
     await startPaired();
+    // Said where the dashboard's records replace the device's on screen, and where the way back is.
+    pressTab('과제함');
+    expect(screen.getByText(loungeMessages.pairedDeviceKept)).toBeOnTheScreen();
     press('연결 설정');
     expect(screen.getByText('테스트 대시보드 연결 중')).toBeOnTheScreen();
+    expect(screen.getByText(loungeMessages.pairedDeviceKept)).toBeOnTheScreen();
     press('이 기기의 연습 모드로 이동');
     await screen.findByText('테스트 기수 · 기기 내 연습 모드');
-    expect(title()).toHaveTextContent('오늘의 라운지');
+    expect(title()).toHaveTextContent('과제함');
+    expect(screen.queryByText(loungeMessages.pairedDeviceKept)).toBeNull();
     expect(secureStored.has(pairKey)).toBe(false);
     expect(await readSnapshot(offlineKey)).toEqual(device);
     expect((await readSnapshot(cacheKey))?.version).toBe(3);
@@ -213,7 +220,7 @@ describe('an earlier installation', () => {
     const sent = serveDashboard(() => ok(dashboardSnapshot()));
     keyValueStored.set(pairKey, JSON.stringify(stored));
     await openLounge();
-    expect(shownAlerts).toEqual([{ title: '확인해 주세요', message: loungeMessages.pairingUnreadable, buttons: [] }]);
+    expect(shownAlerts).toEqual([{ title: '확인해 주세요', message: `${loungeMessages.invalidPairing} ${loungeMessages.unreadAdvice}`, buttons: [] }]);
     expect(screen.getByText('테스트 기수 · 기기 내 연습 모드')).toBeOnTheScreen();
     expect(sent).toEqual([]);
   });

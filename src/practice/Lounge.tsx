@@ -10,7 +10,7 @@ import { brand } from '@/ui/styles';
 
 import { LoungeButton, ls } from './loungeParts';
 import { headings } from './loungeRules';
-import { ConnectionPanel, FilesTab, NoticeTab, TaskTab, TodayTab } from './LoungeTabs';
+import { ConnectionPanel, FilesTab, NoticeTab, TaskTab, TodayTab, UnreadPanel } from './LoungeTabs';
 import type { LoungeTab } from './pairing';
 import { useLounge } from './useLounge';
 
@@ -95,7 +95,9 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
     >
       <Text style={ls.crumb}>소담마루   /   한결살림 1기</Text>
       <Title style={ls.title}>{text.title}</Title>
-      <Note message={lounge.note} />
+      {/* The lounge notes only failures: the dashboard could not be reached or read. */}
+      <Note message={lounge.note} failure />
+      {lounge.unread ? <UnreadPanel lounge={lounge} /> : null}
       {content}
       <LoungeButton quiet title="회원 로그인으로 돌아가기" onPress={onExit} />
       <Text style={ls.footer}>{text.footer}</Text>

@@ -4,7 +4,7 @@ import { Text, TextInput, View } from 'react-native';
 import { Heading } from '@/ui/access';
 
 import { LoungeButton, LoungeRow, loungeMuted, ls, Panel } from './loungeParts';
-import { canSubmit, cardAction, headings, latestVersion, statusLabel } from './loungeRules';
+import { canSubmit, cardAction, headings, latestVersion, loungeMessages, statusLabel } from './loungeRules';
 import { featured } from './pairing';
 import { initial } from './snapshot';
 import type { LoungeState } from './useLounge';
@@ -28,7 +28,25 @@ export function ConnectionPanel({ lounge }: Props) {
         autoCorrect={false}
       />
       <LoungeButton title="연결하기" onPress={lounge.connect} disabled={lounge.busy || lounge.address.trim() === ''} />
-      {lounge.paired ? <LoungeButton quiet title="이 기기의 연습 모드로 이동" onPress={lounge.leavePairing} /> : null}
+      {lounge.paired ? (
+        <>
+          <Text style={ls.sub}>{loungeMessages.pairedDeviceKept}</Text>
+          <LoungeButton quiet title="이 기기의 연습 모드로 이동" onPress={lounge.leavePairing} />
+        </>
+      ) : null}
+    </Panel>
+  );
+}
+
+/** A stored record start-up could not read: read it again, or discard it once the member agrees. */
+export function UnreadPanel({ lounge }: Props) {
+  if (lounge.unread === null) return null;
+  return (
+    <Panel>
+      <Heading style={ls.heading}>{loungeMessages.unreadHeading}</Heading>
+      <Text style={ls.copy}>{lounge.unread.message}</Text>
+      <LoungeButton title="다시 불러오기" onPress={lounge.reload} disabled={lounge.busy} />
+      <LoungeButton quiet title="읽지 못한 기록 지우기" onPress={lounge.discard} disabled={lounge.busy} />
     </Panel>
   );
 }
@@ -131,6 +149,7 @@ export function TaskTab({ lounge }: Props) {
         <Text style={ls.caption}>{`1주차   /   ${statusLabel(latest, paired)}`}</Text>
         <Heading style={ls.heading}>사흘간의 지출 기록</Heading>
         <Text style={ls.copy}>사흘 동안의 지출을 기록하고, 줄이고 싶은 지출 한 가지를 적어 주세요.</Text>
+        {paired ? <Text style={ls.sub}>{loungeMessages.pairedDeviceKept}</Text> : null}
         {seedSheet ? <LoungeButton quiet title="가계부 양식 받기" onPress={() => lounge.share(seedSheet)} /> : null}
       </Panel>
       {[...snapshot.model.versions].reverse().map((version, i) => (

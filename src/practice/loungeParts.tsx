@@ -94,9 +94,13 @@ export const ls = StyleSheet.create({
   multiline: { minHeight: 120, textAlignVertical: 'top' },
   button: {
     alignSelf: 'flex-start',
+    // Never wider than its panel: a long file name wraps inside the screen.
+    maxWidth: '100%',
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 16,
+    // Room above and below a label that wraps to several lines.
+    paddingVertical: 10,
     borderRadius: 12,
     backgroundColor: brand,
   },
@@ -113,7 +117,7 @@ export const ls = StyleSheet.create({
     borderTopColor: colors.rule,
   },
   pressed: { opacity: 0.7 },
-  rowBody: { flex: 1, gap: 2 },
+  rowBody: { flex: 1, minWidth: 0, gap: 2 },
   rowTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
   arrow: { fontSize: 22, color: loungeMuted },
   footer: { fontSize: 12, color: loungeMuted, textAlign: 'center' },

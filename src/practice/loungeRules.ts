@@ -13,10 +13,34 @@ export const loungeMessages = {
   badReply: '대시보드에서 받은 내용을 읽지 못했어요. 지금 화면을 그대로 둘게요. 대시보드를 확인하고 다시 시도해 주세요.',
   badRefresh: '대시보드에서 받은 내용을 읽지 못했어요. 마지막으로 받은 화면을 표시합니다.',
   empty: '기록을 입력하거나 파일을 선택해 주세요.',
-  pairingUnreadable: '저장된 대시보드 연결 정보를 읽지 못했어요. 연결 주소를 다시 입력해 주세요.',
   pairingNotSaved: '대시보드 연결 정보를 기기에 저장하지 못했어요. 다시 시도해 주세요.',
   pairingNotRemoved: '대시보드 연결을 해제하지 못했어요. 다시 시도해 주세요.',
+  pairingUnusable: '대시보드 연결 정보를 처리하지 못했어요. 다시 시도해 주세요.',
+  invalidPairing: '이 기기에 저장된 대시보드 연결 정보가 올바르지 않아요.',
+  unreadAdvice: '‘다시 불러오기’를 눌러 다시 읽어 주세요. 읽을 때까지 이 기기에는 아무것도 저장하지 않아요.',
+  notSaved: '저장된 기록을 아직 읽지 못해 저장하지 않았어요. 먼저 ‘다시 불러오기’를 눌러 주세요.',
+  discardFailed: '읽지 못한 기록을 지우지 못했어요. 다시 시도해 주세요.',
+  discardTitle: '읽지 못한 기록을 지울까요?',
+  unreadHeading: '저장된 기록을 불러오지 못했어요',
+  pairedDeviceKept: '이 기기에서 연습한 기록은 지워지지 않고 그대로 보관돼요. ‘이 기기의 연습 모드로 이동’을 누르면 다시 볼 수 있어요.',
 } as const;
+
+/** The stored records read at start-up: the stored connection, the device's practice record, the pairing's cache. */
+export type UnreadRecord = 'pairing' | 'device' | 'cache';
+
+/** What could not be read, in the member's words; none of them asks for a connection address. */
+export const unreadWords: Readonly<Record<UnreadRecord, string>> = {
+  pairing: '이 기기에 저장된 대시보드 연결 정보를 읽지 못했어요.',
+  device: '이 기기의 연습 기록을 읽지 못했어요.',
+  cache: '대시보드에서 마지막으로 받은 화면을 이 기기에서 읽지 못했어요.',
+};
+
+/** What discarding the unreadable record does, asked before it is done. */
+export const discardWords: Readonly<Record<UnreadRecord, string>> = {
+  pairing: '저장된 대시보드 연결 정보를 지우고 이 기기의 연습 모드로 시작해요. 지운 정보는 되돌릴 수 없어요.',
+  device: '이 기기의 연습 기록을 지우고 처음부터 시작해요. 지운 기록은 되돌릴 수 없어요.',
+  cache: '대시보드에서 마지막으로 받은 화면을 지워요. 대시보드에 연결되면 새로 받아 와요.',
+};
 
 /** The earlier installations' cache key, named by the token itself. */
 export const earlierCacheKey = (pairing: Pairing) => cachePrefix + pairing.token;

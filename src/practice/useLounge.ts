@@ -4,15 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { error } from '@/app/error';
 import type { Attachment } from '@/files/attachments';
 import { submissionRequestId } from '@/member/protocol';
-import { alert } from '@/platform/alerts';
+import { alert, confirm } from '@/platform/alerts';
 import * as crypto from '@/platform/crypto';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
 import { useActionGuard, useForeground, useSequence, useShown } from '@/ui';
 
 import { pickPracticeFile, shareFile } from './files';
-import { loungeMessages, offlineKey, pairKey, withRead, withVersion } from './loungeRules';
-import { cacheKey, replySnapshot, secure, startUp } from './loungeStorage';
+import { discardWords, loungeMessages, offlineKey, pairKey, withRead, withVersion } from './loungeRules';
+import { cacheKey, discardUnread, replySnapshot, secure, startUp, UnreadFailure } from './loungeStorage';
 import { dashboard, parsePair, type LoungeTab, type Pairing } from './pairing';
 import { practiceSnapshot, type PracticeSnapshot } from './snapshot';
 import { initial, readSnapshot, writeSnapshot } from './store';
@@ -29,6 +29,9 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
   const [address, setAddress] = useState(initialAddress);
   const [refreshing, setRefreshing] = useState(false);
   const [note, setNote] = useState('');
+  // A stored record that start-up could not read; while it is set nothing is written under its keys.
+  const [unread, setUnread] = useState<UnreadFailure | null>(null);
+  const blocked = useRef<readonly string[]>([]);
 
   const { busy, guard, isBusy } = useActionGuard();
   const sequence = useSequence();
@@ -41,10 +44,20 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
   const isShown = () => shown.current;
   const refreshAfterAction = useRef(false);
 
+  const markUnread = (failure: UnreadFailure | null) => {
+    blocked.current = failure?.blocked ?? [];
+    if (isShown()) setUnread(failure);
+  };
+  const writable = (key: string) => {
+    if (blocked.current.includes(key)) throw new Error(loungeMessages.notSaved);
+  };
+
   /** Stores the snapshot under its mode's key and shows it unless something newer began meanwhile. */
   const update = async (next: PracticeSnapshot, owner: Pairing | null) => {
     const n = sequence.next();
-    await writeSnapshot(owner ? await cacheKey(owner) : offlineKey, next);
+    const key = owner ? await cacheKey(owner) : offlineKey;
+    writable(key);
+    await writeSnapshot(key, next);
     if (sequence.isLatest(n) && isShown()) setSnapshot(next);
   };
 
@@ -95,13 +108,27 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
     }
   };
 
+  /** Reads the stored records; a failure keeps the lounge from writing over the one it could not read. */
+  const open = async () => {
+    let opened: Awaited<ReturnType<typeof startUp>>;
+    try {
+      opened = await startUp();
+    } catch (failure) {
+      if (failure instanceof UnreadFailure) markUnread(failure);
+      throw failure;
+    }
+    if (!isShown()) return;
+    markUnread(null);
+    setSnapshot(opened.snapshot ?? initial);
+    setPairing(opened.pairing);
+  };
+
+  // Start-up runs once, when the lounge is first shown.
+  const firstOpen = useRef(open);
   useEffect(() => {
     void (async () => {
       try {
-        const opened = await startUp();
-        if (!shown.current) return;
-        if (opened.snapshot !== undefined) setSnapshot(opened.snapshot);
-        setPairing(opened.pairing);
+        await firstOpen.current();
       } catch (failure) {
         if (shown.current) error(failure);
       } finally {
@@ -109,6 +136,18 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
       }
     })();
   }, [shown]);
+
+  const reload = () => run(open);
+
+  const discard = () =>
+    run(async () => {
+      const failure = unread;
+      if (failure === null) return;
+      const yes = await confirm(loungeMessages.discardTitle, discardWords[failure.record], { confirmText: '지우기', destructive: true });
+      if (!yes) return;
+      await discardUnread(failure);
+      await open();
+    });
 
   // Refresh once ready and whenever the pairing changes; the newest refresh function is used.
   const latestRefresh = useRef(refresh);
@@ -156,6 +195,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
   const connect = () =>
     run(async () => {
       const next = parsePair(address);
+      writable(pairKey);
       const reply = replySnapshot(await dashboard.member(next));
       await secure(() => secureStore.write(pairKey, JSON.stringify(next)), loungeMessages.pairingNotSaved);
       await update(reply, next);
@@ -226,6 +266,9 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
     busy,
     refreshing,
     note,
+    unread: unread === null ? null : { record: unread.record, message: unread.message },
+    reload,
+    discard,
     moveTo,
     togglePanel: () => setPanelOpen((open) => !open),
     setAddress,

@@ -111,6 +111,8 @@ describe('cohorts', () => {
     press('기수 만들기');
     await screen.findByText('기수를 만들었어요.');
     expect(screen.queryByLabelText('새 기수 이름')).toBeNull();
+    // A success, so the note has no failure sign.
+    expect(screen.queryByText('!', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows the server refusal of a name and keeps the form, but signs out on 403', async () => {
@@ -122,6 +124,7 @@ describe('cohorts', () => {
     fireEvent.changeText(screen.getByLabelText('새 기수 이름'), '3기');
     press('기수 만들기');
     await screen.findByText('기수 이름을 확인해 주세요.');
+    expect(screen.getByText('!', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByLabelText('새 기수 이름').props.value).toBe('3기');
     status = 403;
     press('기수 만들기');

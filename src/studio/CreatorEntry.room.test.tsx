@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RequestFailure } from '@/member/connection';
+import { emitAppState } from '@/testing/appState';
 import { secureStored } from '@/testing/secureStore';
 import { accountKey, adminAccount, studioKinds, studioServer } from '@/testing/studioServer';
 import { Button } from '@/ui';
@@ -35,6 +36,25 @@ async function inRoom() {
   expect(screen.getByText('방 c1 stored-token admin')).toBeOnTheScreen();
   return sent;
 }
+
+describe('returns to the foreground', () => {
+  const foreground = () =>
+    act(() => {
+      emitAppState('background');
+      emitAppState('active');
+    });
+
+  it('leave the account alone while a room is open, and reload it once the list shows', async () => {
+    const sent = await inRoom();
+    foreground();
+    await act(async () => undefined);
+    expect(studioKinds(sent)).toEqual(['account']);
+    fireEvent.press(screen.getByRole('button', { name: '403' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '운영 계정 로그아웃' })).toBeEnabled());
+    foreground();
+    await waitFor(() => expect(studioKinds(sent)).toEqual(['account', 'account', 'account']));
+  });
+});
 
 describe('what the room reports', () => {
   it('signs out on 401 with the failure message', async () => {

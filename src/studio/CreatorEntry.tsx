@@ -52,7 +52,7 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
         <Text style={s.eyebrow}>{heading.eyebrow}</Text>
         <Title>{heading.title}</Title>
       </View>
-      <Note message={entry.message} />
+      <Note message={entry.message} failure={entry.failed} />
       {account === undefined ? (
         entry.disabled ? (
           <ActivityIndicator color={colors.brand} accessibilityLabel="불러오는 중" />
@@ -120,7 +120,7 @@ function LoginPage({ entry, top, page }: { entry: CreatorEntryState; top: ReactN
           />
         </View>
       )}
-      <Note message={entry.message} />
+      <Note message={entry.message} failure={entry.failed} />
       <Button disabled={disabled || !loginReady(training, entry.email, entry.password)} onPress={entry.login}>
         {disabled ? '확인 중…' : training ? '테스트 운영자로 입장' : '운영 화면 로그인'}
       </Button>

@@ -113,6 +113,33 @@ describe('commands', () => {
     expect(kinds(sent).filter((k) => k === 'snapshot')).toHaveLength(1);
   });
 
+  it('shows a result in the plain note, and a refusal or a form\'s report in the failure form', async () => {
+    const failed = () => screen.queryByText('!', { includeHiddenElements: true }) !== null;
+    await openRoom((_request, kind) => (kind === 'command:createBoard' ? { status: 400, body: { error: '같은 이름의 게시판이 있어요.' } } : undefined));
+    tab('게시물');
+    press('1강 예산');
+    press('회원 홈에 고정');
+    await screen.findByText('회원 홈에 고정했어요.');
+    await settled();
+    expect(failed()).toBe(false);
+
+    tab('게시판 관리');
+    fireEvent.press(screen.getAllByRole('button', { name: '게시판 추가' })[0]!);
+    type('게시판 이름', '자유 게시판');
+    press('게시판 만들기');
+    await screen.findByText('같은 이름의 게시판이 있어요.');
+    expect(failed()).toBe(true);
+
+    press('취소');
+    tab('채점');
+    press('김하나, 가계부 과제');
+    press('제출물 확인하기');
+    type('점수', '101');
+    press('확인 완료 저장');
+    expect(screen.getByText('0부터 100 사이의 정수 점수를 입력해 주세요.')).toBeOnTheScreen();
+    expect(failed()).toBe(true);
+  });
+
   it('sends once on a double tap', async () => {
     const held = heldAnswer();
     const { sent } = await openRoom((_request, kind) => (kind === 'command:feature' ? held.answer : undefined));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { pressBack } from '@/testing/backHandler';
@@ -88,6 +88,43 @@ describe('grades view', () => {
     expect(screen.queryByRole('button', { name: '내부 검토 메모 남기기' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '정지된, 가계부 과제' }));
     expect(screen.getByText('0점')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['grade', 'admin' as const, '제출물 확인하기', '과제 평가'],
+    ['review-note', 'manager' as const, '내부 검토 메모 남기기', '운영진 전용 검토 메모'],
+  ])('heads the %s editor with the card\'s own lines and its file, the long name giving way before its extension', async (_, role, open, form) => {
+    const long = `${'가계부_12월_최종_수정본_'.repeat(12)}.csv`;
+    const { sent } = await openRoom(
+      (_request, kind) =>
+        kind === 'snapshot'
+          ? ok(snapshotReply((d) => (d.submissions[0]!.file = { name: long })))
+          : kind === 'file'
+            ? ok({ file: { name: long, data: 'data:text/csv;base64,YSxi' } })
+            : undefined,
+      role,
+    );
+    if (role === 'admin') fireEvent.press(screen.getByRole('tab', { name: '채점' }));
+    press('김하나, 가계부 과제');
+    press(open);
+    expect(screen.getByRole('header', { name: form })).toBeOnTheScreen();
+    // No card of the list is left on screen: what shows is the editor's own head.
+    expect(screen.queryByRole('button', { name: '김하나, 가계부 과제' })).toBeNull();
+    expect(screen.getByText('확인 대기 · 1차 제출')).toBeOnTheScreen();
+    expect(screen.getByText('김하나')).toBeOnTheScreen();
+    expect(screen.getByText('가계부 과제')).toBeOnTheScreen();
+    const file = button(long);
+    // One line: the stem may be cut short at its end, the extension is drawn apart and always shows.
+    expect(file).toHaveTextContent(long);
+    expect(within(file).getByText(long.slice(0, -'.csv'.length)).props.numberOfLines).toBe(1);
+    expect(within(file).getByText('.csv').props.numberOfLines).toBeUndefined();
+    fireEvent.press(file);
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    expect(sent.at(-1)?.url.searchParams.get('fileKind')).toBe('submission');
+    expect(sent.at(-1)?.url.searchParams.get('fileId')).toBe('s1');
+    // The form is still open, its input untouched.
+    await settled();
+    expect(screen.getByRole('header', { name: form })).toBeOnTheScreen();
   });
 
   it('asks for feedback before a revision request and sends it with no score', async () => {

@@ -1,12 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { Platform } from 'react-native';
+
 import { answerNextConfirm } from '@/testing/alerts';
 import { pressBack } from '@/testing/backHandler';
 import { fileUris } from '@/testing/files';
 import { keyValueStored } from '@/testing/keyValue';
 import { heldAnswer, ok } from '@/testing/memberServer';
 import { secureStored } from '@/testing/secureStore';
+import { copiedTexts, setClipboardRefusing } from '@/testing/clipboard';
 import { bodies, confirmed, heading, openRoom, press, settled, tab, type } from '@/testing/studioRoom';
+
+/** Whether the note line is in its failure form: its sign is drawn (and hidden from screen readers). */
+const noteFailed = () => screen.queryByText('!', { includeHiddenElements: true }) !== null;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -42,6 +48,31 @@ describe('the issued code', () => {
     expect(screen.queryByText('NR-7Q2K-PLUM')).toBeNull();
     expect([...secureStored.values(), ...keyValueStored.values(), ...fileUris()]).toEqual([]);
     expect(bodies(sent, 'issue')).toEqual([{ action: 'issue', label: '박세나', expiresAt: '2099-02-28T15:00:00.000Z', rosterEmail: '', cohortId: 'c1' }]);
+  });
+
+  it('copies with "코드 복사" and says so as a success; a refusal asks to copy by hand, as a failure', async () => {
+    await issued();
+    expect(noteFailed()).toBe(false);
+    expect(screen.getByText('길게 눌러 복사하세요. 이 화면을 닫으면 코드를 다시 볼 수 없어요.')).toBeOnTheScreen();
+    press('코드 복사');
+    await screen.findByText('코드를 복사했어요.');
+    expect(copiedTexts).toEqual(['NR-7Q2K-PLUM']);
+    expect(noteFailed()).toBe(false);
+
+    setClipboardRefusing(true);
+    press('코드 복사');
+    await screen.findByText('코드를 복사하지 못했어요. 코드를 직접 선택해 복사해 주세요.');
+    expect(noteFailed()).toBe(true);
+    // The code stays to be selected by hand.
+    expect(screen.getByText('NR-7Q2K-PLUM')).toBeOnTheScreen();
+    expect(copiedTexts).toEqual(['NR-7Q2K-PLUM']);
+  });
+
+  it('in the web build points to the copy button, since a page cannot copy by a long press', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await issued();
+    expect(screen.getByText('복사 버튼을 누르거나 코드를 선택해 복사하세요. 이 화면을 닫으면 코드를 다시 볼 수 없어요.')).toBeOnTheScreen();
+    expect(screen.queryByText('길게 눌러 복사하세요. 이 화면을 닫으면 코드를 다시 볼 수 없어요.')).toBeNull();
   });
 
   it('is dropped when access ends', async () => {

@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { emitAppState } from '@/testing/appState';
+import { ruleAbove } from '@/testing/layout';
 import { ok, type Answer } from '@/testing/memberServer';
-import { button, heading, kinds, openRoom, press, settled, snapshotReply, tab, type } from '@/testing/studioRoom';
+import { button, heading, kinds, later, openRoom, press, settled, snapshotReply, tab, type } from '@/testing/studioRoom';
 
 const unusable = '이 기수의 운영 정보를 확인할 수 없어요.';
 
@@ -14,9 +15,9 @@ describe('tabs', () => {
     expect(heading('운영 홈')).toBeOnTheScreen();
     expect(screen.getByText('머니 습관 1기')).toBeOnTheScreen();
     expect(screen.getByText('확인 대기 1건')).toBeOnTheScreen();
-    for (const row of ['게시물 관리, 공개 3개 · 예약 1개', '회원 관리, 입장 코드 2건', '메시지, 발송 · 예약 0건', '기념 배지, 등록 1개', '회원 홈 미리보기, 고정 · 첫 공지']) {
-      expect(button(row)).toBeOnTheScreen();
-    }
+    const rows = ['게시물 관리, 공개 3개 · 예약 1개', '회원 관리, 입장 코드 2건', '메시지, 발송 · 예약 0건', '기념 배지, 등록 1개', '회원 홈 미리보기, 고정 · 첫 공지'];
+    // Rules between the rows only: the first sits under the card's own edge.
+    expect(rows.map((row) => ruleAbove(button(row)) > 0)).toEqual([false, true, true, true, true]);
     press('제출물 확인');
     expect(heading('채점')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: '채점' })).toBeSelected();
@@ -88,6 +89,51 @@ describe('tabs', () => {
       expect(toggle).toBeDisabled();
     }
     expect(screen.getByText('현재 발송 연결을 확인하고 있어요.')).toBeOnTheScreen();
+  });
+});
+
+describe('members, boards and tab moves', () => {
+  const withRevoked = () =>
+    snapshotReply((d) => d.members.push({ id: 'u3', label: '정지된', active: false, rosterLinked: false, revoked: true, expiresAt: later }));
+
+  it('offers "사용 중지" for a code in use and none for a revoked one; each card starts without a rule', async () => {
+    await openRoom((_request, kind) => (kind === 'snapshot' ? ok(withRevoked()) : undefined));
+    tab('회원');
+    const rows = ['김하나, 명단 연동 · 사용 가능', '이두리, 직접 초대 · 사용 가능', '정지된, 직접 초대 · 사용 중지'];
+    expect(rows.map((row) => ruleAbove(button(row)))).toEqual([0, 0, 0]);
+    press('정지된, 직접 초대 · 사용 중지');
+    expect(screen.getByText('2099-01-20 18:00까지 (한국시간)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '사용 중지' })).toBeNull();
+    press('이두리, 직접 초대 · 사용 가능');
+    expect(button('사용 중지')).toBeOnTheScreen();
+  });
+
+  it('keeps "게시판 만들기" disabled for a name of blanks only', async () => {
+    await openRoom();
+    tab('게시판 관리');
+    fireEvent.press(screen.getAllByRole('button', { name: '게시판 추가' })[0]!);
+    expect(button('게시판 만들기')).toBeDisabled();
+    type('게시판 이름', '   ');
+    expect(button('게시판 만들기')).toBeDisabled();
+    type('게시판 이름', ' 자유 ');
+    expect(button('게시판 만들기')).toBeEnabled();
+  });
+
+  it('empties the chosen assignment and the member search on a tab move', async () => {
+    await openRoom();
+    tab('회원');
+    type('이름으로 회원 검색', '없는 이름');
+    expect(screen.getByText('표시할 회원이 없어요.')).toBeOnTheScreen();
+    tab('채점');
+    const chip = (name: string) => screen.getAllByRole('button', { name }).find((node) => node.props.accessibilityState?.selected !== undefined)!;
+    fireEvent.press(chip('가계부 과제'));
+    expect(screen.getByText(/^이용 중인 회원 2명$/)).toBeOnTheScreen();
+    tab('회원');
+    expect(screen.getByLabelText('이름으로 회원 검색').props.value).toBe('');
+    expect(button('김하나, 명단 연동 · 사용 가능')).toBeOnTheScreen();
+    tab('채점');
+    expect(screen.getByText('과제를 선택하면 이 기수의 제출·미제출 명단이 표시됩니다.')).toBeOnTheScreen();
+    expect(chip('전체 과제')).toBeSelected();
   });
 });
 

@@ -46,10 +46,10 @@ export function CreatorRoom(props: CreatorRoomProps) {
         <Text style={s.eyebrow}>{snapshot?.cohort.title || roomEyebrow}</Text>
         <Title>{manager ? managerTitle : tabLabel(room.tab)}</Title>
       </View>
-      <Note message={room.message} />
+      <Note message={room.message} failure={room.failed} />
       {room.issuedCode !== '' && !manager ? (
         <Opened focus="region">
-          <IssuedCode code={room.issuedCode} close={room.closeCode} />
+          <IssuedCode code={room.issuedCode} close={room.closeCode} tell={room.show} />
         </Opened>
       ) : null}
       {snapshot ? (

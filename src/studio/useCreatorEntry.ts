@@ -36,12 +36,18 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
   const [openCohort, setOpenCohort] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState('');
+  const [message, setNote] = useState('');
+  // Every note of the entry is a failure but the one that says the cohort was made.
+  const [failed, setFailed] = useState(true);
+  const setMessage = useCallback((text: string) => {
+    setNote(text);
+    setFailed(true);
+  }, []);
   // The form whose fields a refusal by the server concerns: the login, or the new cohort's name.
   const [failedForm, setFailedForm] = useState<'login' | 'cohort' | ''>('');
-  const failed = useRef(onFailure);
+  const onFailed = useRef(onFailure);
   useEffect(() => {
-    failed.current = onFailure;
+    onFailed.current = onFailure;
   });
   const [formProduct, setFormProduct] = useState('');
   const [cohortName, setCohortName] = useState('');
@@ -64,7 +70,7 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
         if (shown.current) setMessage(entryMessages.deleteFailed);
       }
     },
-    [key, sequence, shown],
+    [key, sequence, setMessage, shown],
   );
 
   /** The busy guard: one action at a time; 401 and 403 sign out, other failures go to the note. */
@@ -82,10 +88,10 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
             setMessage(failureMessage(failure));
             if (form && statusOf(failure) !== undefined) setFailedForm(form);
           }
-          failed.current?.();
+          onFailed.current?.();
         }
       }),
-    [clear, guard, shown],
+    [clear, guard, setMessage, shown],
   );
 
   const load = useCallback(
@@ -178,7 +184,8 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
       if (!shown.current) return;
       setFormProduct('');
       setCohortName('');
-      setMessage(entryMessages.created);
+      setNote(entryMessages.created);
+      setFailed(false);
       await load(token, createdCohortId(reply));
     }, 'cohort');
   };
@@ -221,6 +228,7 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
     password,
     setPassword,
     message,
+    failed,
     setMessage,
     failedForm,
     formProduct,

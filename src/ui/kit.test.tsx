@@ -4,6 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlState, Heading, Title } from './access';
 import { Brand, Button, EmailField, Field, Note, Page, Row, Top, type PageHandle } from './kit';
+import { contrast } from '@/testing/contrast';
+
 import { colors, s } from './styles';
 
 const opacityOf = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style)?.opacity;
@@ -26,6 +28,35 @@ describe('Note', () => {
       ['저장했어요.', { queue: true }],
       ['다시 시도해 주세요.', { queue: true }],
     ]);
+  });
+
+  const liveRegions = () =>
+    screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && node.props['aria-live'] === 'polite');
+
+  it('shows a failure in its own readable colour with a sign that is not colour alone, hidden from screen readers', () => {
+    const { rerender } = render(<Note message="저장했어요." />);
+    const success = StyleSheet.flatten(screen.getByText('저장했어요.').props.style);
+    expect(screen.queryByText('!', { includeHiddenElements: true })).toBeNull();
+
+    rerender(<Note message="저장하지 못했어요." failure />);
+    const text = StyleSheet.flatten(screen.getByText('저장하지 못했어요.').props.style);
+    const box = StyleSheet.flatten((screen.toJSON() as { props: { style: StyleProp<ViewStyle> } }).props.style);
+    expect(text.color).not.toBe(success.color);
+    expect(box?.backgroundColor).not.toBe(colors.pale);
+    expect(contrast(String(text.color), String(box?.backgroundColor))).toBeGreaterThanOrEqual(4.5);
+    const sign = screen.getByText('!', { includeHiddenElements: true });
+    expect(contrast(String(StyleSheet.flatten(sign.props.style).color), String(StyleSheet.flatten(s.noteSign).backgroundColor))).toBeGreaterThanOrEqual(4.5);
+    // Seen, not read: the sentence itself says what went wrong.
+    expect(screen.queryByText('!')).toBeNull();
+    expect(liveRegions()).toHaveLength(1);
+  });
+
+  it('keeps one live region in the web page, empty or failed', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { rerender } = render(<Note message="" />);
+    expect(liveRegions()).toHaveLength(1);
+    rerender(<Note message="연결을 확인해 주세요." failure />);
+    expect(liveRegions()).toHaveLength(1);
   });
 });
 

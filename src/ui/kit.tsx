@@ -138,11 +138,13 @@ export type RowProps = {
   title: string;
   detail?: string;
   onPress?: () => void;
+  /** The first row of a card: the card's own edge stands above it, so it draws no rule of its own. */
+  first?: boolean;
   /** A row that opens something below it: whether that is shown. */
   expanded?: boolean;
 };
 
-export function Row({ title, detail, onPress, expanded }: RowProps) {
+export function Row({ title, detail, onPress, first, expanded }: RowProps) {
   // On the page the title and the detail are two blocks whose texts run together for a checker reading
   // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
@@ -152,7 +154,7 @@ export function Row({ title, detail, onPress, expanded }: RowProps) {
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       {...controlState('button', { expanded })}
       onPress={onPress}
-      style={({ pressed }) => [s.row, pressed && s.rowPressed]}
+      style={({ pressed }) => [s.row, first && s.rowFirst, pressed && s.rowPressed]}
     >
       <View style={s.rowBody}>
         <Text style={s.rowTitle}>{detail && Platform.OS === 'web' ? `${title} ` : title}</Text>
@@ -199,11 +201,13 @@ export function EmailField(props: FieldProps) {
 
 export type NoteProps = {
   message?: string | null;
+  /** A failure's form: its own colour and a sign, so that it never reads as a success. */
+  failure?: boolean;
   /** A card's own note, not the page's note line that fields point at and forms send focus to. */
   detached?: boolean;
 };
 
-export function Note({ message, detached }: NoteProps) {
+export function Note({ message, failure, detached }: NoteProps) {
   const text = message ?? '';
   const page = useNoteLine();
   const line = detached ? undefined : page;
@@ -222,8 +226,14 @@ export function Note({ message, detached }: NoteProps) {
   // build the empty region stays in place, out of the layout.
   if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View ref={box} nativeID={line?.id} style={s.note} accessibilityLiveRegion="polite" aria-live="polite">
-      <Text style={s.noteText}>{text}</Text>
+    <View ref={box} nativeID={line?.id} style={[s.note, failure && s.noteFailure]} accessibilityLiveRegion="polite" aria-live="polite">
+      {/* The sign says "failure" without colour; the sentence says it to a screen reader. */}
+      {failure ? (
+        <View style={s.noteSign}>
+          <Mark style={s.noteSignText}>!</Mark>
+        </View>
+      ) : null}
+      <Text style={[s.noteText, failure && s.noteFailureText]}>{text}</Text>
     </View>
   );
 }

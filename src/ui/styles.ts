@@ -15,6 +15,9 @@ export const colors = {
   pale: '#EAF0FF',
   heroPale: '#C9D4FF',
   white: '#FFFFFF',
+  // A failure's note: its own pale red box, its text and sign readable at 4.5:1 or more on it.
+  failurePale: '#FDECEC',
+  failure: '#9B1C1C',
 } as const;
 
 /**
@@ -86,6 +89,8 @@ export const s = StyleSheet.create({
   wordmark: { fontSize: 17, fontWeight: '900', color: colors.ink, letterSpacing: 1 },
   button: {
     alignSelf: 'flex-start',
+    // Never wider than its column: a long file name wraps inside the screen.
+    maxWidth: '100%',
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 18,
@@ -100,6 +105,10 @@ export const s = StyleSheet.create({
   note: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
   noteEmpty: { position: 'absolute', width: 0, height: 0 },
   noteText: { fontSize: 14, color: colors.ink, lineHeight: 20 },
+  noteFailure: { backgroundColor: colors.failurePale, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  noteFailureText: { color: colors.failure, flexShrink: 1 },
+  noteSign: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.failure, alignItems: 'center', justifyContent: 'center' },
+  noteSignText: { color: colors.white, fontSize: 13, fontWeight: '900', lineHeight: 16 },
   field: {
     minHeight: 48,
     borderColor: colors.rule,
@@ -112,7 +121,9 @@ export const s = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   multiline: { minHeight: 108, textAlignVertical: 'top' },
-  rowBody: { flex: 1, gap: 2 },
+  // A zero minimum lets a long word wrap inside the row instead of pushing it past the screen.
+  rowBody: { flex: 1, minWidth: 0, gap: 2 },
   rowPressed: { opacity: 0.7 },
+  rowFirst: { borderTopWidth: 0, paddingTop: 4 },
   arrow: { fontSize: 22, color: colors.muted },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { RefreshControl, ScrollView } from 'react-native';
 
 import type { RequestFailure } from '@/member/connection';
+import { ruleAbove } from '@/testing/layout';
 import { emitAppState } from '@/testing/appState';
 import { pressBack as systemBack } from '@/testing/backHandler';
 import { heldAnswer, ok, scriptMemberServer, type Answer, type SentRequest } from '@/testing/memberServer';
@@ -139,6 +140,9 @@ describe('navigation', () => {
     expect(screen.getByText('등록된 일정 항목이 없어요.')).toBeOnTheScreen();
 
     press('MY');
+    // The card's first row sits under the card's own edge, with no rule (an empty-looking row) above it.
+    expect(ruleAbove(button('머니 클럽 3기, 참여 중인 멤버십'))).toBe(0);
+    expect(ruleAbove(button('받은 메시지'))).toBeGreaterThan(0);
     expect(screen.queryByText('머니 습관 클래스')).toBeNull();
     expect(button('유료 구독 관리·해지, 스티비 결제 이메일로 본인 확인')).toBeOnTheScreen();
     press('받은 메시지');

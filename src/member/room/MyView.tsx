@@ -22,7 +22,7 @@ export function MyView({ room, data, purchases }: MyViewProps) {
         MY
       </Title>
       <View style={s.card}>
-        <Row title={data.cohort.title} detail="참여 중인 멤버십" onPress={() => change('home')} />
+        <Row first title={data.cohort.title} detail="참여 중인 멤버십" onPress={() => change('home')} />
         {isMemberAccount(room.code)
           ? purchases.map((purchase, index) => (
               <Text key={`${index}:${purchase.code}`} style={s.copy}>

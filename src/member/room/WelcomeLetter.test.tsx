@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RequestFailure } from '@/member/connection';
 import { heldAnswer, ok, scriptMemberServer, type Answer } from '@/testing/memberServer';
@@ -61,6 +61,21 @@ describe('welcome letter', () => {
     expect(cardShown()).toBe(false);
   });
 
+  it('ends its sheet with the button, with nothing drawn over the lower edge', () => {
+    setup();
+    const continueButton = screen.getByRole('button', { name: '계속하기' });
+    // The sheet is the button's own box; the button is its last child.
+    const sheet = continueButton.parent?.parent;
+    const children = (sheet?.children ?? []).filter((child: unknown) => typeof child !== 'string');
+    expect(children.at(-1)).toBe(continueButton.parent);
+    // No box is drawn as a triangle (a border with a see-through side).
+    const triangles = screen.UNSAFE_root.findAll((node: { type: unknown; props: { style?: unknown } }) => {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+      return typeof node.type === 'string' && [style?.borderLeftColor, style?.borderRightColor].includes('transparent');
+    });
+    expect(triangles).toEqual([]);
+  });
+
   it('sends one dismissal for a double tap that lands before the letter goes', async () => {
     const { dismissals } = setup(ok(), ok());
     const x = screen.getByRole('button', { name: '환영 편지 닫기' });
@@ -94,6 +109,8 @@ describe('welcome letter', () => {
     fireEvent.press(screen.getByRole('button', { name: '계속하기' }));
     await waitFor(() => expect(cardShown()).toBe(true));
     expect(letterShown()).toBe(false);
+    // Its note is a failure's, sign and all.
+    expect(screen.getByText('!', { includeHiddenElements: true })).toBeOnTheScreen();
 
     // The card hides while the retry is out and comes back when it fails.
     fireEvent.press(screen.getByRole('button', { name: '다시 저장하기' }));

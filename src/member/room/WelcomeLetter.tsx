@@ -43,25 +43,9 @@ export function WelcomeLetter({ cohort, letter, onClose }: WelcomeLetterProps) {
             </Text>
           </ScrollView>
           <Button onPress={onClose}>계속하기</Button>
-          <Envelope />
         </View>
       </View>
     </Dialog>
-  );
-}
-
-/** The folds of an envelope along the sheet's foot; decoration only. */
-function Envelope() {
-  return (
-    <View
-      style={local.envelope}
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <View style={local.foldLeft} />
-      <View style={local.foldRight} />
-    </View>
   );
 }
 
@@ -69,7 +53,7 @@ function Envelope() {
 export function WelcomeFailureCard({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={s.card}>
-      <Note detached message={welcomeSaveFailed} />
+      <Note detached message={welcomeSaveFailed} failure />
       <Button quiet onPress={onRetry}>
         다시 저장하기
       </Button>
@@ -77,15 +61,13 @@ export function WelcomeFailureCard({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const fold = 56;
-
 const local = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(17, 24, 39, 0.55)', justifyContent: 'center', padding: 20 },
   sheet: {
     backgroundColor: colors.surface,
     borderRadius: 20,
-    paddingTop: 18,
-    paddingHorizontal: 18,
+    // Nothing is drawn below the button: decoration over the lower edge reads as a stray shape.
+    padding: 18,
     gap: 12,
     maxHeight: '86%',
     overflow: 'hidden',
@@ -96,19 +78,4 @@ const local = StyleSheet.create({
   closeText: { fontSize: 26, color: colors.muted, lineHeight: 28 },
   scroll: { flexGrow: 0 },
   scrollContent: { gap: 10, paddingBottom: 4 },
-  envelope: { flexDirection: 'row', height: fold, marginHorizontal: -18, backgroundColor: colors.pale },
-  foldLeft: {
-    flex: 1,
-    borderTopWidth: fold,
-    borderTopColor: colors.surface,
-    borderRightWidth: fold * 2,
-    borderRightColor: 'transparent',
-  },
-  foldRight: {
-    flex: 1,
-    borderTopWidth: fold,
-    borderTopColor: colors.surface,
-    borderLeftWidth: fold * 2,
-    borderLeftColor: 'transparent',
-  },
 });

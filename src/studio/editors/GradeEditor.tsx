@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { choiceGroup, Heading } from '@/ui/access';
@@ -13,13 +13,15 @@ import { gradeProblemFields } from './problemFields';
 
 export type GradeEditorProps = {
   sub: Pick<StudioSubmission, 'id' | 'answer'>;
+  /** What is being graded: the submission card's own lines, shown above the form. */
+  context?: ReactNode;
   save: (command: GradeCommand) => void;
   busy: boolean;
   report: (message: string) => void;
   cancel: () => void;
 };
 
-export function GradeEditor({ sub, save, busy, report, cancel }: GradeEditorProps) {
+export function GradeEditor({ sub, context, save, busy, report, cancel }: GradeEditorProps) {
   const [status, setStatus] = useState<GradeCommand['status']>('done');
   const [score, setScore] = useState('');
   const [feedback, setFeedback] = useState('');
@@ -32,6 +34,7 @@ export function GradeEditor({ sub, save, busy, report, cancel }: GradeEditorProp
     );
   return (
     <View style={s.card}>
+      {context}
       <Heading>과제 평가</Heading>
       <Text style={s.copy}>{sub.answer}</Text>
       <View style={local.choices} {...choiceGroup('평가 결과')}>

@@ -120,6 +120,18 @@ describe('an edited post', () => {
     expect(sent(save)).toMatchObject({ boardId: null });
   });
 
+  it('names a link to a material that has since ended, and sends it unchanged until another is chosen', () => {
+    const { save } = show({ post: post('a1', { kind: 'assignment', title: '과제', lessonId: 'm-ended' }) });
+    expect(button('게시 종료된 자료 · 선택')).toBeOnTheScreen();
+    type('게시물 제목', '과제 (오타 수정)');
+    press('수정 저장');
+    expect(sent(save)).toMatchObject({ action: 'editPost', title: '과제 (오타 수정)', lessonId: 'm-ended' });
+    press('게시 종료된 자료 · 선택');
+    press('1강 예산');
+    press('수정 저장');
+    expect(sent(save)).toMatchObject({ lessonId: 'm1' });
+  });
+
   it('offers the publication time of a scheduled post and sends it only when changed', () => {
     const { save } = show({ post: post('n2', { kind: 'notice', title: '예약', publishedAt: '2099-01-20T09:00:00.000Z' }) });
     expect(screen.getByLabelText('예약 공개 일시 (선택)').props.value).toBe('2099-01-20 18:00');

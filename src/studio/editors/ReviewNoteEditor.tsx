@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Heading } from '@/ui/access';
@@ -10,13 +10,15 @@ import type { SentRequest } from './requestIds';
 
 export type ReviewNoteEditorProps = {
   submissionId: string;
+  /** Which submission the note is on: its card's own lines, shown above the form. */
+  context?: ReactNode;
   save: (command: ReviewNoteCommand) => void;
   busy: boolean;
   cancel: () => void;
 };
 
 /** A manager's internal note on a submission; members never see it. */
-export function ReviewNoteEditor({ submissionId, save, busy, cancel }: ReviewNoteEditorProps) {
+export function ReviewNoteEditor({ submissionId, context, save, busy, cancel }: ReviewNoteEditorProps) {
   const [text, setText] = useState('');
   // Lives as long as the form, so a retry of the same text is the same note on the server.
   const last = useRef<SentRequest | undefined>(undefined);
@@ -28,6 +30,7 @@ export function ReviewNoteEditor({ submissionId, save, busy, cancel }: ReviewNot
   };
   return (
     <View style={s.card}>
+      {context}
       <Heading>운영진 전용 검토 메모</Heading>
       <Field accessibilityLabel="검토 내용" value={text} onChangeText={setText} multiline maxLength={noteLimit} />
       <Button disabled={busy || text.trim() === ''} onPress={send}>

@@ -1,6 +1,6 @@
 import { post } from '@/testing/studioRecords';
 
-import { initialPostForm, notifyAllowed, postEditorCommand } from './postEditorRules';
+import { initialPostForm, lessonButtonText, notifyAllowed, postEditorCommand } from './postEditorRules';
 
 const now = Date.parse('2030-01-01T00:00:00.000Z');
 const push = { enabled: true, preferences: { notice: true, material: true, assignment: false, grade: true, event: true } };
@@ -42,4 +42,12 @@ describe('board choice in the command', () => {
     expect(postEditorCommand({ ...form, kind: 'assignment', notify: true }, undefined, push, now)).toMatchObject({ notify: false, lessonId: null });
     expect(postEditorCommand({ ...form, notify: true }, undefined, push, now)).toMatchObject({ notify: true });
   });
+});
+
+it.each([
+  ['', '연결 안 함 · 선택'],
+  ['m1', '1강 예산 · 선택'],
+  ['m-ended', '게시 종료된 자료 · 선택'],
+])('the material button for the link %p reads %p', (lessonId, text) => {
+  expect(lessonButtonText([post('m1', { kind: 'material', title: '1강 예산' })], lessonId)).toBe(text);
 });

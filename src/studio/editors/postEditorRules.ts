@@ -8,6 +8,8 @@ import { scheduled, timeInput } from './time';
 
 export const noBoard = '게시판 미지정';
 export const noLesson = '연결 안 함';
+/** A link to a material that no longer shows among the lessons: its publication has ended. */
+export const endedLesson = '게시 종료된 자료';
 
 export type PostFormState = {
   boardId: string;
@@ -52,7 +54,9 @@ export function lessonOptionText(lesson: StudioPost, now: number = Date.now()): 
 }
 
 export function lessonButtonText(lessons: readonly StudioPost[], lessonId: string): string {
-  return `${lessons.find((lesson) => lesson.id === lessonId)?.title ?? noLesson} · 선택`;
+  if (lessonId === '') return `${noLesson} · 선택`;
+  // The snapshot lists only live posts but keeps the link; it is sent back as it is.
+  return `${lessons.find((lesson) => lesson.id === lessonId)?.title ?? endedLesson} · 선택`;
 }
 
 export function attachmentText(picked: Attachment | undefined, post: StudioPost | undefined): string {

@@ -9,6 +9,7 @@ import { statuses } from '../editors/time';
 import { koreanTime } from '../editors/timeText';
 import type { StudioSnapshot } from '../protocol';
 import { gradesValues, type SubmissionCard } from './gradesRules';
+import { SubmissionFile } from './SubmissionContext';
 import type { CreatorRoomState } from './useCreatorRoom';
 
 type Props = { room: CreatorRoomState; data: StudioSnapshot };
@@ -73,11 +74,7 @@ function SubmissionView({ card, room, data }: { card: SubmissionCard } & Props) 
       {open ? (
         <>
           <Text style={s.copy}>{sub.answer}</Text>
-          {sub.file ? (
-            <Button quiet disabled={room.busy} onPress={() => room.openFile('submission', sub.id)}>
-              {sub.file.name}
-            </Button>
-          ) : null}
+          <SubmissionFile sub={sub} busy={room.busy} openFile={room.openFile} />
           {data.reviewNotes
             .filter((note) => note.submissionId === sub.id)
             .map((note, index) => (

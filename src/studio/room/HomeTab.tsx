@@ -21,9 +21,9 @@ export function HomeTab({ room, data }: { room: CreatorRoomState; data: StudioSn
         ) : null}
       </View>
       <View style={s.card}>
-        {homeRows(data).map((row) => (
+        {homeRows(data).map((row, index) => (
           // `move` does nothing while an action runs.
-          <Row key={row.title} title={row.title} detail={row.detail} onPress={() => room.move(row.tab)} />
+          <Row key={row.title} first={index === 0} title={row.title} detail={row.detail} onPress={() => room.move(row.tab)} />
         ))}
       </View>
       <Button

@@ -25,7 +25,13 @@ export function MembersTab({ room, data }: { room: CreatorRoomState; data: Studi
       {matching.length === 0 ? <Text style={s.copy}>표시할 회원이 없어요.</Text> : null}
       {matching.map((member, index) => (
         <View key={`${index}:${member.id}`} style={s.card}>
-          <Row title={member.label} detail={memberDetail(member)} expanded={room.expanded === member.id} onPress={() => room.toggleExpanded(member.id)} />
+          <Row
+            first
+            title={member.label}
+            detail={memberDetail(member)}
+            expanded={room.expanded === member.id}
+            onPress={() => room.toggleExpanded(member.id)}
+          />
           {room.expanded === member.id ? (
             <>
               <Text style={s.hint}>{memberExpiry(member)}</Text>

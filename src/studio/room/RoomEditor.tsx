@@ -6,11 +6,13 @@ import { MessageHistory } from '../editors/MessageHistory';
 import { PostEditor } from '../editors/PostEditor';
 import { ReviewNoteEditor } from '../editors/ReviewNoteEditor';
 import { RewardEditor } from '../editors/RewardEditor';
-import type { StudioSnapshot } from '../protocol';
+import type { StudioSnapshot, StudioSubmission } from '../protocol';
 import { BadgeList } from '@/shared/BadgeList';
 import { Button } from '@/ui/kit';
 
+import { submissionCard } from './gradesRules';
 import type { EditorDescriptor } from './roomRules';
+import { SubmissionContext } from './SubmissionContext';
 import type { CreatorRoomState } from './useCreatorRoom';
 
 type Props = { room: CreatorRoomState; data: StudioSnapshot };
@@ -18,6 +20,7 @@ type Props = { room: CreatorRoomState; data: StudioSnapshot };
 /** The one editor the room shows, with what the room gives it. */
 export function RoomEditor({ room, data, editor }: Props & { editor: EditorDescriptor }) {
   const { busy, save, report, cancel } = room;
+  const context = (sub: StudioSubmission) => <SubmissionContext card={submissionCard(data, sub)} busy={busy} openFile={room.openFile} />;
   switch (editor.type) {
     case 'post':
       return (
@@ -38,9 +41,9 @@ export function RoomEditor({ room, data, editor }: Props & { editor: EditorDescr
     case 'board':
       return <BoardEditor kind={editor.kind} save={save} busy={busy} cancel={cancel} />;
     case 'grade':
-      return <GradeEditor sub={editor.sub} save={save} report={report} busy={busy} cancel={cancel} />;
+      return <GradeEditor sub={editor.sub} context={context(editor.sub)} save={save} report={report} busy={busy} cancel={cancel} />;
     case 'reviewNote':
-      return <ReviewNoteEditor submissionId={editor.sub.id} save={save} busy={busy} cancel={cancel} />;
+      return <ReviewNoteEditor submissionId={editor.sub.id} context={context(editor.sub)} save={save} busy={busy} cancel={cancel} />;
     case 'issue':
       return <InviteEditor productCode={data.cohort.productCode} save={save} report={report} busy={busy} cancel={cancel} />;
     case 'message':

@@ -58,6 +58,15 @@ export function rosterLine(member: StudioMember, sub: StudioSubmission | undefin
   return `${member.label} · 제출 · ${statuses[sub.status]}${score}`;
 }
 
+function cardLines(sub: StudioSubmission, member: string | undefined, post: string | undefined): SubmissionCard {
+  return { sub, eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`, member: member ?? '회원', post: post ?? '과제' };
+}
+
+/** One submission's card lines, as its card in the grades view shows them (the editors repeat them). */
+export function submissionCard(data: Pick<StudioSnapshot, 'posts' | 'members'>, sub: StudioSubmission): SubmissionCard {
+  return cardLines(sub, data.members.find((member) => member.id === sub.memberId)?.label, data.posts.find((post) => post.id === sub.postId)?.title);
+}
+
 export function gradesValues(data: GradesInput, selected: string, now: number = Date.now()): GradesValues {
   const assignments = data.posts.filter((post) => post.kind === 'assignment' && !scheduled(post, now));
   const chosen = selected === '' ? undefined : assignments.find((post) => post.id === selected);
@@ -70,12 +79,7 @@ export function gradesValues(data: GradesInput, selected: string, now: number = 
   for (const member of data.members) if (!labels.has(member.id)) labels.set(member.id, member.label);
   const titles = new Map<string, string>();
   for (const post of data.posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
-  const cards = pendingFirst(shown).map((sub) => ({
-    sub,
-    eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`,
-    member: labels.get(sub.memberId) ?? '회원',
-    post: titles.get(sub.postId) ?? '과제',
-  }));
+  const cards = pendingFirst(shown).map((sub) => cardLines(sub, labels.get(sub.memberId), titles.get(sub.postId)));
 
   const roster: RosterLine[] = [];
   if (chosen !== undefined) {

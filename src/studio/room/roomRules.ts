@@ -36,6 +36,18 @@ export const managerTitle = '담당 과제 검토·채점';
 export const roomEyebrow = '멤버십 운영';
 export const refusedReload = '다시 불러오기';
 
+export const codeCopyMessages = {
+  copied: '코드를 복사했어요.',
+  refused: '코드를 복사하지 못했어요. 코드를 직접 선택해 복사해 주세요.',
+} as const;
+
+/** The issued code's hint: a web page cannot copy by a long press, so there the button leads. */
+export function issuedCodeHint(os: string): string {
+  return os === 'web'
+    ? '복사 버튼을 누르거나 코드를 선택해 복사하세요. 이 화면을 닫으면 코드를 다시 볼 수 없어요.'
+    : '길게 눌러 복사하세요. 이 화면을 닫으면 코드를 다시 볼 수 없어요.';
+}
+
 export type EditorDescriptor =
   | { type: 'post'; post?: StudioPost; board?: { id: string; title: string; kind: BoardKind } }
   | { type: 'board'; kind: BoardKind }

@@ -43,6 +43,8 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   const [selectedTab, setSelectedTab] = useState<TabKey>('home');
   const [editor, setEditor] = useState<EditorDescriptor | undefined>(undefined);
   const [message, setMessage] = useState('');
+  // Whether the note line holds a failure (`report`, a failed action) rather than a command's result.
+  const [failed, setFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState('');
   const [issuedCode, setIssuedCode] = useState('');
@@ -59,8 +61,9 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
 
   const scrollTop = useCallback(() => pageRef.current?.scrollToTop(), [pageRef]);
   const show = useCallback(
-    (text: string) => {
+    (text: string, failure: boolean) => {
       setMessage(text);
+      setFailed(failure);
       scrollTop();
     },
     [scrollTop],
@@ -68,7 +71,7 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   /** A failure, of a form or of an action: shown in the note line, which takes focus to say it. */
   const report = useCallback(
     (text: string) => {
-      show(text);
+      show(text, true);
       pageRef.current?.focusNote();
     },
     [pageRef, show],
@@ -127,7 +130,7 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
         setEditor(undefined);
         setExpanded('');
         setIssuedCode(command.action === 'issue' ? (someText(record(reply)?.code) ?? '') : '');
-        show(resultMessage(command));
+        show(resultMessage(command), false);
         setSnapshot(undefined);
         await load();
       }),
@@ -228,6 +231,8 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
     snapshot,
     busy,
     message,
+    failed,
+    show,
     manager,
     tab,
     editor: openEditor,
