@@ -54,7 +54,9 @@ async function prepare(page: Page): Promise<{ controls: { id: string; label: str
       if (element.tagName === 'INPUT' && element.parentElement?.closest('[role="switch"]')) continue;
       const id = `k${n++}`;
       element.setAttribute('data-kb', id);
-      const roving = element.getAttribute('role') === 'tab' && element.getAttribute('tabindex') === '-1';
+      // The tabs of a tab list and the radios of a group are one stop; the arrows reach the rest.
+      const role = element.getAttribute('role');
+      const roving = ((role === 'tab' || role === 'radio') && element.getAttribute('tabindex') === '-1') || (element.tagName === 'INPUT' && element.getAttribute('type') === 'radio');
       controls.push({ id, label: describe(element), roving });
     }
     return { controls };

@@ -36,8 +36,11 @@ export async function signInByEntryCode({ page }: Phone, code = DEMO_ENTRY_CODE)
   await button(page, '입장하기').click();
 }
 
-/** The room's header: present from the moment a room shows. */
-export const roomHeader = (page: Page): Locator => button(page, '기수 선택');
+/**
+ * The room's header: present from the moment a room shows. The welcome letter, open over the room,
+ * takes the header out of the accessibility tree, so it is looked for there too.
+ */
+export const roomHeader = (page: Page): Locator => page.getByRole('button', { name: '기수 선택', exact: true, includeHidden: true });
 
 export const ASSIGNMENT = '1강 과제: 나의 통장 구조 그리기';
 

@@ -62,7 +62,7 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
       await button(page, '메시지 작성').click();
       await heading(page, '메시지 작성').waitFor();
       await button(page, '과제 미제출 회원').click();
-      await page.getByRole('checkbox', { name: ASSIGNMENT }).click();
+      await page.getByRole('radio', { name: ASSIGNMENT }).click();
       await button(page, '수신 인원 확인').click();
       await page.getByText('수신 대상 3명', { exact: true }).waitFor();
       await page.getByLabel('메시지 제목').fill(title);

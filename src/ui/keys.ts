@@ -67,9 +67,10 @@ type Focusable = { focus?: () => void };
 /**
  * A tab list by the manual-activation pattern. `tab(index)` gives the props to spread on each tab: on
  * the page one tab stop (roving tabindex), arrows, Home and End to move focus, Space to select (Enter
- * presses already). Disabled (busy) tabs keep their place in the Tab order but select nothing.
+ * presses already). Disabled (busy) tabs keep their place in the Tab order but select nothing. With
+ * `follow` the arrows select what they move to, as in a group of radio buttons.
  */
-export function useTabKeys(count: number, selected: number, select: (index: number) => void, disabled?: boolean) {
+export function useTabKeys(count: number, selected: number, select: (index: number) => void, disabled?: boolean, follow?: boolean) {
   const nodes = useRef<(Focusable | null)[]>([]);
   const stop = tabStop(selected, count);
   return (index: number): object => {
@@ -83,6 +84,7 @@ export function useTabKeys(count: number, selected: number, select: (index: numb
       if (next === undefined) return;
       event.preventDefault?.();
       nodes.current[next]?.focus?.();
+      if (follow && !disabled) select(next);
     };
     if (Platform.OS !== 'web') return { onKeyDown };
     return {

@@ -92,9 +92,9 @@ describe('the audience check', () => {
     const { check, view } = show();
     press('과제 미제출 회원');
     expect(button('수신 인원 확인')).toBeDisabled();
-    fireEvent.press(box('가계부 과제'));
-    fireEvent.press(box('가계부 과제'));
-    expect(box('가계부 과제')).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: '가계부 과제' }));
+    fireEvent.press(screen.getByRole('radio', { name: '가계부 과제' }));
+    expect(screen.getByRole('radio', { name: '가계부 과제' })).toBeChecked();
     await counted();
     expect(check).toHaveBeenLastCalledWith({ audience: 'unsubmitted', postId: 'a1', sendAt: null });
     view.unmount();

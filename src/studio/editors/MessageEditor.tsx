@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 import { failureMessage } from '@/app/error';
 import { choiceGroup, Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
+import { useTabKeys } from '@/ui/keys';
 import { LiveText } from '@/ui/live';
 import { useFormProblems } from '@/ui/problems';
 import { useShown } from '@/ui/devices';
@@ -63,6 +64,14 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
   const assignments = assignmentsOf(posts);
   const count = validCount({ check: result, form, sendText });
   const locked = busy || checking;
+  const choose = (postId: string) => setForm((current) => ({ ...current, postId }));
+  const assignmentKeys = useTabKeys(
+    assignments.length,
+    assignments.findIndex((post) => post.id === form.postId),
+    (index) => choose(assignments[index]?.id ?? form.postId),
+    false,
+    true,
+  );
 
   const runCheck = async () => {
     if (checkingRef.current) return;
@@ -131,14 +140,17 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
         assignments.length === 0 ? (
           <Text style={s.hint}>선택할 과제가 없어요.</Text>
         ) : (
-          assignments.map((post, index) => (
-            <Choice
-              key={`${index}:${post.id}`}
-              label={post.title}
-              checked={form.postId === post.id}
-              onPress={() => setForm((current) => ({ ...current, postId: post.id }))}
-            />
-          ))
+          <View style={local.choices} role="radiogroup" aria-label="과제 선택">
+            {assignments.map((post, index) => (
+              <Choice
+                key={`${index}:${post.id}`}
+                label={post.title}
+                checked={form.postId === post.id}
+                onPress={() => choose(post.id)}
+                radio={assignmentKeys(index)}
+              />
+            ))}
+          </View>
         )
       ) : null}
       <Button quiet disabled={locked || selectionMissing(form)} onPress={() => void runCheck()}>
@@ -170,4 +182,4 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
   );
 }
 
-const local = StyleSheet.create({ wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } });
+const local = StyleSheet.create({ wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 }, choices: { gap: 12 } });
