@@ -47,11 +47,12 @@ function measure(page: Page): Promise<Measure> {
         if (rect.right > width + 1 || rect.left < -1 || rect.bottom > innerHeight + 1) header.push(name(control));
       }
     }
-    // A text cut off: wider than its own box where that box hides what overflows, without a line limit.
+    // A text cut off: wider than its own box where that box hides what overflows. A text shortened on
+    // purpose shows it (a line limit, an ellipsis) and keeps its whole wording in its control's name.
     const cut: string[] = [];
     for (const element of texts) {
       const style = getComputedStyle(element);
-      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const clamped = (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') || style.textOverflow === 'ellipsis';
       if (!clamped && style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1 && !sideways(element)) cut.push(name(element));
     }
     // The header and the tab bar together leave at least a quarter of the screen to the page.

@@ -9,7 +9,7 @@ const open: Closer[] = [];
 let listening = false;
 
 function onKey(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
   const top = open.at(-1);
   if (!top) return;
   event.preventDefault();
@@ -26,7 +26,8 @@ export function useEscape(close: () => void, active: boolean): void {
     if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
     if (!listening) {
       listening = true;
-      document.addEventListener('keydown', onKey);
+      // Captured: react-native-web's text fields stop their keys from bubbling up.
+      document.addEventListener('keydown', onKey, true);
     }
     const closer: Closer = latest;
     open.push(closer);

@@ -145,6 +145,12 @@ describe('an editor', () => {
 
     await user.keyboard('{Enter}');
     expect(focused()).toBe(screen.getByRole('heading', { name: '게시물 작성' }));
+    // From inside a text field too, which keeps its keys from bubbling.
+    await user.click(screen.getByLabelText('게시물 제목'));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(focused()).toBe(button('새 게시물 작성')));
+
+    await user.keyboard('{Enter}');
     await user.click(button('취소'));
     await waitFor(() => expect(focused()).toBe(button('새 게시물 작성')));
   });
