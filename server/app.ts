@@ -8,6 +8,8 @@ import { openDb } from './db';
 import { notFound } from './http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './attempts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { livePlugin } from './live/plugin';
+import type { LiveSettings } from './live/settings';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { createSnapshotCache } from './member/snapshotCache';
@@ -43,6 +45,8 @@ export type ServerOptions = {
   attempts?: Partial<AttemptSettings>;
   /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
   secret?: string;
+  /** Change stream settings in place of NR_LIVE_* and the defaults; false offers no stream (as the service's servers). */
+  live?: Partial<LiveSettings> | false;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -79,6 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   await app.register(fastifyCompress, { global: true });
+  if (options.live !== false) await app.register(livePlugin, { db, now, attempts, origin: options.origin, settings: options.live });
   memberRoutes(app, contextOf, limits, createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts }));
   await app.register(studioPlugin, { db, now, log, limits, attempts });
   memberPages(app);
