@@ -24,6 +24,7 @@ jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/keyValue'))
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/testing/secureStore'));
 jest.mock('@/platform/deepLinks', () => jest.requireActual('@/testing/deepLinks'));
 jest.mock('@/platform/notifications', () => jest.requireActual('@/testing/notifications'));
+jest.mock('@/platform/changeStream', () => jest.requireActual('@/testing/changeStream'));
 jest.mock('@/app/modeScreens', () => jest.requireActual('@/testing/modeScreens'));
 
 beforeEach(() => {
