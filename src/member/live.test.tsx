@@ -105,7 +105,7 @@ describe('the cohort room', () => {
   }
 
   it('shows a new post on a signal, without the spinner and keeping the note line', async () => {
-    let posts = [notice];
+    let posts: Wire[] = [notice];
     const held = heldAnswer();
     let holdNext = false;
     const { sent, stream } = await enter(
