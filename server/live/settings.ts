@@ -32,7 +32,7 @@ export const DEFAULT_LIVE: LiveSettings = {
   helloMs: 5_000,
   tickMs: 150,
   countMs: 15_000,
-  spreadMs: 1_000,
+  spreadMs: 1_500,
   beatMs: 30_000,
   recheckMs: 60_000,
   maxBufferedBytes: 16 * 1024,

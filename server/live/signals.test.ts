@@ -56,8 +56,9 @@ describe('a stream’s pace', () => {
   });
 
   it('spreads a large batch over at most the spread time', () => {
-    expect(spreadWindow(10, 1_000)).toBe(5);
-    expect(spreadWindow(200, 1_000)).toBe(100);
-    expect(spreadWindow(5_000, 1_000)).toBe(1_000);
+    expect(spreadWindow(10, 1_500)).toBe(7);
+    expect(spreadWindow(200, 1_500)).toBe(150);
+    expect(spreadWindow(2_000, 1_500)).toBe(1_500);
+    expect(spreadWindow(5_000, 1_500)).toBe(1_500);
   });
 });

@@ -94,9 +94,10 @@ export function sent(pace: Pace, at: number): void {
 }
 
 /**
- * How long a batch of `n` signals is spread over: half a millisecond a stream, at most `spreadMs`. A few
- * go out at once; thousands reach their clients across a second, and so do the reloads they start.
+ * How long a batch of `n` signals is spread over: three quarters of a millisecond a stream, at most
+ * `spreadMs`. A few go out at once; thousands reach their clients across a second and a half, and so do
+ * the reloads they start, which the server then builds a few at a time rather than all at once.
  */
 export function spreadWindow(n: number, spreadMs: number): number {
-  return Math.min(spreadMs, Math.floor(n / 2));
+  return Math.min(spreadMs, Math.floor(n * 0.75));
 }
