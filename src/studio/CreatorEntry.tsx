@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, EmailField, Field, Heading, Note, Page, Row, s, Title, Top } from '@/ui';
+import { Button, colors, EmailField, Field, Heading, Note, Page, RefreshButton, Row, s, Title, Top } from '@/ui';
 
 import { CreatorRoom } from './CreatorRoom';
 import { loginReady, productCards, roleHeading } from './creatorEntryRules';
@@ -46,6 +46,7 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
   const heading = roleHeading(account);
   return (
     <Page header={top} refresh={entry.refresh} refreshing={entry.disabled}>
+      <RefreshButton onPress={entry.refresh} disabled={entry.disabled} />
       <View style={s.intro}>
         <Text style={s.eyebrow}>{heading.eyebrow}</Text>
         <Title>{heading.title}</Title>

@@ -3,3 +3,5 @@ export * from './kit';
 export * from './styles';
 export * from './devices';
 export * from './lifecycle';
+export * from './RefreshButton';
+export * from './useLiveReload';
