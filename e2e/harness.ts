@@ -82,12 +82,15 @@ export type JourneyServer = {
 /** The practice dashboard as the person running the demo sees it: its review page and its pair address. */
 export type JourneyPractice = { url: string; port: number; pairAddress: string; stop: () => Promise<void> };
 
-async function startJourneyServer(): Promise<JourneyServer> {
+/** How a journey's server differs from the usual one: `live: false` offers no change stream, as the service's servers. */
+export type JourneyOptions = { live?: false };
+
+async function startJourneyServer(options: JourneyOptions = {}): Promise<JourneyServer> {
   const { port, webDir } = buildSettings();
   const folder = mkdtempSync(join(tmpdir(), 'nr-e2e-'));
   const dbPath = join(folder, 'journey.db');
   const logs: string[] = [];
-  const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line) });
+  const server = await startServer({ port, dbPath, staticDir: webDir, seed: true, devTools: true, log: (line) => logs.push(line), ...options });
   // Opened the same way, this connection finds the server's secret beside the file and so its code digests.
   const db = openServerDb(dbPath);
   const practices: JourneyPractice[] = [];
@@ -211,8 +214,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * Runs one journey on a fresh server and a fresh phone, and keeps a screenshot and the server's log
  * lines of a failed one.
  */
-export async function journey(t: TestContext, browser: Browser, body: (phone: Phone, server: JourneyServer) => Promise<void>): Promise<void> {
-  const server = await startJourneyServer();
+export async function journey(
+  t: TestContext,
+  browser: Browser,
+  body: (phone: Phone, server: JourneyServer) => Promise<void>,
+  options: JourneyOptions = {},
+): Promise<void> {
+  const server = await startJourneyServer(options);
   let phone: Phone | undefined;
   try {
     phone = await openPhone(browser, server.url);

@@ -8,6 +8,8 @@ import { openServerDb } from './database';
 import { messageOf, notFound } from './http/http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './security/attempts';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
+import { livePlugin } from './live/plugin';
+import type { LiveSettings } from './live/settings';
 import { createMailbox, type Mailbox } from './mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { openCohorts } from './member/snapshot';
@@ -45,6 +47,8 @@ export type ServerOptions = {
   attempts?: Partial<AttemptSettings>;
   /** The key for stored code digests (NR_SERVER_SECRET); without it one kept beside the database file. */
   secret?: string;
+  /** Change stream settings in place of NR_LIVE_* and the defaults; false offers no stream (as the service's servers). */
+  live?: Partial<LiveSettings> | false;
 };
 
 export type RunningServer = { url: string; mailbox: Mailbox; close: () => Promise<void> };
@@ -81,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   await app.register(fastifyCompress, { global: true });
+  if (options.live !== false) await app.register(livePlugin, { db, now, attempts, origin: options.origin, settings: options.live });
   const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
   memberRoutes(app, contextOf, limits, snapshots);
   await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });

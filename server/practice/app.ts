@@ -6,8 +6,10 @@ import { baseApp } from '../http/base';
 import { json, jsonObject } from '../http/http';
 import { DEFAULT_LIMITS, type Limits } from '../http/limits';
 import { send, sendError, STATUS_TEXTS } from '../http/replies';
+import { practiceLivePlugin } from '../live/practice';
+import type { LiveSettings } from '../live/settings';
 import { bearer } from '../member/auth';
-import { type AttemptSettings, attemptSettings, clientAddress, createLimiter, TRY_LATER } from '../security/attempts';
+import { type AttemptSettings, attemptSettings, clientAddress, createLimiter, type Limiter, TRY_LATER } from '../security/attempts';
 import { sameHash, sha256 } from '../security/secrets';
 import { markRead, snapshot, submit } from './records';
 import { reviewPages } from './reviewPage';
@@ -26,6 +28,8 @@ export type PracticeOptions = {
   limits?: Partial<Limits>;
   /** Attempt limits in place of the settings and defaults; the dashboard uses the bearer rule. */
   attempts?: Partial<AttemptSettings>;
+  /** Change stream settings in place of NR_LIVE_* and the defaults. */
+  live?: Partial<LiveSettings>;
 };
 
 export type RunningPractice = { url: string; token: string; pairAddress: string; close: () => Promise<void> };
@@ -35,10 +39,8 @@ const PATHS = ['/api/member', '/api/submit', '/api/read', '/', '/review', '/file
 
 const WRONG_TOKEN = '연결 정보가 맞지 않아요. 대시보드의 휴대폰 연결 주소로 다시 연결해 주세요.';
 
-function api(db: PracticeDb, token: string, now: () => number, limits: Limits, attempts: AttemptSettings) {
+function api(db: PracticeDb, token: string, now: () => number, limits: Limits, failures: Limiter) {
   return async (app: FastifyInstance) => {
-    // Wrong tokens count against the client's address, the same rule as the server's member codes.
-    const failures = createLimiter(attempts.bearerFailuresPerClient, attempts.maxKeys);
     // Before the body is read: a refused client never gets to send one, and its connection ends with the reply.
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const client = clientAddress(request.raw);
@@ -81,7 +83,12 @@ export async function startPractice(options: PracticeOptions): Promise<RunningPr
       const { pathname } = new URL(request.url, `http://${HOST}`);
       return PATHS.includes(pathname) ? sendError(reply, 405, STATUS_TEXTS[405] ?? '') : sendError(reply, 404, STATUS_TEXTS[404] ?? '');
     });
-    await app.register(api(db, token, now, limits, attemptSettings(process.env, options.attempts)));
+    // Wrong tokens count against the client's address, the same rule as the server's member codes, and
+    // alike for requests and streams.
+    const attempts = attemptSettings(process.env, options.attempts);
+    const failures = createLimiter(attempts.bearerFailuresPerClient, attempts.maxKeys);
+    await app.register(practiceLivePlugin, { db, token, now, failures, webOrigin: options.webOrigin, settings: options.live });
+    await app.register(api(db, token, now, limits, failures));
     await app.register(reviewPages(db));
     await app.listen({ port: options.port, host: HOST });
   } catch (error) {

@@ -3,11 +3,12 @@ import { Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
 import { isMemberAccount, statusOf, type RequestFailure } from '@/member/connection';
+import { memberStream } from '@/member/liveStream';
 import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert } from '@/platform/alerts';
 import { Title } from '@/ui/access';
-import { Button, Note, Page, Row, s, Top, useForeground, useSequence, useShown } from '@/ui';
+import { Button, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
 import { deniedTitle, initialSelection, noCohortsLine, noPurchasesLine } from './cohortPickerRules';
 import type { Leave, MemberSession } from './memberEntryRules';
@@ -28,15 +29,16 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   const [refreshing, setRefreshing] = useState(selected === '');
   const [message, setMessage] = useState('');
 
-  const refresh = useCallback(async () => {
+  // A quiet refresh (the change stream's) shows no spinner, keeps the note line and acts only on a sign-out.
+  const refresh = useCallback(async (quiet = false) => {
     const number = sequence.next();
-    setRefreshing(true);
+    if (!quiet) setRefreshing(true);
     try {
       const list = await loadCohortList(code);
       if (shownRef.current && sequence.isLatest(number)) {
         setCohorts(list.cohorts);
         setPurchases(list.purchases);
-        setMessage('');
+        if (!quiet) setMessage('');
       }
     } catch (failure) {
       if (!shownRef.current || !sequence.isLatest(number)) return;
@@ -44,11 +46,12 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         await leave(code, failureMessage(failure));
         return;
       }
+      if (quiet) return;
       setCohorts([]);
       setPurchases([]);
       setMessage(failureMessage(failure));
     } finally {
-      if (shownRef.current && sequence.isLatest(number)) setRefreshing(false);
+      if (shownRef.current && sequence.isLatest(number) && !quiet) setRefreshing(false);
     }
   }, [code, leave, sequence, shownRef]);
 
@@ -64,6 +67,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   useForeground(() => {
     if (listShown) void refresh();
   });
+  useLiveReload(listShown ? memberStream(code) : undefined, () => refresh(true), refreshing);
 
   // Gone: a reply still under way must find itself outdated.
   useEffect(() => () => void sequence.next(), [sequence]);
@@ -101,6 +105,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
       refresh={again}
       refreshing={refreshing}
     >
+      <RefreshButton onPress={again} disabled={refreshing} />
       <Title>
         내 멤버십
       </Title>

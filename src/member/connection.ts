@@ -48,7 +48,7 @@ export function endpoint(): URL {
 }
 
 /** Whether the member endpoint is the production one, compared in normalised form. */
-function onProductionEndpoint(url: URL): boolean {
+export function onProductionEndpoint(url: URL): boolean {
   try {
     return new URL(settings().productionMemberEndpoint).href === url.href;
   } catch {

@@ -6,6 +6,7 @@ import { useEscape } from '@/ui/escape';
 import { Opened } from '@/ui/focus';
 import { useTabKeys } from '@/ui/keys';
 import { Note, Page, Top, type PageHandle } from '@/ui/kit';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { brand } from '@/ui/styles';
 
 import { LoungeButton, ls } from './loungeParts';
@@ -93,6 +94,7 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
       footer={tabBar}
       {...(lounge.paired ? { refresh: lounge.refresh, refreshing: lounge.refreshing } : {})}
     >
+      {lounge.paired ? <RefreshButton onPress={lounge.refresh} disabled={lounge.refreshing || lounge.busy} /> : null}
       <Text style={ls.crumb}>소담마루   /   한결살림 1기</Text>
       <Title style={ls.title}>{text.title}</Title>
       {/* The lounge notes only failures: the dashboard could not be reached or read. */}

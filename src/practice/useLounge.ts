@@ -8,9 +8,10 @@ import { alert, confirm } from '@/platform/alerts';
 import * as crypto from '@/platform/crypto';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
-import { useActionGuard, useForeground, useSequence, useShown } from '@/ui';
+import { useActionGuard, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
 import { pickPracticeFile, shareFile } from './files';
+import { practiceStream } from './liveStream';
 import { discardWords, loungeMessages, offlineKey, pairKey, withRead, withVersion } from './loungeRules';
 import { cacheKey, discardUnread, replySnapshot, secure, startUp, UnreadFailure } from './loungeStorage';
 import { dashboard, parsePair, type LoungeTab, type Pairing } from './pairing';
@@ -159,6 +160,20 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
   }, [ready, pairing]);
 
   useForeground(() => void refresh());
+
+  // The change stream's refresh: without the indicator, never while an action runs, and silent when it
+  // fails. The lounge's note only ever says that the last refresh failed, so one that worked ends it.
+  const quietRefresh = async () => {
+    const owner = current.current.pairing;
+    if (owner === null || isBusy()) return;
+    const n = sequence.next();
+    const reply = await dashboard.member(owner);
+    const next = practiceSnapshot(reply);
+    if (!sequence.isLatest(n) || !isShown() || next === undefined) return;
+    await update(next, owner);
+    if (isShown()) setNote('');
+  };
+  useLiveReload(ready && pairing !== null ? practiceStream(pairing) : undefined, quietRefresh, busy || refreshing);
 
   useEffect(() => {
     const offer = (url: string | null) => {

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, EmailField, Field, Heading, Note, Opened, Page, Row, s, Title, Top, useEscape, type PageHandle } from '@/ui';
+import { Button, colors, EmailField, Field, Heading, Note, Opened, Page, RefreshButton, Row, s, Title, Top, useEscape, type PageHandle } from '@/ui';
 
 import { CreatorRoom } from './CreatorRoom';
 import { loginReady, productCards, roleHeading } from './creatorEntryRules';
@@ -48,6 +48,7 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
   const heading = roleHeading(account);
   return (
     <Page ref={page} header={top} refresh={entry.refresh} refreshing={entry.disabled}>
+      <RefreshButton onPress={entry.refresh} disabled={entry.disabled} />
       <View style={s.intro}>
         <Text style={s.eyebrow}>{heading.eyebrow}</Text>
         <Title>{heading.title}</Title>

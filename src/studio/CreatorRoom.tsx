@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Note, Opened, Page, s, Title, Top, useEscape, type PageHandle } from '@/ui';
+import { Button, colors, Note, Opened, Page, RefreshButton, s, Title, Top, useEscape, type PageHandle } from '@/ui';
 
 import type { StudioSnapshot } from './protocol';
 import { BoardsTab } from './room/BoardsTab';
@@ -42,6 +42,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
       refresh={room.refresh}
       refreshing={busy}
     >
+      <RefreshButton onPress={room.refresh} disabled={busy} />
       <View style={s.intro}>
         <Text style={s.eyebrow}>{snapshot?.cohort.title || roomEyebrow}</Text>
         <Title>{manager ? managerTitle : tabLabel(room.tab)}</Title>

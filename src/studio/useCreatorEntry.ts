@@ -8,9 +8,10 @@ import { clearSharedFiles } from '@/files/attachments';
 import { refusal, statusOf } from '@/member/connection';
 import { entryMessages as storeMessages } from '@/member/memberEntryRules';
 import * as secureStore from '@/platform/secureStore';
-import { useActionGuard, useForeground, useSequence, useShown, useSystemBack } from '@/ui';
+import { useActionGuard, useForeground, useLiveReload, useSequence, useShown, useSystemBack } from '@/ui';
 
 import { creatorLogin } from './connection';
+import { studioStream } from './liveStream';
 import { entryMessages, operatorTokenKey } from './creatorEntryRules';
 import {
   accountQuery,
@@ -149,6 +150,20 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
   useForeground(() => {
     if (token !== '' && openCohort === '' && !isBusy()) void run(() => load(token));
   });
+  // The change stream's reload: the same load outside the busy guard; of its failures only a sign-out shows.
+  // The newest load is read when a signal comes, not captured by this drawing.
+  const loadRef = useRef<typeof load | null>(null);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  const quietLoad = async (stillShown: () => boolean) => {
+    try {
+      await loadRef.current?.(token);
+    } catch (failure) {
+      if (stillShown() && refusal(failure, signOutStatuses)) await clear(failureMessage(failure));
+    }
+  };
+  useLiveReload(openCohort === '' ? studioStream(token) : undefined, quietLoad, busy || !started);
 
   useSystemBack(() => {
     if (token !== '' && openCohort !== '') return false;

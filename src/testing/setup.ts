@@ -25,6 +25,7 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('@/testing/secureSt
 jest.mock('@/platform/deepLinks', () => jest.requireActual('@/testing/deepLinks'));
 jest.mock('@/platform/notifications', () => jest.requireActual('@/testing/notifications'));
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/testing/clipboard'));
+jest.mock('@/platform/changeStream', () => jest.requireActual('@/testing/changeStream'));
 jest.mock('@/app/modeScreens', () => jest.requireActual('@/testing/modeScreens'));
 
 beforeEach(() => {

@@ -11,3 +11,5 @@ export * from './noteLine';
 export * from './Dialog';
 export * from './problems';
 export * from './stillFocusable';
+export * from './RefreshButton';
+export * from './useLiveReload';

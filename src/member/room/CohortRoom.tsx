@@ -5,6 +5,7 @@ import type { CohortSnapshot } from '@/member/protocol';
 import { BadgeList } from '@/shared/BadgeList';
 import { Title } from '@/ui/access';
 import { Button, Note, Page, Top, type PageHandle } from '@/ui/kit';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { colors, s } from '@/ui/styles';
 
 import { BoardView } from './BoardView';
@@ -50,6 +51,7 @@ export function CohortRoom(props: CohortRoomProps) {
   const footer = <RoomTabs view={room.place.view} busy={busy} onSelect={(view) => room.change(view)} />;
   return (
     <Page ref={pageRef} header={header} footer={footer} refresh={() => void room.reload()} refreshing={room.refreshing}>
+      <RefreshButton onPress={() => void room.reload()} disabled={room.refreshing} />
       {snapshot?.welcome && welcomeShown(snapshot.welcome, room.welcome) ? (
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}

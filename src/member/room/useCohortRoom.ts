@@ -19,7 +19,8 @@ import {
   type SubmitFields,
 } from '@/member/protocol';
 import { disablePush, enablePush } from '@/member/push';
-import { useActionGuard, useSequence, useShown, type PageHandle } from '@/ui';
+import { memberStream } from '@/member/liveStream';
+import { useActionGuard, useLiveReload, useSequence, useShown, type PageHandle } from '@/ui';
 
 import { refusedAction, staleAction } from './actionStatuses';
 import { send as submit } from './assignmentDraft';
@@ -75,7 +76,8 @@ export function useCohortRoom(
   });
   const isShown = useCallback(() => shownRef.current, [shownRef]);
   const deny = useCallback((failure: RequestFailure) => callersRef.current.onDenied(failure), []);
-  const { snapshot, setSnapshot, refreshing, reload, acceptedRef } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
+  const { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
+  useLiveReload(memberStream(code, id), quietReload, busy || refreshing);
 
   const run = useCallback(
     async (action: () => Promise<unknown>): Promise<boolean> => {

@@ -31,16 +31,17 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, de
   /** Told of every snapshot the room accepts, whichever reload brought it. */
   const acceptedRef = useRef<((accepted: CohortSnapshot) => void) | null>(null);
 
-  const reload = useCallback(async (): Promise<CohortSnapshot | undefined> => {
+  // A quiet reload (the change stream's) shows no spinner, keeps the note line and shows only a refusal.
+  const load = useCallback(async (quiet: boolean): Promise<CohortSnapshot | undefined> => {
     const number = sequence.next();
-    setRefreshing(true);
+    if (!quiet) setRefreshing(true);
     const current = () => shownRef.current && sequence.isLatest(number);
     try {
       const reply = await requestCohortSnapshot(code, id);
       if (!current()) return undefined;
       const accepted = cohortSnapshot(reply, id);
       setSnapshot(accepted);
-      setMessage('');
+      if (!quiet) setMessage('');
       acceptedRef.current?.(accepted);
       return accepted;
     } catch (failure) {
@@ -48,17 +49,19 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, de
         if (refusal(failure, refusedSnapshot)) {
           setSnapshot(undefined);
           deny(failure);
-        } else {
+        } else if (!quiet) {
           setMessage(failureMessage(failure));
         }
       }
       return undefined;
     } finally {
-      if (current()) setRefreshing(false);
+      if (current() && !quiet) setRefreshing(false);
     }
   }, [code, deny, id, sequence, setMessage, shownRef]);
+  const reload = useCallback(() => load(false), [load]);
+  const quietReload = useCallback(() => load(true), [load]);
 
-  return { snapshot, setSnapshot, refreshing, reload, acceptedRef };
+  return { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef };
 }
 
 export type RoomLifeInput = {

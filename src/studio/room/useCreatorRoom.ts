@@ -8,7 +8,7 @@ import { failureMessage } from '@/app/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, statusOf } from '@/member/connection';
 import { record, someText, text } from '@/member/protocolRecords';
-import { useActionGuard, useForeground, useSequence, useShown, useSystemBack, type PageHandle } from '@/ui';
+import { useActionGuard, useForeground, useLiveReload, useSequence, useShown, useSystemBack, type PageHandle } from '@/ui';
 
 import {
   fileQuery,
@@ -22,6 +22,7 @@ import {
   type RoomCommand,
   type StudioSnapshot,
 } from '../protocol';
+import { studioStream } from '../liveStream';
 import { backStep, managerMode, resultMessage, shownEditor, shownTab, type EditorDescriptor, type TabKey } from './roomRules';
 
 export type CreatorRoomProps = {
@@ -216,6 +217,24 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   useForeground(() => {
     if (!isBusy()) void run(load);
   });
+  // The change stream's reload: the same load outside the busy guard, keeping the note line and any open
+  // editor; of its failures only a loss of access shows, as it would through `run`.
+  // The newest load is read when a signal comes, not captured by this drawing.
+  const loadRef = useRef<typeof load | null>(null);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  const quietLoad = async (stillShown: () => boolean) => {
+    try {
+      await loadRef.current?.();
+    } catch (failure) {
+      if (!stillShown() || !refusal(failure, deniedStatuses)) return;
+      setSnapshot(undefined);
+      setIssuedCode('');
+      deniedRef.current(failure);
+    }
+  };
+  useLiveReload(studioStream(token, cohortId), quietLoad, busy);
 
   useSystemBack(() => {
     if (isBusy()) return true;

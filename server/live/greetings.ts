@@ -1,0 +1,132 @@
+import { type Attempts, limitedBearer } from '../security/attempts';
+import { type Db, prepared } from '../store/db';
+import { HttpError } from '../http/http';
+import { enrolled, memberFor } from '../member/auth';
+import { roleFor } from '../studio/access';
+import { operatorFor } from '../studio/operators';
+import { readCounters, writeWatch } from './counters';
+import { CLOSE, type Greeting, type HubSource, type Subscriber } from './hub';
+import type { Due } from './signals';
+
+/** The close code for a refusal: the statuses the app's requests would meet, in the 4000 range. */
+export function closeCodeOf(error: unknown): number {
+  if (!(error instanceof HttpError)) return CLOSE.failure;
+  if (error.status === 401) return CLOSE.expired;
+  if (error.status === 403) return CLOSE.forbidden;
+  if (error.status === 404) return CLOSE.missing;
+  if (error.status === 429) return CLOSE.tooMany;
+  return CLOSE.badHello;
+}
+
+const refused = (error: unknown) => ({ refuse: closeCodeOf(error) });
+
+/** The hello's token and the cohort it names, when it has to name one; undefined when they are not texts of a sane size. */
+function fields(hello: Record<string, unknown>, needsCohort: boolean): { token: string; cohortId: string } | undefined {
+  const { token, cohortId } = hello;
+  if (typeof token !== 'string' || token === '' || token.length > 512) return undefined;
+  if (!needsCohort) return { token, cohortId: '' };
+  if (typeof cohortId !== 'string' || cohortId === '' || cohortId.length > 200) return undefined;
+  return { token, cohortId };
+}
+
+export type GreetingEnv = { db: Db; now: () => number; attempts: Attempts };
+
+/**
+ * A member's stream: the cohort list ("account") or one cohort's room ("cohort"). The token is checked as
+ * for any request, wrong ones counting against the client's address like unknown bearer codes.
+ */
+export function memberGreeting({ db, now, attempts }: GreetingEnv, client: string): Greeting {
+  return async (hello) => {
+    const watch = hello.watch;
+    if (watch !== 'account' && watch !== 'cohort') return { refuse: CLOSE.badHello };
+    const given = fields(hello, watch === 'cohort');
+    if (!given) return { refuse: CLOSE.badHello };
+    const { token, cohortId } = given;
+    const allowed = (): string => {
+      const memberId = memberFor(db, token, now());
+      if (watch === 'cohort') enrolled(db, memberId, cohortId);
+      return memberId;
+    };
+    let memberId: string;
+    try {
+      memberId = await limitedBearer(attempts.bearerFailuresPerClient, client, token, allowed);
+    } catch (error) {
+      return refused(error);
+    }
+    const sub: Subscriber = {
+      account: `m:${memberId}`,
+      channels: watch === 'cohort' ? [`cohort:${cohortId}`, `member:${memberId}`] : [`account:${memberId}`],
+      who: [`who:m:${memberId}`],
+      signal: JSON.stringify(watch === 'cohort' ? { type: 'changed', what: 'cohort', cohortId } : { type: 'changed', what: 'account' }),
+      check: () => {
+        try {
+          return allowed() === memberId ? undefined : CLOSE.expired;
+        } catch (error) {
+          return closeCodeOf(error);
+        }
+      },
+    };
+    return sub;
+  };
+}
+
+/** An operator's stream: the operator account ("account") or one cohort's studio ("studio"). */
+export function studioGreeting({ db, now, attempts }: GreetingEnv, client: string): Greeting {
+  return async (hello) => {
+    const watch = hello.watch;
+    if (watch !== 'account' && watch !== 'studio') return { refuse: CLOSE.badHello };
+    const given = fields(hello, watch === 'studio');
+    if (!given) return { refuse: CLOSE.badHello };
+    const { token, cohortId } = given;
+    const allowed = (): string => {
+      const op = operatorFor(db, token, now());
+      if (watch === 'studio') roleFor(db, op, cohortId);
+      return op.id;
+    };
+    let operatorId: string;
+    try {
+      operatorId = await limitedBearer(attempts.bearerFailuresPerClient, client, token, allowed);
+    } catch (error) {
+      return refused(error);
+    }
+    return {
+      account: `o:${operatorId}`,
+      channels: watch === 'studio' ? [`studio:${cohortId}`] : ['operators'],
+      who: [`who:o:${operatorId}`, 'who:operators'],
+      signal: JSON.stringify(watch === 'studio' ? { type: 'changed', what: 'studio', cohortId } : { type: 'changed', what: 'account' }),
+      check: () => {
+        try {
+          return allowed() === operatorId ? undefined : CLOSE.expired;
+        } catch (error) {
+          return closeCodeOf(error);
+        }
+      },
+    };
+  };
+}
+
+/** What the service stand-in's ticker reads: its counters, who is in which cohort, and the schedule. */
+export function serverSource(db: Db): HubSource {
+  const wrote = writeWatch(db);
+  return {
+    counters(all) {
+      const written = wrote();
+      return written || all ? readCounters(db) : undefined;
+    },
+    cohortsOf: (memberId) =>
+      (prepared(db, 'SELECT cohort_id AS id FROM enrollments WHERE member_id = ?').all(memberId) as { id: string }[]).map((r) => r.id),
+    nextDue: (at) =>
+      (
+        prepared(
+          db,
+          `SELECT MIN(t) AS t FROM (
+             SELECT MIN(published_at) AS t FROM posts WHERE ended_at IS NULL AND published_at > @at
+             UNION ALL SELECT MIN(send_at) FROM messages WHERE send_at > @at)`,
+        ).get({ at }) as { t: string | null }
+      ).t,
+    dueBetween: (from, to) => [
+      ...(prepared(db, 'SELECT DISTINCT cohort_id AS cohortId, NULL AS memberId FROM posts WHERE ended_at IS NULL AND published_at > ? AND published_at <= ?').all(from, to) as Due[]),
+      ...(prepared(db, 'SELECT DISTINCT cohort_id AS cohortId, member_id AS memberId FROM messages WHERE send_at > ? AND send_at <= ?').all(from, to) as Due[]),
+    ],
+  };
+}

@@ -1,0 +1,57 @@
+// The rules of the change stream on the app's side, apart from any screen: how long to wait before coming
+// back, what a close code means and what a message says. The benchmark's clients use them too.
+
+/** Where a screen's stream goes and the hello it opens with (the token travels here, never in the address). */
+export type LiveTarget = { url: string; hello: Readonly<Record<string, unknown>> };
+
+/** At most one reload a second per screen, however often the stream signals. */
+export const minReloadGapMs = 1000;
+
+/** A stream that never came up after this many tries is not offered here: the screen stops asking. */
+export const giveUpAfter = 3;
+
+const firstWindowMs = 10_000;
+const longestWaitMs = 300_000;
+
+/**
+ * The wait before try `attempt` (0 for the first after a drop): anywhere from nothing to a window that
+ * starts at ten seconds and doubles with each failed try, up to five minutes. The whole window is random,
+ * so the clients of a server that restarts come back spread over it, not in the same second.
+ */
+export function reconnectDelay(attempt: number, random: number): number {
+  const window = Math.min(longestWaitMs, firstWindowMs * 2 ** Math.max(0, attempt));
+  return Math.floor(Math.min(1, Math.max(0, random)) * window);
+}
+
+/**
+ * What a close means. "reload": the server no longer takes the token or the access for this screen, so the
+ * screen reloads and meets the refusal through its own request, and the stream stays away. "stop": the
+ * server did not understand the hello; asking again would not help. "retry": anything else, after a wait.
+ */
+export function closeAction(code: number): 'reload' | 'stop' | 'retry' {
+  if (code === 4401 || code === 4403 || code === 4404) return 'reload';
+  if (code === 4400) return 'stop';
+  return 'retry';
+}
+
+export type LiveMessage = { type: 'ready'; beatMs: number } | { type: 'changed' } | { type: 'beat' };
+
+/** A server message, or undefined for anything this app does not know (which it ignores). */
+export function liveMessage(text: string): LiveMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { type, beatMs } = value as { type?: unknown; beatMs?: unknown };
+  if (type === 'ready') return { type, beatMs: typeof beatMs === 'number' && beatMs > 0 && Number.isFinite(beatMs) ? beatMs : 30_000 };
+  if (type === 'changed' || type === 'beat') return { type };
+  return undefined;
+}
+
+/** How long a stream may stay silent before it counts as dead: two missed beats and some slack. */
+export function silenceLimit(beatMs: number): number {
+  return 2 * beatMs + 10_000;
+}
