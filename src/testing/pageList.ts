@@ -7,6 +7,8 @@ import { ScrollView } from 'react-native';
 const screenHeight = 844;
 const rowHeight = 64;
 const width = 390;
+// Longer than the list's own batching period (50 ms).
+const batchWait = 60;
 
 /** What this file reads of a rendered element. */
 type Node = {
@@ -30,8 +32,11 @@ function rowCount(view: Node): number {
   return (node.props.getItemCount as (data: unknown) => number)(node.props.data);
 }
 
-/** Lays out the drawn rows one under the other and scrolls to `offset`; resolves once the list has drawn again. */
-async function scrollTo(offset: (content: number) => number): Promise<void> {
+/**
+ * Lays out the drawn rows one under the other and scrolls to `offset`. A scroll near the edge of what is
+ * drawn draws at once; otherwise the list draws in a batch a moment later, which `wait` lets happen.
+ */
+async function scrollTo(offset: (content: number) => number, wait = 0): Promise<void> {
   const view = scroller();
   await act(async () => {
     fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: screenHeight } } });
@@ -50,8 +55,7 @@ async function scrollTo(offset: (content: number) => number): Promise<void> {
         layoutMeasurement: { width, height: screenHeight },
       },
     });
-    // The list draws what the scroll uncovered in its next batch.
-    await new Promise((done) => setTimeout(done, 60));
+    await new Promise((done) => setTimeout(done, wait));
   });
 }
 
@@ -66,20 +70,27 @@ export async function scrollDownTo<T>(find: () => T | null | undefined, limit = 
     if (found) return found;
     at += screenHeight;
     const target = at;
+    const before = lastDrawn();
     await scrollTo(() => target);
+    if (lastDrawn() === before) await scrollTo(() => target, batchWait);
   }
   throw new Error(`not found after scrolling ${limit} screens`);
 }
 
-/** Scrolls to the end of the list, a screen at a time, until no more rows come. */
+/** The index of the last row drawn, -1 when none is. */
+function lastDrawn(): number {
+  const cells = scroller().findAll((node) => typeof node.props.onCellLayout === 'function');
+  return Math.max(-1, ...cells.map((cell) => cell.props.index as number));
+}
+
+/** Scrolls to the end of the list, until its last row is drawn. */
 export async function scrollToEnd(): Promise<void> {
-  let drawnLast = -2;
-  for (let step = 0; step < 1000; step += 1) {
+  for (let step = 0; step < 200; step += 1) {
+    const before = lastDrawn();
+    if (before === rowCount(scroller()) - 1) return;
     await scrollTo((content) => content);
-    const cells = scroller().findAll((node) => typeof node.props.onCellLayout === 'function');
-    const last = Math.max(-1, ...cells.map((cell) => cell.props.index as number));
-    if (last === drawnLast) return;
-    drawnLast = last;
+    // Nothing drawn at once: the list's next batch is due a moment later.
+    if (lastDrawn() === before) await scrollTo((content) => content, batchWait);
   }
   throw new Error('the list did not end');
 }
