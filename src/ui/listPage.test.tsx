@@ -24,7 +24,7 @@ describe('a list page', () => {
     expect(screen.getByText('머리')).toBeOnTheScreen();
     expect(screen.getByText('바닥')).toBeOnTheScreen();
     // The content is the list's own header: inside the page's one scroller, above the rows.
-    expect(page()?.findAllByType(Text).map((node) => node.props.children)[0]).toBe('제목');
+    expect(page()?.findAllByType(Text).map((node: { props: { children?: unknown } }) => node.props.children)[0]).toBe('제목');
     expect(drawn()[0]).toBe('회원 1');
     expect(drawn().length).toBeLessThan(30);
 
