@@ -1,5 +1,5 @@
+import { loadBrowser } from '@/app/later';
 import { serviceOrigin, settings } from '@/app/settings';
-import * as browser from '@/platform/browser';
 import type { HttpReply } from '@/platform/http';
 
 import { answered, jsonExchange, jsonHeaders, RequestFailure, serverText } from './jsonExchange';
@@ -142,6 +142,8 @@ export async function openMemberWebsite(address: string): Promise<void> {
   if (origin === undefined || url.origin !== origin || !url.pathname.startsWith('/member/')) {
     throw new RequestFailure(messages.website);
   }
+  // The browser comes with the screens after the sign-in page: the sign-in page needs it only on a tap.
+  const browser = await loadBrowser();
   try {
     await browser.openInApp(url.href);
   } catch {

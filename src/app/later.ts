@@ -1,0 +1,18 @@
+// The bundle of everything after the sign-in page, which the web build loads on demand (Metro makes a
+// bundle of the import() below; on the phone it is part of the one bundle), and the few pieces of it
+// that the sign-in page uses only once a person acts.
+import type { Browser } from '@/platform/browser/types';
+
+export const later = () => import('./onDemand');
+
+/** What a sign-out does beyond the sign-in page: push off on this device, the shared files deleted. */
+export type SignOutParts = { disablePush: (code: string, force?: boolean) => Promise<void>; clearSharedFiles: () => Promise<boolean> };
+
+export const loadSignOutParts = (): Promise<SignOutParts> =>
+  later().then((m) => ({ disablePush: m.disablePush, clearSharedFiles: m.clearSharedFiles }));
+
+/** The pairing check of a pair address, for a pair link that opens the app; it throws on a bad address. */
+export const loadPairCheck = (): Promise<(address: string) => unknown> => later().then((m) => m.parsePair);
+
+/** The in-app browser and the system URL opener. */
+export const loadBrowser = (): Promise<Browser> => later().then((m) => m.browser);
