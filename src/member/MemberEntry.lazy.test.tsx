@@ -18,7 +18,7 @@ jest.mock('@/app/later', () => {
     ...actual,
     loadSignOutParts: failing(actual.loadSignOutParts),
     loadPairCheck: failing(actual.loadPairCheck),
-    loadBrowser: failing(actual.loadBrowser),
+    loadMemberWebsite: failing(actual.loadMemberWebsite),
   };
 });
 jest.mock('@/app/modeScreens', () => {

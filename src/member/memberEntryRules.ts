@@ -1,5 +1,4 @@
 // The rules of the member entry screen, kept apart from its drawing so that they can be checked directly.
-import { loadPairCheck } from '@/app/later';
 import { statusOf } from '@/member/connection';
 import type { CohortSummary, Purchase } from '@/member/protocol';
 
@@ -39,12 +38,16 @@ export function otpAddress(text: string): string {
 
 const linkSchemes = new Set(['nrmembership:', 'exp:', 'exps:']);
 
+/** The pairing check of a pair address: it throws on an address that does not pass. */
+export type PairCheck = (address: string) => unknown;
+
 /**
  * The pair address a deep link carries, as received, when the link is the app's own (or the
- * development client's) and the address passes the pairing check; otherwise undefined. The check
- * comes with the practice lounge's bundle: a link that cannot be checked is no pair link.
+ * development client's) and the address passes the pairing check; otherwise undefined. The check is
+ * loaded only for a link that carries a pair (it comes with the practice lounge's bundle); a link that
+ * cannot be checked is no pair link.
  */
-export async function pairFromLink(link: string): Promise<string | undefined> {
+export async function pairFromLink(link: string, loadCheck: () => Promise<PairCheck>): Promise<string | undefined> {
   let url: URL;
   try {
     url = new URL(link);
@@ -54,8 +57,8 @@ export async function pairFromLink(link: string): Promise<string | undefined> {
   const pair = url.searchParams.get('pair');
   if (!pair || !linkSchemes.has(url.protocol)) return undefined;
   try {
-    const parsePair = await loadPairCheck();
-    parsePair(pair);
+    const check = await loadCheck();
+    check(pair);
   } catch {
     return undefined;
   }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { failureMessage } from '@/app/error';
-import { loadSignOutParts } from '@/app/later';
+import { loadPairCheck, loadSignOutParts } from '@/app/later';
 import { settings } from '@/app/settings';
 import { accountRequest, guestCode, isMemberAccount, statusOf } from '@/member/connection';
 import { loadCohortList } from '@/member/protocol';
@@ -34,7 +34,7 @@ function usePairLink(): string {
   const shown = useShown();
   useEffect(() => {
     const examine = async (link: string | null) => {
-      const value = link === null ? undefined : await pairFromLink(link);
+      const value = link === null ? undefined : await pairFromLink(link, loadPairCheck);
       if (value !== undefined && shown.current) setPair(value);
     };
     // A link that cannot be read is simply no pair link; nothing is shown for it.
