@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
 import { LazyScreen } from '@/app/LazyScreen';
+import { loadMemberWebsite } from '@/app/later';
 import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/app/settings';
-import { openMemberWebsite } from '@/member/connection';
 import { Title } from '@/ui/access';
 import { Button, EmailField, Field, Note, Page, Row, s, Top } from '@/ui';
 
@@ -39,7 +39,9 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
   }
 
   const openKakao = () => {
-    openMemberWebsite(`${settings().serviceOrigin}/member/room/`).catch(() => entry.setMessage(entryMessages.kakaoFailed));
+    loadMemberWebsite()
+      .then((open) => open(`${settings().serviceOrigin}/member/room/`))
+      .catch(() => entry.setMessage(entryMessages.kakaoFailed));
   };
 
   return (

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Note, Page, RefreshButton, s, Title, Top, type PageHandle } from '@/ui';
+import { Button, colors, Note, RefreshButton, s, Title, Top, type PageHandle } from '@/ui';
+import { ListPage } from '@/ui/listPage';
 
 import type { StudioSnapshot } from './protocol';
 import { BoardsTab } from './room/BoardsTab';
@@ -34,7 +35,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
     />
   );
   return (
-    <Page
+    <ListPage
       ref={pageRef}
       header={header}
       footer={manager ? null : <Nav tab={room.tab} move={room.move} busy={busy} />}
@@ -57,7 +58,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
           다시 불러오기
         </Button>
       )}
-    </Page>
+    </ListPage>
   );
 }
 
