@@ -1,13 +1,11 @@
-// The cohorts the browser benchmark opens: the same member in a small and a big cohort whose posts
-// look like real ones (Korean titles and bodies of a few hundred bytes, every kind, some read).
-import type { Db } from '../server/store/db';
+// The member cohorts the browser benchmark opens: a small and a big one, each with a member of its
+// own, whose posts look like real ones (Korean titles and bodies of a few hundred bytes, every kind,
+// some read).
+import type { BenchStudio } from './studioSeed';
 
-/** The member of the demo seed who signs in with the personal entry code. */
-const MEMBER = 'm-code';
 const kinds = ['notice', 'material', 'assignment', 'event'] as const;
 const DAY = 86_400_000;
 
-export const benchCohortId = (size: number): string => `c-bench-${size}`;
 export const benchCohortTitle = (size: number): string => `벤치마크 기수 ${size}`;
 
 /**
@@ -34,7 +32,7 @@ export function matchesIn(size: number): number {
   return count;
 }
 
-function title(i: number, size: number): string {
+function postTitle(i: number, size: number): string {
   const base = `${i + 1}주차 머니 노트: 소비 습관과 예산 점검`;
   return holder(i, size) === 'title' ? `${base} (${NARROW_QUERY} 비교)` : base;
 }
@@ -48,28 +46,29 @@ function body(i: number, size: number): string {
   return lines.join('\n');
 }
 
-/** Adds one cohort of `size` posts for the entry-code member, published over the last `size` hours. */
-export function addBenchCohort(db: Db, size: number, now: number, position: number): void {
-  const cohort = benchCohortId(size);
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO cohorts (id, title, product_code, pinned_ids, featured_id, welcome_title, welcome_body, letters_open, position)
-       VALUES (?, ?, NULL, NULL, NULL, NULL, NULL, 1, ?)`,
-    ).run(cohort, benchCohortTitle(size), position);
-    db.prepare("INSERT INTO enrollments (member_id, cohort_id, access) VALUES (?, ?, 'active')").run(MEMBER, cohort);
-    const post = db.prepare(
-      `INSERT INTO posts (id, cohort_id, kind, title, body, due_at, published_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const read = db.prepare('INSERT INTO reads (member_id, post_id) VALUES (?, ?)');
-    for (let i = 0; i < size; i += 1) {
-      const id = `${cohort}-p${i}`;
-      const kind = kinds[i % kinds.length] ?? 'notice';
-      // Shuffled times, so ordering the list does real work.
-      const published = new Date(now - (((i * 7919) % size) + 1) * 3_600_000).toISOString();
-      const due = kind === 'assignment' || kind === 'event' ? new Date(now + (((i * 104729) % 60) - 20) * DAY).toISOString() : null;
-      post.run(id, cohort, kind, title(i, size), body(i, size), due, published, published);
-      if (i % 5 === 0) read.run(MEMBER, id);
-    }
-  })();
+/** What the benchmark signs in with: a cohort's id and title, and the entry code of its one member. */
+export type BenchCohort = { id: string; title: string; code: string };
+
+/**
+ * Adds one cohort of `size` posts, published over the last `size` hours, and a member with an entry code
+ * of their own who has read every fifth post: all through the studio's and the member server's own
+ * commands, as an operator and a member would make them.
+ */
+export function addBenchCohort(studio: BenchStudio, size: number, now: number): BenchCohort {
+  const title = benchCohortTitle(size);
+  const id = studio.cohort(title);
+  const posts: string[] = [];
+  for (let i = 0; i < size; i += 1) {
+    const kind = kinds[i % kinds.length] ?? 'notice';
+    // Shuffled times, so ordering the list does real work.
+    const published = now - (((i * 7919) % size) + 1) * 3_600_000;
+    const due = kind === 'assignment' || kind === 'event' ? new Date(published + (((i * 104729) % 60) + 1) * DAY).toISOString() : null;
+    const reply = studio.command(id, { action: 'publish', kind, title: postTitle(i, size), body: body(i, size), dueAt: due, publishedAt: null, notify: false }, published);
+    posts.push(String(reply.id));
+  }
+  const code = studio.member(id, '벤치 독자', now);
+  posts.forEach((postId, i) => {
+    if (i % 5 === 0) studio.memberAction(code, id, { action: 'read', postId }, now);
+  });
+  return { id, title, code };
 }

@@ -30,6 +30,21 @@
     return [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')).filter((label) => test.test(label));
   };
 
+  // With `window.__nrBenchWatch` set before this script, the first time a label matching it is on the
+  // page, and the frame after that painted: what the page shows without a person doing anything.
+  const watch = { pattern: window.__nrBenchWatch, at: undefined, painted: undefined };
+  if (watch.pattern) {
+    const seen = new MutationObserver(() => {
+      if (watch.at !== undefined || labels(watch.pattern).length === 0) return;
+      watch.at = performance.now();
+      seen.disconnect();
+      nextPaint().then(() => {
+        watch.painted = performance.now();
+      });
+    });
+    seen.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
+  }
+
   /**
    * Starts a measure: from the first `startEvent` (seen at the window, before the page's handlers)
    * until `labels(pattern)` first differs from what it is now (`changed`), and until that change is
@@ -75,6 +90,11 @@
     arm,
     leaveAndReturn,
     measured: () => state.pending,
+    /** When the watched label was first painted (see `window.__nrBenchWatch`). */
+    watched: async () => {
+      while (watch.painted === undefined) await nextPaint();
+      return watch.painted;
+    },
     /** First text on screen: the first contentful paint when text was its content, else the frame after text came. */
     firstText: async () => {
       while (state.textPaint === undefined) await nextPaint();

@@ -1,16 +1,13 @@
 // The browser benchmark's table: the median of each measure on both sides, their ratio and the goal.
 
 export type Sample = { name: string; side: 'a' | 'b'; value: number };
-/** A goal on a measure: side a at most `ratio` times side b and, when given, at most `within` ms. */
-export type Goal = { name: string; ratio: number; within?: number };
+/** A goal on a measure: side a at most `ratio` times side b and at most `within` (in the measure's own unit), each when given. */
+export type Goal = { name: string; ratio?: number; within?: number };
 
 type Options = {
   runs: number;
-  a: string;
-  b: string;
-  sizes: { a: string; b: string };
-  /** Measures that compare two cohorts of the app rather than the app and the blank app. */
-  bySize: (name: string) => boolean;
+  /** What each side of a measure is ("this app" and "blank app", "5000 posts" and "50 posts", ...). */
+  sides: (name: string) => { a: string; b: string };
 };
 
 export function median(values: readonly number[]): number {
@@ -22,7 +19,8 @@ export function median(values: readonly number[]): number {
 
 function format(name: string, value: number): string {
   if (/web JS|reply/.test(name)) return `${Math.round(value).toLocaleString('en-US')} B`;
-  if (/heap/.test(name)) return `${(value / 1_048_576).toFixed(2)} MB`;
+  if (/heap/.test(name)) return `${(value / 1_048_576).toFixed(1)} MB`;
+  if (/DOM nodes/.test(name)) return Math.round(value).toLocaleString('en-US');
   return `${value.toFixed(1)} ms`;
 }
 
@@ -33,22 +31,17 @@ export function printTable(samples: readonly Sample[], goals: readonly Goal[], o
     const a = of('a');
     const b = of('b');
     const ratio = a / b;
-    const sized = options.bySize(name);
+    const sides = options.sides(name);
     const goal = goals.find((g) => g.name === name);
     let verdict = '';
     if (goal) {
-      const met = ratio <= goal.ratio && (goal.within === undefined || a <= goal.within);
-      verdict = `${met ? 'met' : 'MISSED'} (≤ ${goal.ratio}×${goal.within === undefined ? '' : `, ≤ ${goal.within} ms`})`;
+      const met = (goal.ratio === undefined || ratio <= goal.ratio) && (goal.within === undefined || a <= goal.within);
+      const terms = [goal.ratio === undefined ? '' : `≤ ${goal.ratio}×`, goal.within === undefined ? '' : `≤ ${format(name, goal.within)}`];
+      verdict = `${met ? 'met' : 'MISSED'} (${terms.filter(Boolean).join(', ')})`;
     }
-    return [
-      name,
-      `${sized ? `${options.sizes.a} ` : ''}${format(name, a)}`,
-      `${sized ? options.sizes.b : options.b} ${format(name, b)}`,
-      ratio.toFixed(2),
-      verdict,
-    ];
+    return [name, `${sides.a} ${format(name, a)}`, `${sides.b} ${format(name, b)}`, ratio.toFixed(2), verdict];
   });
-  const header = ['measure (median)', options.a, 'reference', 'ratio', 'goal'];
+  const header = ['measure (median)', 'measured', 'reference', 'ratio', 'goal'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));
   const line = (cells: readonly string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
   console.log(`\n${options.runs} interleaved runs, headless Chromium, 390×844, loopback\n`);

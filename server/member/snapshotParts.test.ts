@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { gunzipSync } from 'node:zlib';
 
 import { openServerDb } from '../database';
+import { HttpError } from '../http/http';
 import type { Db } from '../store/db';
 import { DEMO_COHORT, seed } from '../store/seed';
 import { actions } from './actions';
@@ -37,6 +38,13 @@ function bigCohort(): Db {
 const post = (i: number) => `p-big-${i}`;
 const act = (db: Db, memberId: string, action: string, body: Record<string, unknown>) =>
   actions[action]?.({ db, memberId, cohortId: DEMO_COHORT, body: { action, cohortId: DEMO_COHORT, ...body }, now: NOW });
+function refusedOrDone(run: () => void) {
+  try {
+    run();
+  } catch (error) {
+    if (!(error instanceof HttpError && error.status === 409)) throw error;
+  }
+}
 const bytes = (cache: SnapshotCache, member: string, now = NOW) => cache.gzipped(member, DEMO_COHORT, now);
 const fresh = (db: Db, member: string, now = NOW) => JSON.stringify(snapshot(db, member, DEMO_COHORT, now));
 const cacheOf = (db: Db) => createSnapshotCache(db, { maxBytes: 64 * 1024 * 1024, maxCohorts: 4 });
@@ -65,7 +73,8 @@ describe('a snapshot put together from parts', () => {
           const member = MEMBERS[s.member] ?? 'm-demo';
           // Assignments are every fourth post, from the third on.
           const assignment = post(Math.floor(s.post / 4) * 4 + 2);
-          if (s.kind === 'submit') act(db, member, 'submit', { postId: assignment, requestId: `r-${n}`, answer: `답 ${n}` });
+          // A second submission to a pending assignment is refused (409) and writes nothing: the bytes must still match.
+          if (s.kind === 'submit') refusedOrDone(() => act(db, member, 'submit', { postId: assignment, requestId: `r-${n}`, answer: `답 ${n}` }));
           else if (s.kind === 'read') act(db, member, 'read', { postId: post(s.post) });
           else if (s.kind === 'setFollow') act(db, member, 'setFollow', { enabled: s.enabled });
           else act(db, member, s.kind, { postId: post(s.post), enabled: s.enabled });

@@ -4,3 +4,10 @@
 export { CohortPicker } from '@/member/CohortPicker';
 export { Lounge } from '@/practice/Lounge';
 export { CreatorEntry } from '@/studio/CreatorEntry';
+
+// What the sign-in page uses only after a person acts (a sign-out, a pair link, a web page), not to
+// draw itself: push and the shared files, the pairing check, the member website in the in-app browser.
+export { clearSharedFiles } from '@/files/attachments';
+export { disablePush } from '@/member/push';
+export { parsePair } from '@/practice/pairing';
+export { openMemberWebsite } from '@/member/website';

@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { LazyScreen } from '@/app/LazyScreen';
+import { loadMemberWebsite } from '@/app/later';
 import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/app/settings';
-import { openMemberWebsite } from '@/member/connection';
 import { Title } from '@/ui/access';
 import { Button, EmailField, Field, Note, Opened, Page, Row, s, Top, type PageHandle } from '@/ui';
 
@@ -41,7 +41,9 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
   }
 
   const openKakao = () => {
-    openMemberWebsite(`${settings().serviceOrigin}/member/room/`).catch(() => entry.setMessage(entryMessages.kakaoFailed));
+    loadMemberWebsite()
+      .then((open) => open(`${settings().serviceOrigin}/member/room/`))
+      .catch(() => entry.setMessage(entryMessages.kakaoFailed));
   };
 
   return (

@@ -1,5 +1,5 @@
 import { settings } from '@/app/settings';
-import { openMemberWebsite } from '@/member/connection';
+import { openMemberWebsite } from '@/member/website';
 import { alert } from '@/platform/alerts';
 import { Row } from '@/ui';
 

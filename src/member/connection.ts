@@ -1,5 +1,4 @@
-import { serviceOrigin, settings } from '@/app/settings';
-import * as browser from '@/platform/browser';
+import { settings } from '@/app/settings';
 import type { HttpReply } from '@/platform/http';
 
 import { answered, jsonExchange, jsonHeaders, RequestFailure, serverText } from './jsonExchange';
@@ -133,19 +132,4 @@ export function guestCode(): string {
   const { trainingBuild, guestCode: code } = settings();
   if (!trainingBuild || code === '') throw new RequestFailure(messages.noGuest);
   return code;
-}
-
-/** Opens a page of the service's member website in the in-app browser, else with the system opener. */
-export async function openMemberWebsite(address: string): Promise<void> {
-  const url = new URL(address);
-  const origin = serviceOrigin();
-  if (origin === undefined || url.origin !== origin || !url.pathname.startsWith('/member/')) {
-    throw new RequestFailure(messages.website);
-  }
-  try {
-    await browser.openInApp(url.href);
-  } catch {
-    // The in-app browser is missing or refused; the system opener is the agreed fallback.
-    await browser.openUrl(url.href);
-  }
 }

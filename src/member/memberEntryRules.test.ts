@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { emailPasses, otpPasses, pairFromLink } from '@/member/memberEntryRules';
+import { parsePair } from '@/practice/pairing';
 
 const pair = 'http://10.1.2.3:4000/#' + '0f'.repeat(24);
 
@@ -35,18 +36,19 @@ it.each([
 });
 
 describe('pairFromLink', () => {
+  const check = async () => parsePair;
   it.each(['nrmembership://open', 'exp://192.168.0.2:8081/--/', 'exps://u.expo.dev/x'])(
     'gives the pair value, as received, from %s links',
-    (base) => {
-      expect(pairFromLink(`${base}?pair=${encodeURIComponent(pair)}`)).toBe(pair);
+    async (base) => {
+      expect(await pairFromLink(`${base}?pair=${encodeURIComponent(pair)}`, check)).toBe(pair);
     },
   );
 
-  it('refuses every other scheme, whatever the pair', () => {
-    fc.assert(
-      fc.property(
+  it('refuses every other scheme, whatever the pair', async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.stringMatching(/^[a-z][a-z0-9+.-]{0,10}$/).filter((s) => !['nrmembership', 'exp', 'exps'].includes(s)),
-        (scheme) => pairFromLink(`${scheme}://open?pair=${encodeURIComponent(pair)}`) === undefined,
+        async (scheme) => (await pairFromLink(`${scheme}://open?pair=${encodeURIComponent(pair)}`, check)) === undefined,
       ),
     );
   });
@@ -56,7 +58,7 @@ describe('pairFromLink', () => {
     ['a public address', `nrmembership://open?pair=${encodeURIComponent('http://8.8.8.8:4000/#' + '0f'.repeat(24))}`],
     ['a short token', `nrmembership://open?pair=${encodeURIComponent('http://10.1.2.3:4000/#abc')}`],
     ['no address at all', '::'],
-  ])('refuses %s', (_, link) => {
-    expect(pairFromLink(link)).toBeUndefined();
+  ])('refuses %s', async (_, link) => {
+    expect(await pairFromLink(link, check)).toBeUndefined();
   });
 });

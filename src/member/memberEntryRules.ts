@@ -1,7 +1,6 @@
 // The rules of the member entry screen, kept apart from its drawing so that they can be checked directly.
 import { statusOf } from '@/member/connection';
 import type { CohortSummary, Purchase } from '@/member/protocol';
-import { parsePair } from '@/practice/pairing';
 
 /** A signed-in member: the code sent as bearer and the lists of the last cohort list reply. */
 export type MemberSession = { code: string; cohorts: CohortSummary[]; purchases: Purchase[] };
@@ -39,11 +38,16 @@ export function otpAddress(text: string): string {
 
 const linkSchemes = new Set(['nrmembership:', 'exp:', 'exps:']);
 
+/** The pairing check of a pair address: it throws on an address that does not pass. */
+export type PairCheck = (address: string) => unknown;
+
 /**
  * The pair address a deep link carries, as received, when the link is the app's own (or the
- * development client's) and the address passes the pairing check; otherwise undefined.
+ * development client's) and the address passes the pairing check; otherwise undefined. The check is
+ * loaded only for a link that carries a pair (it comes with the practice lounge's bundle); a link that
+ * cannot be checked is no pair link.
  */
-export function pairFromLink(link: string): string | undefined {
+export async function pairFromLink(link: string, loadCheck: () => Promise<PairCheck>): Promise<string | undefined> {
   let url: URL;
   try {
     url = new URL(link);
@@ -53,7 +57,8 @@ export function pairFromLink(link: string): string | undefined {
   const pair = url.searchParams.get('pair');
   if (!pair || !linkSchemes.has(url.protocol)) return undefined;
   try {
-    parsePair(pair);
+    const check = await loadCheck();
+    check(pair);
   } catch {
     return undefined;
   }

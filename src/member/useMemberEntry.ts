@@ -3,11 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { failureMessage } from '@/app/error';
+import { loadPairCheck, loadSignOutParts } from '@/app/later';
 import { settings } from '@/app/settings';
-import { clearSharedFiles } from '@/files/attachments';
 import { accountRequest, guestCode, isMemberAccount, statusOf } from '@/member/connection';
 import { loadCohortList } from '@/member/protocol';
-import { disablePush } from '@/member/push';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
 import { useActionGuard, useShown } from '@/ui';
@@ -34,8 +33,8 @@ function usePairLink(): string {
   const [pair, setPair] = useState('');
   const shown = useShown();
   useEffect(() => {
-    const examine = (link: string | null) => {
-      const value = link === null ? undefined : pairFromLink(link);
+    const examine = async (link: string | null) => {
+      const value = link === null ? undefined : await pairFromLink(link, loadPairCheck);
       if (value !== undefined && shown.current) setPair(value);
     };
     // A link that cannot be read is simply no pair link; nothing is shown for it.
@@ -162,15 +161,19 @@ export function useMemberEntry(onFailure?: () => void) {
         signingOut.current = true;
         setSession(undefined);
         setMessage(note);
+        // Push and the shared files come with the screens after the sign-in page. A bundle that was
+        // loaded once stays loaded, so one that cannot be loaded now never was: no file was shared
+        // through it and there is nothing to delete.
+        const parts = await settle(loadSignOutParts());
         try {
-          await disablePush(code, true);
+          if (parts.status === 'fulfilled') await parts.value.disablePush(code, true);
         } catch {
           // Forced: the device's push is already cleaned up; an unreadable registration must not stop the sign-out.
         }
         const [server, deletion, filesCleared] = await Promise.all([
           settle(isMemberAccount(code) ? accountRequest('logout', {}, code) : Promise.resolve()),
           settle(secureStore.remove(key)),
-          clearSharedFiles(),
+          parts.status === 'fulfilled' ? parts.value.clearSharedFiles() : Promise.resolve(true),
         ]);
         signingOut.current = false;
         if (shown.current) setMessage(leaveNote(note, server, deletion, filesCleared));

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { isMemberAccount, memberTokenPrefix, openMemberWebsite, RequestFailure } from '@/member/connection';
+import { isMemberAccount, memberTokenPrefix, RequestFailure } from '@/member/connection';
+import { openMemberWebsite } from '@/member/website';
 import { failInApp, failSystem, opened } from '@/testing/browser';
 import { localSettings, setSettings } from '@/testing/config';
 

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, Note, Opened, Page, RefreshButton, s, Title, Top, useEscape, type PageHandle } from '@/ui';
+import { Button, colors, Note, Opened, RefreshButton, s, Title, Top, useEscape, type PageHandle } from '@/ui';
+import { ListPage } from '@/ui/listPage';
 
 import type { StudioSnapshot } from './protocol';
 import { BoardsTab } from './room/BoardsTab';
@@ -35,7 +36,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
     />
   );
   return (
-    <Page
+    <ListPage
       ref={pageRef}
       header={header}
       footer={manager ? null : <Nav tab={room.tab} move={room.move} busy={busy} />}
@@ -62,7 +63,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
           다시 불러오기
         </Button>
       )}
-    </Page>
+    </ListPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { settings } from '@/app/settings';
-import { openMemberWebsite } from '@/member/connection';
+import { openMemberWebsite } from '@/member/website';
 import { Heading, Row, s } from '@/ui';
 
 import { webDashboard } from './connection';

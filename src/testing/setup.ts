@@ -2,6 +2,8 @@
 // Each fake exports `reset`, run before every test so no test sees another's state.
 import { runInThisContext } from 'node:vm';
 
+import { act } from 'react';
+
 import { resetFakes } from './registry';
 
 // The React Native preset replaces the global fetch with polyfills that reach no network. Tests get Node's own
@@ -30,4 +32,14 @@ jest.mock('@/app/modeScreens', () => jest.requireActual('@/testing/modeScreens')
 
 beforeEach(() => {
   resetFakes();
+});
+
+// A long list draws its next rows in a batch of its own, from a timer. A batch that falls due as a
+// screen test ends is drawn inside act, before the testing library's clean-up lets timers run (this
+// hook comes first: the library adds its own when a test file imports it).
+// The timer is taken before any test can fake the clock; under a fake clock the list's timer waits too.
+const realSetTimeout = globalThis.setTimeout;
+afterEach(async () => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT !== true) return;
+  await act(() => new Promise<void>((done) => realSetTimeout(done, 0)));
 });

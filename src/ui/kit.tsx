@@ -48,25 +48,43 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
   useEffect(watchFocus, []);
   return (
     <NoteLineProvider value={line}>
+    <PageFrame header={header} footer={footer}>
+      <ScrollView
+        ref={scroll}
+        {...scrollerProps(refresh, refreshing)}
+        contentContainerStyle={s.content}
+      >
+        {children}
+      </ScrollView>
+    </PageFrame>
+    </NoteLineProvider>
+  );
+}
+
+/**
+ * What every page's scrolling area is: the page's main landmark, taps let through while the keyboard is
+ * open, and pull-to-refresh only when `refresh` is given. A page drawn as a long list (`ListPage`) uses
+ * it for its own scroller.
+ */
+export function scrollerProps(refresh?: () => void, refreshing?: boolean) {
+  return {
+    role: 'main',
+    style: s.page,
+    keyboardShouldPersistTaps: 'handled',
+    refreshControl: refresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={refresh} tintColor={colors.brand} /> : undefined,
+  } as const;
+}
+
+/** The frame around a page's scrolling area: the safe area, the status bar, the header above and the footer below. */
+export function PageFrame({ header, footer, children }: { header?: ReactNode; footer?: ReactNode; children: ReactNode }) {
+  return (
     <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar barStyle="dark-content" />
       {/* Landmarks: the header bar, the screen's own content and the tab bar below it. */}
       {header ? <View role="banner">{header}</View> : null}
-      <ScrollView
-        ref={scroll}
-        role="main"
-        style={s.page}
-        contentContainerStyle={s.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          refresh ? <RefreshControl refreshing={refreshing ?? false} onRefresh={refresh} tintColor={colors.brand} /> : undefined
-        }
-      >
-        {children}
-      </ScrollView>
+      {children}
       {footer ? <View role="navigation">{footer}</View> : null}
     </SafeAreaView>
-    </NoteLineProvider>
   );
 }
 

@@ -400,6 +400,6 @@ describe('files', () => {
     press('파일 열기 · 예산표.pdf');
     expect(await screen.findByText('파일을 열 수 없어요.')).toBeOnTheScreen();
     // The message is brought into view for a member scrolled down the page.
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: false });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: false });
   });
 });

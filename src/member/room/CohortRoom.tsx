@@ -4,7 +4,8 @@ import { ActivityIndicator, View } from 'react-native';
 import type { CohortSnapshot } from '@/member/protocol';
 import { BadgeList } from '@/shared/BadgeList';
 import { Title } from '@/ui/access';
-import { Button, Note, Page, Top, type PageHandle } from '@/ui/kit';
+import { Button, Note, Top, type PageHandle } from '@/ui/kit';
+import { ListPage } from '@/ui/listPage';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { colors, s } from '@/ui/styles';
 
@@ -50,7 +51,7 @@ export function CohortRoom(props: CohortRoomProps) {
   );
   const footer = <RoomTabs view={room.place.view} busy={busy} onSelect={(view) => room.change(view)} />;
   return (
-    <Page ref={pageRef} header={header} footer={footer} refresh={() => void room.reload()} refreshing={room.refreshing}>
+    <ListPage ref={pageRef} header={header} footer={footer} refresh={() => void room.reload()} refreshing={room.refreshing}>
       <RefreshButton onPress={() => void room.reload()} disabled={room.refreshing} />
       {snapshot?.welcome && welcomeShown(snapshot.welcome, room.welcome) ? (
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
@@ -70,7 +71,7 @@ export function CohortRoom(props: CohortRoomProps) {
           )}
         </View>
       )}
-    </Page>
+    </ListPage>
   );
 }
 

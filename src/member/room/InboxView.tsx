@@ -1,8 +1,10 @@
+import { memo, useCallback } from 'react';
 import { Text, View } from 'react-native';
 
-import type { CohortSnapshot } from '@/member/protocol';
+import type { CohortSnapshot, Message } from '@/member/protocol';
 import { Title } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
+import { CardSlice, PageList, recordKey } from '@/ui/listPage';
 import { s } from '@/ui/styles';
 
 import { shortDateTime } from './postDetail';
@@ -11,10 +13,20 @@ import type { CohortRoomState } from './useCohortRoom';
 
 export type InboxViewProps = { room: CohortRoomState; data: CohortSnapshot };
 
+const cardEnd = <CardSlice edge="bottom" />;
+
 /** Messages from the operators: the list, or one message. */
 export function InboxView({ room, data }: InboxViewProps) {
-  const { place } = room;
+  const { place, openMessage } = room;
   const selected = place.id === '' ? undefined : data.messages.find((entry) => entry.id === place.id);
+  const row = useCallback(
+    (entry: Message) => (
+      <CardSlice edge="middle">
+        <MessageRow entry={entry} openMessage={openMessage} />
+      </CardSlice>
+    ),
+    [openMessage],
+  );
   return (
     <>
       <Button quiet disabled={room.busy} onPress={() => room.change(selected ? 'inbox' : 'home')}>
@@ -31,22 +43,20 @@ export function InboxView({ room, data }: InboxViewProps) {
             {selected.body}
           </Text>
         </View>
+      ) : data.messages.length > 0 ? (
+        <>
+          <CardSlice edge="top" />
+          <PageList items={data.messages} keyOf={recordKey} row={row} after={cardEnd} />
+        </>
       ) : (
         <View style={s.card}>
-          {data.messages.length > 0 ? (
-            data.messages.map((entry, index) => (
-              <Row
-                key={`${index}:${entry.id}`}
-                title={entry.title}
-                detail={messageDetail(entry)}
-                onPress={() => room.openMessage(entry)}
-              />
-            ))
-          ) : (
-            <Text style={s.copy}>아직 받은 메시지가 없어요.</Text>
-          )}
+          <Text style={s.copy}>아직 받은 메시지가 없어요.</Text>
         </View>
       )}
     </>
   );
 }
+
+const MessageRow = memo(function MessageRow({ entry, openMessage }: { entry: Message; openMessage: (entry: Message) => void }) {
+  return <Row title={entry.title} detail={messageDetail(entry)} onPress={() => openMessage(entry)} />;
+});

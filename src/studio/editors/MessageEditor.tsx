@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/app/error';
@@ -8,6 +8,7 @@ import { useTabKeys } from '@/ui/keys';
 import { LiveText } from '@/ui/live';
 import { useFormProblems } from '@/ui/problems';
 import { useShown } from '@/ui/devices';
+import { CardSlice, PageList, recordKey } from '@/ui/listPage';
 import { s } from '@/ui/styles';
 
 import { matchingMembers } from '../room/membersRules';
@@ -62,6 +63,26 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
   const lastRequest = useRef<SentRequest | undefined>(undefined);
 
   const assignments = assignmentsOf(posts);
+  // The member check boxes are a list of the page: a cohort's members are many, and a keystroke in the
+  // search filters the labels once and draws only the boxes on screen.
+  const selectable = useMemo(() => selectableMembers(members), [members]);
+  const shownMembers = useMemo(
+    () => (form.audience === 'selected' ? matchingMembers(selectable, search) : noMembers),
+    [form.audience, search, selectable],
+  );
+  const { memberIds } = form;
+  const toggle = useCallback(
+    (id: string) => setForm((current) => ({ ...current, memberIds: toggleMember(current.memberIds, id) })),
+    [],
+  );
+  const memberRow = useCallback(
+    (member: StudioMember) => (
+      <CardSlice edge="middle">
+        <MemberChoice member={member} checked={memberIds.includes(member.id)} toggle={toggle} />
+      </CardSlice>
+    ),
+    [memberIds, toggle],
+  );
   const count = validCount({ check: result, form, sendText });
   const locked = busy || checking;
   const choose = (postId: string) => setForm((current) => ({ ...current, postId }));
@@ -106,36 +127,9 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
       problems.report,
     );
 
-  return (
-    <View style={s.card}>
-      <Heading>메시지 작성</Heading>
-      <Text style={s.label}>수신 대상</Text>
-      <View style={local.wrap} {...choiceGroup('수신 대상')}>
-        {audiences.map((entry) => (
-          <Button
-            key={entry.key}
-            quiet={form.audience !== entry.key}
-            selected={form.audience === entry.key}
-            disabled={locked}
-            onPress={() => setForm((current) => ({ ...current, audience: entry.key }))}
-          >
-            {entry.label}
-          </Button>
-        ))}
-      </View>
-      {form.audience === 'selected' ? (
-        <>
-          <Field accessibilityLabel="수신 회원 검색" placeholder="회원 이름 검색" value={search} onChangeText={setSearch} />
-          {matchingMembers(selectableMembers(members), search).map((member, index) => (
-            <Choice
-              key={`${index}:${member.id}`}
-              label={member.label}
-              checked={form.memberIds.includes(member.id)}
-              onPress={() => setForm((current) => ({ ...current, memberIds: toggleMember(current.memberIds, member.id) }))}
-            />
-          ))}
-        </>
-      ) : null}
+  // One card, in slices: its top, the member boxes as rows of the page's list, and the rest below them.
+  const rest = (
+    <CardSlice edge="bottom">
       {form.audience === 'unsubmitted' ? (
         assignments.length === 0 ? (
           <Text style={s.hint}>선택할 과제가 없어요.</Text>
@@ -178,8 +172,39 @@ export function MessageEditor({ members, posts, check, save, report, busy, cance
       <Button quiet disabled={locked} onPress={cancel}>
         취소
       </Button>
-    </View>
+    </CardSlice>
+  );
+  return (
+    <>
+      <CardSlice edge="top">
+        <Heading>메시지 작성</Heading>
+        <Text style={s.label}>수신 대상</Text>
+        <View style={local.wrap} {...choiceGroup('수신 대상')}>
+          {audiences.map((entry) => (
+            <Button
+              key={entry.key}
+              quiet={form.audience !== entry.key}
+              selected={form.audience === entry.key}
+              disabled={locked}
+              onPress={() => setForm((current) => ({ ...current, audience: entry.key }))}
+            >
+              {entry.label}
+            </Button>
+          ))}
+        </View>
+        {form.audience === 'selected' ? (
+          <Field accessibilityLabel="수신 회원 검색" placeholder="회원 이름 검색" value={search} onChangeText={setSearch} />
+        ) : null}
+      </CardSlice>
+      <PageList items={shownMembers} keyOf={recordKey} row={memberRow} after={rest} />
+    </>
   );
 }
+
+const noMembers: StudioMember[] = [];
+
+const MemberChoice = memo(function MemberChoice({ member, checked, toggle }: { member: StudioMember; checked: boolean; toggle: (id: string) => void }) {
+  return <Choice label={member.label} checked={checked} onPress={() => toggle(member.id)} />;
+});
 
 const local = StyleSheet.create({ wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 }, choices: { gap: 12 } });

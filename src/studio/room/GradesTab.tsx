@@ -1,23 +1,86 @@
+import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Choice } from '@/member/room/Chip';
 import { Heading } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
+import { CardSlice, PageList, Spaced } from '@/ui/listPage';
 import { s } from '@/ui/styles';
 
 import { statuses } from '../editors/time';
 import { koreanTime } from '../editors/timeText';
-import type { StudioSnapshot } from '../protocol';
-import { gradesValues, type SubmissionCard } from './gradesRules';
+import type { FileKind, ReviewNote, StudioSnapshot } from '../protocol';
+import { gradesRowKey, gradesRows, gradesValues, notesBySubmission, type GradesRow, type SubmissionCard } from './gradesRules';
+import type { EditorDescriptor } from './roomRules';
 import { SubmissionFile } from './SubmissionContext';
 import type { CreatorRoomState } from './useCreatorRoom';
 
 type Props = { room: CreatorRoomState; data: StudioSnapshot };
 
+const noNotes: ReviewNote[] = [];
+
 export function GradesTab({ room, data }: Props) {
-  const values = gradesValues(data, room.selectedAssignment);
+  const { selectedAssignment, rosterShown, expanded, busy, manager, toggleExpanded, openFile, open } = room;
+  // Worked out once per snapshot and choice: a drawing (a tap on a card, the busy state) reuses them.
+  const values = useMemo(() => gradesValues(data, selectedAssignment), [data, selectedAssignment]);
+  const rows = useMemo(() => gradesRows(values, rosterShown), [values, rosterShown]);
+  const notes = useMemo(() => notesBySubmission(data.reviewNotes), [data.reviewNotes]);
   const { chosen } = values;
   const chips = [{ id: '', title: '전체 과제' }, ...values.assignments];
+  const summary = `확인 대기 ${values.pendingCount}건 · 제출 기록 ${values.shown.length}건`;
+  const row = useCallback(
+    (item: GradesRow) => {
+      switch (item.kind) {
+        case 'roster':
+          return (
+            <CardSlice edge="middle">
+              <Text style={s.copy}>{item.line.text}</Text>
+            </CardSlice>
+          );
+        case 'rosterEnd':
+          return <CardSlice edge="bottom" />;
+        case 'count':
+          return (
+            <Spaced>
+              <Text style={s.hint}>{summary}</Text>
+            </Spaced>
+          );
+        case 'none':
+          return (
+            <Spaced>
+              <Text style={s.copy}>아직 제출된 과제가 없어요.</Text>
+            </Spaced>
+          );
+        case 'card':
+          return (
+            <Spaced>
+              <SubmissionView
+                card={item.card}
+                notes={notes.get(item.card.sub.id) ?? noNotes}
+                open={expanded === item.card.sub.id}
+                busy={busy}
+                manager={manager}
+                toggle={toggleExpanded}
+                openFile={openFile}
+                edit={open}
+              />
+            </Spaced>
+          );
+      }
+    },
+    [busy, expanded, manager, notes, open, openFile, summary, toggleExpanded],
+  );
+  const rosterCard = chosen ? (
+    <>
+      <Heading>{`이용 중인 회원 ${values.active.length}명`}</Heading>
+      <Row
+        title={`제출 ${values.active.length - values.nonSubmitters.length}명 · 미제출 ${values.nonSubmitters.length}명`}
+        detail={rosterShown ? '명단 접기' : '회원별 제출 현황 보기'}
+        expanded={rosterShown}
+        onPress={room.toggleRoster}
+      />
+    </>
+  ) : null;
   return (
     <>
       {values.assignments.length > 0 ? (
@@ -34,62 +97,53 @@ export function GradesTab({ room, data }: Props) {
             ))}
           </ScrollView>
           {chosen ? (
-            <View style={s.card}>
-              <Heading>{`이용 중인 회원 ${values.active.length}명`}</Heading>
-              <Row
-                title={`제출 ${values.active.length - values.nonSubmitters.length}명 · 미제출 ${values.nonSubmitters.length}명`}
-                detail={room.rosterShown ? '명단 접기' : '회원별 제출 현황 보기'}
-                expanded={room.rosterShown}
-                onPress={room.toggleRoster}
-              />
-              {room.rosterShown
-                ? values.roster.map((line) => (
-                    <Text key={line.key} style={s.copy}>
-                      {line.text}
-                    </Text>
-                  ))
-                : null}
-            </View>
+            // While the roster shows, its lines are rows of the list below, inside this card.
+            rosterShown ? <CardSlice edge="top">{rosterCard}</CardSlice> : <View style={s.card}>{rosterCard}</View>
           ) : (
             <Text style={s.hint}>과제를 선택하면 이 기수의 제출·미제출 명단이 표시됩니다.</Text>
           )}
         </>
       ) : null}
-      <Text style={s.hint}>{`확인 대기 ${values.pendingCount}건 · 제출 기록 ${values.shown.length}건`}</Text>
-      {values.cards.length === 0 ? <Text style={s.copy}>아직 제출된 과제가 없어요.</Text> : null}
-      {values.cards.map((card, index) => (
-        <SubmissionView key={`${index}:${card.sub.id}`} card={card} room={room} data={data} />
-      ))}
+      <PageList items={rows} keyOf={gradesRowKey} row={row} />
     </>
   );
 }
 
-function SubmissionView({ card, room, data }: { card: SubmissionCard } & Props) {
+type SubmissionProps = {
+  card: SubmissionCard;
+  notes: readonly ReviewNote[];
+  open: boolean;
+  busy: boolean;
+  manager: boolean;
+  toggle: (id: string) => void;
+  openFile: (fileKind: FileKind, fileId: string) => void;
+  edit: (editor: EditorDescriptor) => void;
+};
+
+// Drawn again only when its submission, its notes, its expansion or the busy state changes.
+const SubmissionView = memo(function SubmissionView({ card, notes, open, busy, manager, toggle, openFile, edit }: SubmissionProps) {
   const { sub } = card;
-  const open = room.expanded === sub.id;
   return (
     <View style={s.card}>
       <Text style={s.eyebrow}>{card.eyebrow}</Text>
-      <Row title={card.member} detail={card.post} expanded={open} onPress={() => room.toggleExpanded(sub.id)} />
+      <Row title={card.member} detail={card.post} expanded={open} onPress={() => toggle(sub.id)} />
       {open ? (
         <>
           <Text style={s.copy}>{sub.answer}</Text>
-          <SubmissionFile sub={sub} busy={room.busy} openFile={room.openFile} />
-          {data.reviewNotes
-            .filter((note) => note.submissionId === sub.id)
-            .map((note, index) => (
-              <View key={`${index}:${note.id ?? note.createdAt}`} style={s.feedback}>
-                <Text style={s.label}>{`운영진 전용 검토 메모 · ${koreanTime(note.createdAt)}`}</Text>
-                <Text style={s.copy}>{note.body}</Text>
-              </View>
-            ))}
-          {room.manager ? (
-            <Button quiet disabled={room.busy} onPress={() => room.open({ type: 'reviewNote', sub })}>
+          <SubmissionFile sub={sub} busy={busy} openFile={openFile} />
+          {notes.map((note, index) => (
+            <View key={`${index}:${note.id ?? note.createdAt}`} style={s.feedback}>
+              <Text style={s.label}>{`운영진 전용 검토 메모 · ${koreanTime(note.createdAt)}`}</Text>
+              <Text style={s.copy}>{note.body}</Text>
+            </View>
+          ))}
+          {manager ? (
+            <Button quiet disabled={busy} onPress={() => edit({ type: 'reviewNote', sub })}>
               내부 검토 메모 남기기
             </Button>
           ) : null}
           {sub.status === 'pending' ? (
-            <Button disabled={room.busy} onPress={() => room.open({ type: 'grade', sub })}>
+            <Button disabled={busy} onPress={() => edit({ type: 'grade', sub })}>
               제출물 확인하기
             </Button>
           ) : (
@@ -102,6 +156,6 @@ function SubmissionView({ card, room, data }: { card: SubmissionCard } & Props) 
       ) : null}
     </View>
   );
-}
+});
 
 const local = StyleSheet.create({ chips: { gap: 8 } });

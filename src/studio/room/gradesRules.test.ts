@@ -1,6 +1,6 @@
 import { member, post, sub } from '@/testing/studioRecords';
 
-import { gradesValues, latestPerMember, pendingFirst } from './gradesRules';
+import { gradesRowKey, gradesRows, gradesValues, latestPerMember, notesBySubmission, pendingFirst } from './gradesRules';
 
 const now = Date.parse('2030-01-01T00:00:00.000Z');
 
@@ -94,5 +94,39 @@ describe('grades values', () => {
   it('shows a score-less latest attempt without points', () => {
     const values = gradesValues({ ...data, submissions: [sub('s1', 'm1', { status: 'revise' })] }, 'a1', now);
     expect(values.roster.at(-1)?.text).toBe('김하나 · 제출 · 보완 요청');
+  });
+});
+
+describe('the rows of the grades list', () => {
+  const data = {
+    posts: [post('a1', { title: '가계부 과제' })],
+    members: [member('m1', '김하나'), member('m2', '이두리')],
+    // An id repeated by the server still gives two cards with keys of their own.
+    submissions: [sub('s1', 'm1'), sub('s1', 'm1', { attempt: 2 })],
+  };
+  const shape = (rows: ReturnType<typeof gradesRows>) => rows.map((row, index) => gradesRowKey(row, index));
+
+  it.each<[string, string, boolean, string[]]>([
+    ['no choice: the count, then the cards', '', true, ['count', '1:s1', '2:s1']],
+    ['a choice with the roster folded', 'a1', false, ['count', '1:s1', '2:s1']],
+    ['a choice with the roster shown: its lines, its end, then the rest', 'a1', true, ['roster:n0', 'roster:s0', 'rosterEnd', 'count', '4:s1', '5:s1']],
+  ])('%s', (_name, selected, rosterShown, keys) => {
+    expect(shape(gradesRows(gradesValues(data, selected, now), rosterShown))).toEqual(keys);
+  });
+
+  it('says so when no submission is shown', () => {
+    expect(shape(gradesRows(gradesValues({ ...data, submissions: [] }, '', now), false))).toEqual(['count', 'none']);
+  });
+
+  it('gathers the review notes of each submission in snapshot order', () => {
+    const notes = [
+      { submissionId: 's2', createdAt: '2025-03-02T01:00:00.000Z', body: '첫 메모' },
+      { submissionId: 's1', createdAt: '2025-03-02T02:00:00.000Z', body: '다른 제출' },
+      { submissionId: 's2', createdAt: '2025-03-01T01:00:00.000Z', body: '둘째 메모' },
+    ];
+    const by = notesBySubmission(notes);
+    expect(by.get('s2')?.map((note) => note.body)).toEqual(['첫 메모', '둘째 메모']);
+    expect(by.get('s1')?.map((note) => note.body)).toEqual(['다른 제출']);
+    expect(by.get('s3')).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@
 // submissions shown, each active member's latest attempt and who has not submitted. One pass over the
 // records plus lookups by id, so a large cohort costs what its records do.
 import { statuses, scheduled } from '../editors/time';
-import type { StudioMember, StudioPost, StudioSnapshot, StudioSubmission } from '../protocol';
+import type { ReviewNote, StudioMember, StudioPost, StudioSnapshot, StudioSubmission } from '../protocol';
 
 export type GradesInput = Pick<StudioSnapshot, 'posts' | 'submissions' | 'members'>;
 
@@ -101,4 +101,45 @@ export function gradesValues(data: GradesInput, selected: string, now: number = 
     cards,
     roster,
   };
+}
+
+/**
+ * The rows of the grades view's list below the assignment choice: the roster's lines (while it shows),
+ * the end of the roster's card, the count line, the text for no submissions, then the cards.
+ */
+export type GradesRow =
+  | { kind: 'roster'; line: RosterLine }
+  | { kind: 'rosterEnd' }
+  | { kind: 'count' }
+  | { kind: 'none' }
+  | { kind: 'card'; card: SubmissionCard };
+
+export function gradesRows(values: GradesValues, rosterShown: boolean): GradesRow[] {
+  const rows: GradesRow[] = [];
+  if (values.chosen !== undefined && rosterShown) {
+    for (const line of values.roster) rows.push({ kind: 'roster', line });
+    rows.push({ kind: 'rosterEnd' });
+  }
+  rows.push({ kind: 'count' });
+  if (values.cards.length === 0) rows.push({ kind: 'none' });
+  for (const card of values.cards) rows.push({ kind: 'card', card });
+  return rows;
+}
+
+/** A row's key: roster lines by theirs, cards by position and submission id (ids from outside may repeat). */
+export function gradesRowKey(row: GradesRow, index: number): string {
+  if (row.kind === 'roster') return `roster:${row.line.key}`;
+  if (row.kind === 'card') return `${index}:${row.card.sub.id}`;
+  return row.kind;
+}
+
+/** The review notes of each submission, in snapshot order. */
+export function notesBySubmission(notes: readonly ReviewNote[]): ReadonlyMap<string, ReviewNote[]> {
+  const by = new Map<string, ReviewNote[]>();
+  for (const note of notes) {
+    const list = by.get(note.submissionId);
+    if (list) list.push(note);
+    else by.set(note.submissionId, [note]);
+  }
+  return by;
 }
