@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_EMAIL, journey, launchBrowser, screenshot } from '../harness';
-import { button, closeWelcome, heading, roomHeader, row, signInByEmail, signInByEntryCode } from '../steps';
+import { button, closeWelcome, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
 import { COHORT, DAY, koreanMinute, noted, openCohort, operatorRoom, reopenStudio, roomTab, withPhone } from '../studio';
 
 let browser: Browser;
@@ -43,9 +43,10 @@ test('an issued code signs a new member in until the operator stops it', (t) =>
       await row(page, '정하람').waitFor();
       await page.getByRole('button', { name: '정하람, 직접 초대 · 사용 중지' }).waitFor();
 
-      // The stopped code signs out at the next start and cannot sign in again.
+      // The stopped code signs out (at once through the change stream, or at the next start, which then
+      // says why) and cannot sign in again.
       await member.page.reload();
-      await member.page.getByText('입장 코드가 만료되었거나 정확하지 않아요.').waitFor();
+      await showsEntryPage(member.page);
       await signInByEntryCode(member, code);
       await member.page.getByText('입장 코드가 만료되었거나 정확하지 않아요.').waitFor();
       assert.equal(await roomHeader(member.page).count(), 0);
