@@ -1,6 +1,7 @@
 // Every test gets the in-memory platform fakes; a test that needs a real module calls jest.unmock.
 // Each fake exports `reset`, run before every test so no test sees another's state.
 import { runInThisContext } from 'node:vm';
+import { FlatList } from 'react-native';
 
 import { act } from 'react';
 
@@ -43,3 +44,8 @@ afterEach(async () => {
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT !== true) return;
   await act(() => new Promise<void>((done) => realSetTimeout(done, 0)));
 });
+
+// React Native hands out its windowed list on first use (a lazy export): a screen test that draws its
+// file's first list must not spend its own time limit on the first transform of the list's modules,
+// so they load with the setup, outside any test.
+void FlatList;
