@@ -1,7 +1,7 @@
 // Every test gets the in-memory platform fakes; a test that needs a real module calls jest.unmock.
 // Each fake exports `reset`, run before every test so no test sees another's state.
 import { runInThisContext } from 'node:vm';
-import { FlatList } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, Modal, Pressable, RefreshControl, ScrollView, Switch, TextInput } from 'react-native';
 
 import { act } from 'react';
 
@@ -45,7 +45,8 @@ afterEach(async () => {
   await act(() => new Promise<void>((done) => realSetTimeout(done, 0)));
 });
 
-// React Native hands out its windowed list on first use (a lazy export): a screen test that draws its
-// file's first list must not spend its own time limit on the first transform of the list's modules,
-// so they load with the setup, outside any test.
-void FlatList;
+// React Native hands out its components on first use (lazy exports): a screen test that draws its file's
+// first list, modal or switch must not spend its own time limit on the first transform of their modules
+// (seconds on a small machine with a cold cache), so the ones the screens use load with the setup,
+// outside any test.
+void [ActivityIndicator, Animated, FlatList, Modal, Pressable, RefreshControl, ScrollView, Switch, TextInput];
