@@ -57,7 +57,7 @@ export function CohortRoom(props: CohortRoomProps) {
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}
       {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
-      <Note message={message} />
+      <Note message={message || room.notice} />
       {snapshot ? (
         <RoomBody room={room} data={snapshot} purchases={props.purchases} />
       ) : (
@@ -113,6 +113,10 @@ function RoomBody({ room, data, purchases }: BodyProps) {
               data.letters ? (
                 <LetterBlock
                   letters={data.letters}
+                  waiting={room.outbox.letters}
+                  onCancel={room.outbox.cancelLetter}
+                  onRetry={room.outbox.retry}
+                  onDiscard={room.outbox.discard}
                   text={room.letter.text}
                   onChange={(text) => room.setLetter(editLetter(text))}
                   onSend={room.sendLetter}

@@ -6,6 +6,8 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/app/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, type RequestFailure } from '@/member/connection';
+import { createAccountDevice, type AccountDevice } from '@/member/offline/accountDevice';
+import { sentNote } from '@/member/offline/offlineTexts';
 import {
   loadFile,
   markMessageRead,
@@ -20,6 +22,7 @@ import {
 } from '@/member/protocol';
 import { disablePush, enablePush } from '@/member/push';
 import { memberStream } from '@/member/liveStream';
+import * as network from '@/platform/network';
 import { useActionGuard, useLiveReload, useSequence, useShown, type PageHandle } from '@/ui';
 
 import { refusedAction, staleAction } from './actionStatuses';
@@ -29,12 +32,15 @@ import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './l
 import { backStep, homePlace } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
 import { useRoomLife, useSnapshotReload } from './useRoomLife';
+import { useRoomOutbox, type RoomOutbox } from './useRoomOutbox';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';
 
 export type CohortRoomProps = {
   code: string;
   id: string;
   purchases: readonly { code: string; title: string }[];
+  /** The account's outbox, shared with the picker; a room shown alone makes its own. */
+  device?: AccountDevice;
   onBack: () => void;
   onDenied: (failure: RequestFailure) => void;
 };
@@ -42,6 +48,9 @@ export type CohortRoomProps = {
 export type CohortRoomState = RoomHandle & {
   place: RoomPlace;
   message: string;
+  /** The plain note: shown from the device, or what the outbox sent. */
+  notice: string;
+  outbox: RoomOutbox;
   refreshing: boolean;
   pushShown: boolean;
   pushOn: boolean;
@@ -55,7 +64,7 @@ export type CohortRoomState = RoomHandle & {
 };
 
 export function useCohortRoom(
-  { code, id, onBack, onDenied }: CohortRoomProps,
+  { code, id, device: given, onBack, onDenied }: CohortRoomProps,
   pageRef: RefObject<PageHandle | null>,
 ): CohortRoomState {
   const shownRef = useShown();
@@ -63,6 +72,8 @@ export function useCohortRoom(
   const { busy, guard, isBusy } = useActionGuard();
   const [place, setPlace] = useState<RoomPlace>(homePlace);
   const [message, setMessage] = useState('');
+  const [notice, setNotice] = useState('');
+  const [device] = useState(() => given ?? createAccountDevice(code));
   const [pushOn, setPushOn] = useState(false);
   const [feed, setFeedView] = useState<FeedView>(initialClubFeed);
   const [drafts] = useState<DraftMap>(() => new Map());
@@ -76,7 +87,49 @@ export function useCohortRoom(
   });
   const isShown = useCallback(() => shownRef.current, [shownRef]);
   const deny = useCallback((failure: RequestFailure) => callersRef.current.onDenied(failure), []);
-  const { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
+  const { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef, loadedRef } = useSnapshotReload({
+    code,
+    id,
+    shownRef,
+    sequence,
+    setMessage,
+    setNotice,
+    deny,
+  });
+
+  // After every load the server answered: items the snapshot already holds end, and what waits is sent; a
+  // round that changed anything shows its outcome in a fresh snapshot.
+  const flush = useCallback(async () => {
+    const round = await device.flush();
+    if (!shownRef.current) return;
+    if (round.refused) {
+      setSnapshot(undefined);
+      deny(round.refused);
+      return;
+    }
+    if (round.changed) await reload();
+    if (round.sent > 0 && shownRef.current) setNotice(sentNote(round.sent));
+  }, [deny, device, reload, setSnapshot, shownRef]);
+  useEffect(() => {
+    loadedRef.current = (accepted) => {
+      void device.outbox.settle(accepted).then(flush, flush);
+    };
+    return () => {
+      loadedRef.current = null;
+    };
+  }, [device, flush, loadedRef]);
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
+  useEffect(
+    () =>
+      network.subscribe((online) => {
+        if (online) void reloadRef.current();
+      }),
+    [],
+  );
+  const outbox = useRoomOutbox({ device, cohortId: id, drafts, snapshot, setLetter, flush: () => void flush() });
   useLiveReload(memberStream(code, id), quietReload, busy || refreshing);
 
   const run = useCallback(
@@ -140,17 +193,25 @@ export function useCohortRoom(
     (post: Post, from?: ReturnPoint) => {
       change(post.kind, post.id, from);
       // Not waited for; while another action runs the mark is skipped and made at the next opening.
-      if (post.read === false) void sendAndReload(() => markRead(code, id, post.id));
+      if (post.read === false) {
+        void run(async () => {
+          if (await outbox.mark('read', post.id, () => markRead(code, id, post.id))) await reload();
+        });
+      }
     },
-    [change, code, id, sendAndReload],
+    [change, code, id, outbox, reload, run],
   );
 
   const openMessage = useCallback(
     (entry: Message) => {
       change('inbox', entry.id);
-      if (!entry.readAt) void sendAndReload(() => markMessageRead(code, id, entry.id));
+      if (!entry.readAt) {
+        void run(async () => {
+          if (await outbox.mark('readMessage', entry.id, () => markMessageRead(code, id, entry.id))) await reload();
+        });
+      }
     },
-    [change, code, id, sendAndReload],
+    [change, code, id, outbox, reload, run],
   );
 
   const fetchFile = useCallback(
@@ -202,13 +263,15 @@ export function useCohortRoom(
   }, [code, deny, id, isShown]);
 
   const sendLetter = useCallback(() => {
-    void postLetterFrom({ code, cohortId: id, letter, setLetter, run, isShown, reload });
-  }, [code, id, isShown, letter, reload, run]);
+    void postLetterFrom({ code, cohortId: id, letter, setLetter, run, isShown, reload, queue: outbox.letter });
+  }, [code, id, isShown, letter, outbox.letter, reload, run]);
 
   const send = useCallback(
-    (post: Post, fields: SubmitFields) =>
-      submit({ code, cohortId: id, drafts, isShown, updateSnapshot: setSnapshot, reload }, post, fields),
-    [code, drafts, id, isShown, reload, setSnapshot],
+    async (post: Post, fields: SubmitFields) => {
+      // The room's submit when the server answers; queued instead while it is out of reach.
+      await outbox.submit(post, fields, () => submit({ code, cohortId: id, drafts, isShown, updateSnapshot: setSnapshot, reload }, post, fields));
+    },
+    [code, drafts, id, isShown, outbox, reload, setSnapshot],
   );
 
   const { pushShown } = useRoomLife({ id, shownRef, sequence, reload, acceptedRef, isBusy, back, openPost, pushOn, setPushOn });
@@ -235,6 +298,8 @@ export function useCohortRoom(
     setWelcome,
     place,
     message,
+    notice,
+    outbox,
     refreshing,
     pushShown,
     pushOn,

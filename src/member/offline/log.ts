@@ -1,0 +1,5 @@
+// What the device could not read back goes to the log only: the member sees the app as if it had kept nothing.
+export function deviceLog(what: string, reason?: unknown): void {
+  const detail = reason instanceof Error ? reason.message : reason === undefined ? '' : String(reason);
+  console.warn(`device copy: ${what}${detail ? ` (${detail})` : ''}`);
+}
