@@ -137,8 +137,10 @@ export async function readRoomCopy(code: string, cohortId: string): Promise<Room
   let key = '';
   try {
     key = await roomKey(await accountDigest(code), cohortId);
-    const fields = parseJson(await deviceStore.read('copies', key), 'room copy');
-    if (!fields) return undefined;
+    const stored = await deviceStore.read('copies', key);
+    if (stored === null) return undefined;
+    const fields = parseJson(stored, 'room copy');
+    if (!fields) throw new Error('room copy unreadable');
     if (fields.version !== 1 || typeof fields.receivedAt !== 'string') throw new Error('room copy of another version');
     return { receivedAt: fields.receivedAt, snapshot: cohortSnapshot(fields.snapshot, cohortId) };
   } catch (failure) {
