@@ -53,6 +53,7 @@ export function createAccountDevice(code: string): AccountDevice {
 export function useAccountDevice(code: string): AccountDevice {
   const [device] = useState(() => createAccountDevice(code));
   useEffect(() => {
+    device.outbox.open();
     void device.outbox.load();
     let release: (() => void) | undefined;
     let ended = false;
@@ -66,6 +67,7 @@ export function useAccountDevice(code: string): AccountDevice {
     return () => {
       ended = true;
       release?.();
+      device.outbox.close();
     };
   }, [code, device]);
   return device;

@@ -113,10 +113,15 @@ export class Outbox {
     return true;
   }
 
-  /** Forgets the list here (the account's entries are being deleted); later changes write nothing. */
+  /** Stops this copy's work (its screen went away, the session ended); later changes write nothing. */
   close(): void {
     this.gone = true;
     this.set([]);
+  }
+
+  /** Takes up the work again after `close` (a screen shown again). */
+  open(): void {
+    this.gone = false;
   }
 
   /**

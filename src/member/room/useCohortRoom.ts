@@ -74,6 +74,12 @@ export function useCohortRoom(
   const [message, setMessage] = useState('');
   const [notice, setNotice] = useState('');
   const [device] = useState(() => given ?? createAccountDevice(code));
+  // A room shown without the picker has its own outbox, which ends with it.
+  useEffect(() => {
+    if (given) return undefined;
+    device.outbox.open();
+    return () => device.outbox.close();
+  }, [device, given]);
   const [pushOn, setPushOn] = useState(false);
   const [feed, setFeedView] = useState<FeedView>(initialClubFeed);
   const [drafts] = useState<DraftMap>(() => new Map());
