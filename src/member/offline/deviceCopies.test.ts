@@ -99,11 +99,14 @@ describe('what the device keeps of an account', () => {
   it('writes a room at most once a second, and then the newest snapshot', async () => {
     jest.useFakeTimers({ now: Date.parse('2025-03-05T09:00:00.000Z') });
     try {
-      await writeRoomCopy(ana, 'slow', snapshotOf('slow', 1), 'first');
+      const first = writeRoomCopy(ana, 'slow', snapshotOf('slow', 1), 'first');
+      // The copy waits for the screen to draw first.
+      await jest.advanceTimersByTimeAsync(100);
+      await first;
       const later = writeRoomCopy(ana, 'slow', snapshotOf('slow', 2), 'second');
       void writeRoomCopy(ana, 'slow', snapshotOf('slow', 3), 'third');
       expect((await readRoomCopy(ana, 'slow'))?.receivedAt).toBe('first');
-      await jest.advanceTimersByTimeAsync(1000);
+      await jest.advanceTimersByTimeAsync(1100);
       await later;
       const kept = await readRoomCopy(ana, 'slow');
       expect(kept?.receivedAt).toBe('third');

@@ -5,7 +5,7 @@ import * as deviceStore from '@/platform/deviceStore';
 import * as locks from '@/platform/locks';
 
 import { accountDigest, currentVersion, digestOfKey, listKey, roomKey, sessionLockName } from './accountKeys';
-import { deviceLog } from './log';
+import { deviceLog, deviceMark } from './log';
 import { roomCopyText, utf8Length } from './serialize';
 
 export const maxRooms = 5;
@@ -150,7 +150,12 @@ export async function readRoomCopy(code: string, cohortId: string): Promise<Room
   }
 }
 
+/** Lets the screen draw the snapshot just received before its copy's work begins. */
+const afterDrawing = () => new Promise<void>((done) => setTimeout(done, 100));
+
 async function storeRoom(code: string, cohortId: string, snapshot: CohortSnapshot, receivedAt: string): Promise<void> {
+  await afterDrawing();
+  deviceMark('nr.copy.write.start');
   const digest = await accountDigest(code);
   const key = await roomKey(digest, cohortId);
   const { text, size } = await roomCopyText(receivedAt, snapshot);
@@ -165,6 +170,7 @@ async function storeRoom(code: string, cohortId: string, snapshot: CohortSnapsho
     await deviceStore.write('copies', key, text);
     account.rooms = [...others, { cohortId, key, receivedAt, size }];
   });
+  deviceMark('nr.copy.write.end');
 }
 
 type Pending = { code: string; snapshot: CohortSnapshot; receivedAt: string; timer: ReturnType<typeof setTimeout> | undefined };

@@ -3,3 +3,9 @@ export function deviceLog(what: string, reason?: unknown): void {
   const detail = reason instanceof Error ? reason.message : reason === undefined ? '' : String(reason);
   console.warn(`device copy: ${what}${detail ? ` (${detail})` : ''}`);
 }
+
+/** A mark on the page's timeline (where the platform keeps one), so a profile or benchmark can find the copy's writes. */
+export function deviceMark(name: string): void {
+  const timeline = (globalThis as { performance?: { mark?: (name: string) => unknown } }).performance;
+  timeline?.mark?.(name);
+}
