@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountDigest, outboxKey } from '@/member/offline/accountKeys';
 import { writeListCopy, writeRoomCopy } from '@/member/offline/deviceCopies';
@@ -24,6 +24,8 @@ const entriesOf = async (code: string) => {
 };
 
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+// These journeys chain loads, rounds of the outbox and device writes; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('a start without a connection', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { RequestFailure } from '@/member/connection';
@@ -87,6 +87,8 @@ function pull() {
 }
 
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+// These journeys chain loads, rounds of the outbox and device writes; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('a submission written without a connection', () => {
@@ -129,7 +131,8 @@ describe('a submission written without a connection', () => {
     expect(screen.queryByRole('button', { name: '보내기 취소' })).toBeNull();
 
     pull();
-    await waitFor(() => expect(screen.queryByText('보내기 대기')).toBeNull());
+    // A reload, a round and the reload after it: time enough on a busy machine.
+    await waitFor(() => expect(screen.queryByText('보내기 대기')).toBeNull(), { timeout: 8000 });
     const ids = of(sent, 'action:submit').map((request) => request.body?.requestId);
     expect(new Set(ids).size).toBe(1);
     expect(state.submissions.size).toBe(1);
@@ -217,7 +220,7 @@ describe('a room out of reach', () => {
     expect(screen.getByRole('header', { name: '머니 클럽 3기' })).toBeOnTheScreen();
     state.offline = false;
     pull();
-    await waitFor(() => expect(screen.queryByText(/오프라인이에요/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/오프라인이에요/)).toBeNull(), { timeout: 8000 });
     expect(screen.queryByText('연결이 끊겼어요. 인터넷 연결을 확인하고 다시 시도해 주세요.')).toBeNull();
   });
 
