@@ -6,8 +6,7 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/app/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, type RequestFailure } from '@/member/connection';
-import { createAccountDevice, type AccountDevice } from '@/member/offline/accountDevice';
-import { sentNote } from '@/member/offline/offlineTexts';
+import type { AccountDevice } from '@/member/offline/accountDevice';
 import {
   loadFile,
   markMessageRead,
@@ -22,7 +21,6 @@ import {
 } from '@/member/protocol';
 import { disablePush, enablePush } from '@/member/push';
 import { memberStream } from '@/member/liveStream';
-import * as network from '@/platform/network';
 import { useActionGuard, useLiveReload, useSequence, useShown, type PageHandle } from '@/ui';
 
 import { refusedAction, staleAction } from './actionStatuses';
@@ -32,7 +30,7 @@ import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './l
 import { backStep, homePlace } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
 import { useRoomLife, useSnapshotReload } from './useRoomLife';
-import { useRoomOutbox, type RoomOutbox } from './useRoomOutbox';
+import { useRoomDevice, useRoomOutbox, useRoomRounds, type RoomOutbox } from './useRoomOutbox';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';
 
 export type CohortRoomProps = {
@@ -73,13 +71,7 @@ export function useCohortRoom(
   const [place, setPlace] = useState<RoomPlace>(homePlace);
   const [message, setMessage] = useState('');
   const [notice, setNotice] = useState('');
-  const [device] = useState(() => given ?? createAccountDevice(code));
-  // A room shown without the picker has its own outbox, which ends with it.
-  useEffect(() => {
-    if (given) return undefined;
-    device.outbox.open();
-    return () => device.outbox.close();
-  }, [device, given]);
+  const device = useRoomDevice(code, given);
   const [pushOn, setPushOn] = useState(false);
   const [feed, setFeedView] = useState<FeedView>(initialClubFeed);
   const [drafts] = useState<DraftMap>(() => new Map());
@@ -103,38 +95,7 @@ export function useCohortRoom(
     deny,
   });
 
-  // After every load the server answered: items the snapshot already holds end, and what waits is sent; a
-  // round that changed anything shows its outcome in a fresh snapshot.
-  const flush = useCallback(async () => {
-    const round = await device.flush();
-    if (!shownRef.current) return;
-    if (round.refused) {
-      setSnapshot(undefined);
-      deny(round.refused);
-      return;
-    }
-    if (round.changed) await reload();
-    if (round.sent > 0 && shownRef.current) setNotice(sentNote(round.sent));
-  }, [deny, device, reload, setSnapshot, shownRef]);
-  useEffect(() => {
-    loadedRef.current = (accepted) => {
-      void device.outbox.settle(accepted).then(flush, flush);
-    };
-    return () => {
-      loadedRef.current = null;
-    };
-  }, [device, flush, loadedRef]);
-  const reloadRef = useRef(reload);
-  useEffect(() => {
-    reloadRef.current = reload;
-  });
-  useEffect(
-    () =>
-      network.subscribe((online) => {
-        if (online) void reloadRef.current();
-      }),
-    [],
-  );
+  const flush = useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, setNotice });
   const outbox = useRoomOutbox({ device, cohortId: id, drafts, snapshot, setLetter, flush: () => void flush() });
   useLiveReload(memberStream(code, id), quietReload, busy || refreshing);
 

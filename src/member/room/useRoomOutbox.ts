@@ -1,9 +1,10 @@
 // The room's side of the outbox: what it queues instead of failing when the server is out of reach, the
 // waiting items it shows, and the member's choices about them.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
-import { unanswered } from '@/member/connection';
-import { useOutboxItems, type AccountDevice } from '@/member/offline/accountDevice';
+import { unanswered, type RequestFailure } from '@/member/connection';
+import { createAccountDevice, useOutboxItems, type AccountDevice } from '@/member/offline/accountDevice';
+import { sentNote } from '@/member/offline/offlineTexts';
 import type { LetterItem, OutboxItem, ReadItem, SubmitItem } from '@/member/offline/outboxItems';
 import type { CohortSnapshot, Post, SubmitFields } from '@/member/protocol';
 import * as network from '@/platform/network';
@@ -134,4 +135,65 @@ export function useRoomOutbox({ device, cohortId, drafts, snapshot, setLetter, f
   const discard = useCallback((item: OutboxItem) => void outbox.remove(item.id), [outbox]);
 
   return { submissions, letters, submit, letter, mark, cancelSubmission, cancelLetter, retry, discard };
+}
+
+/** The picker's account device, or, for a room shown without the picker, one of its own that ends with it. */
+export function useRoomDevice(code: string, given: AccountDevice | undefined): AccountDevice {
+  const [device] = useState(() => given ?? createAccountDevice(code));
+  useEffect(() => {
+    if (given) return undefined;
+    device.outbox.open();
+    return () => device.outbox.close();
+  }, [device, given]);
+  return device;
+}
+
+export type RoomRoundsInput = {
+  device: AccountDevice;
+  shownRef: RefObject<boolean>;
+  reload: () => Promise<unknown>;
+  setSnapshot: (snapshot: undefined) => void;
+  deny: (failure: RequestFailure) => void;
+  /** Told of every snapshot the server sent. */
+  loadedRef: RefObject<((accepted: CohortSnapshot) => void) | null>;
+  setNotice: (notice: string) => void;
+};
+
+/**
+ * After every load the server answered, the items the snapshot already holds end and what waits is sent; a
+ * round that changed anything shows its outcome in a fresh snapshot. The device's network coming back is a
+ * chance to reach the server. Returns the round, for "다시 보내기".
+ */
+export function useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, setNotice }: RoomRoundsInput): () => Promise<void> {
+  const flush = useCallback(async () => {
+    const round = await device.flush();
+    if (!shownRef.current) return;
+    if (round.refused) {
+      setSnapshot(undefined);
+      deny(round.refused);
+      return;
+    }
+    if (round.changed) await reload();
+    if (round.sent > 0 && shownRef.current) setNotice(sentNote(round.sent));
+  }, [deny, device, reload, setNotice, setSnapshot, shownRef]);
+  useEffect(() => {
+    loadedRef.current = (accepted) => {
+      void device.outbox.settle(accepted).then(flush, flush);
+    };
+    return () => {
+      loadedRef.current = null;
+    };
+  }, [device, flush, loadedRef]);
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
+  useEffect(
+    () =>
+      network.subscribe((online) => {
+        if (online) void reloadRef.current();
+      }),
+    [],
+  );
+  return flush;
 }
