@@ -6,8 +6,9 @@ import { isMemberAccount, statusOf, unanswered, type RequestFailure } from '@/me
 import { memberStream } from '@/member/liveStream';
 import { useAccountDevice } from '@/member/offline/accountDevice';
 import { readListCopy, removeRoomCopy, writeListCopy } from '@/member/offline/deviceCopies';
-import { offlineNote, sentNote, signOutQuestion, signOutQuestionTitle } from '@/member/offline/offlineTexts';
+import { signOutQuestion, signOutQuestionTitle } from '@/member/offline/offlineTexts';
 import { waitingCount } from '@/member/offline/outbox';
+import { useNotice } from '@/member/offline/useNotice';
 import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert, confirm } from '@/platform/alerts';
@@ -34,7 +35,8 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   const [refreshing, setRefreshing] = useState(selected === '');
   const [message, setMessage] = useState('');
   // The plain note beside failures: lists shown from the device, or what a round of the outbox sent.
-  const [notice, setNotice] = useState(() => (session.offlineSince ? offlineNote(session.offlineSince) : ''));
+  const { notice, control: noticeControl } = useNotice(session.offlineSince);
+  const { showOffline, showSent, loaded } = noticeControl;
   const device = useAccountDevice(code);
 
   const flush = useCallback(async () => {
@@ -45,8 +47,8 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
       else alert(deniedTitle, failureMessage(round.refused));
       return;
     }
-    if (round.sent > 0) setNotice(sentNote(round.sent));
-  }, [code, device, leave, shownRef]);
+    if (round.sent > 0) showSent(round.sent);
+  }, [code, device, leave, showSent, shownRef]);
 
   // A quiet refresh (the change stream's) shows no spinner, keeps the note line and acts only on a sign-out.
   const refresh = useCallback(async (quiet = false) => {
@@ -58,7 +60,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         setCohorts(list.cohorts);
         setPurchases(list.purchases);
         if (!quiet) setMessage('');
-        setNotice('');
+        loaded(quiet);
         void writeListCopy(code, list);
         void flush();
       }
@@ -76,7 +78,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
           setCohorts(copy.cohorts);
           setPurchases(copy.purchases);
           setMessage('');
-          setNotice(offlineNote(copy.receivedAt));
+          showOffline(copy.receivedAt);
           return;
         }
       }
@@ -86,7 +88,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
     } finally {
       if (shownRef.current && sequence.isLatest(number) && !quiet) setRefreshing(false);
     }
-  }, [code, flush, leave, sequence, shownRef]);
+  }, [code, flush, leave, loaded, sequence, showOffline, shownRef]);
 
   // The list loads whenever it comes up, and again on each return to the foreground while it shows;
   // an open room keeps its own data current.

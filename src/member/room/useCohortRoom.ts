@@ -7,6 +7,7 @@ import { failureMessage } from '@/app/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, type RequestFailure } from '@/member/connection';
 import type { AccountDevice } from '@/member/offline/accountDevice';
+import { useNotice } from '@/member/offline/useNotice';
 import {
   loadFile,
   markMessageRead,
@@ -70,7 +71,7 @@ export function useCohortRoom(
   const { busy, guard, isBusy } = useActionGuard();
   const [place, setPlace] = useState<RoomPlace>(homePlace);
   const [message, setMessage] = useState('');
-  const [notice, setNotice] = useState('');
+  const { notice, control: noticeControl } = useNotice();
   const device = useRoomDevice(code, given);
   const [pushOn, setPushOn] = useState(false);
   const [feed, setFeedView] = useState<FeedView>(initialClubFeed);
@@ -91,11 +92,11 @@ export function useCohortRoom(
     shownRef,
     sequence,
     setMessage,
-    setNotice,
+    notice: noticeControl,
     deny,
   });
 
-  const flush = useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, setNotice });
+  const flush = useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, showSent: noticeControl.showSent });
   const outbox = useRoomOutbox({ device, cohortId: id, drafts, snapshot, setLetter, flush: () => void flush() });
   useLiveReload(memberStream(code, id), quietReload, busy || refreshing);
 

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { failureMessage } from '@/app/error';
 import { refusal, unanswered, type RequestFailure } from '@/member/connection';
 import { readRoomCopy, writeRoomCopy } from '@/member/offline/deviceCopies';
-import { offlineNote } from '@/member/offline/offlineTexts';
+import type { NoticeControl } from '@/member/offline/useNotice';
 import { cohortSnapshot, requestCohortSnapshot, type CohortSnapshot, type Post } from '@/member/protocol';
 import { listenForPush, pushAvailable, pushConfirmed } from '@/member/push';
 import * as appState from '@/platform/appState';
@@ -23,13 +23,13 @@ export type SnapshotReloadInput = {
   sequence: Sequence;
   setMessage: (message: string) => void;
   /** The plain note that says the room shows the device's copy; emptied by a load. */
-  setNotice: (notice: string) => void;
+  notice: Pick<NoticeControl, 'showOffline' | 'loaded'>;
   /** The newest `onDenied` of the room's caller. */
   deny: (failure: RequestFailure) => void;
 };
 
 /** The snapshot and its reload; only the newest reload of a still-shown room changes anything. */
-export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, setNotice, deny }: SnapshotReloadInput) {
+export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, notice, deny }: SnapshotReloadInput) {
   const [snapshot, setSnapshot] = useState<CohortSnapshot | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   /** Told of every snapshot the room accepts, whichever reload brought it. */
@@ -55,7 +55,7 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, se
       heldRef.current = { shown: true, receivedAt };
       setSnapshot(accepted);
       if (!quiet) setMessage('');
-      setNotice('');
+      notice.loaded(quiet);
       void writeRoomCopy(code, id, accepted, receivedAt);
       acceptedRef.current?.(accepted);
       loadedRef.current?.(accepted);
@@ -68,7 +68,7 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, se
       } else if (!quiet && unanswered(failure) && heldRef.current.shown) {
         // Out of reach with a snapshot on screen: it stays, and the note says since when.
         setMessage('');
-        setNotice(offlineNote(heldRef.current.receivedAt));
+        notice.showOffline(heldRef.current.receivedAt);
       } else if (!quiet && unanswered(failure)) {
         const copy = await readRoomCopy(code, id);
         if (!current()) return undefined;
@@ -76,7 +76,7 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, se
           heldRef.current = { shown: true, receivedAt: copy.receivedAt };
           setSnapshot(copy.snapshot);
           setMessage('');
-          setNotice(offlineNote(copy.receivedAt));
+          notice.showOffline(copy.receivedAt);
         } else setMessage(failureMessage(failure));
       } else if (!quiet) {
         setMessage(failureMessage(failure));
@@ -85,7 +85,7 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, se
     } finally {
       if (current() && !quiet) setRefreshing(false);
     }
-  }, [code, deny, id, sequence, setMessage, setNotice, shownRef]);
+  }, [code, deny, id, notice, sequence, setMessage, shownRef]);
   const reload = useCallback(() => load(false), [load]);
   const quietReload = useCallback(() => load(true), [load]);
 

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 
 import { unanswered, type RequestFailure } from '@/member/connection';
 import { createAccountDevice, useOutboxItems, type AccountDevice } from '@/member/offline/accountDevice';
-import { sentNote } from '@/member/offline/offlineTexts';
 import type { LetterItem, OutboxItem, ReadItem, SubmitItem } from '@/member/offline/outboxItems';
 import type { CohortSnapshot, Post, SubmitFields } from '@/member/protocol';
 import * as network from '@/platform/network';
@@ -156,7 +155,7 @@ export type RoomRoundsInput = {
   deny: (failure: RequestFailure) => void;
   /** Told of every snapshot the server sent. */
   loadedRef: RefObject<((accepted: CohortSnapshot) => void) | null>;
-  setNotice: (notice: string) => void;
+  showSent: (count: number) => void;
 };
 
 /**
@@ -164,7 +163,7 @@ export type RoomRoundsInput = {
  * round that changed anything shows its outcome in a fresh snapshot. The device's network coming back is a
  * chance to reach the server. Returns the round, for "다시 보내기".
  */
-export function useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, setNotice }: RoomRoundsInput): () => Promise<void> {
+export function useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, showSent }: RoomRoundsInput): () => Promise<void> {
   const flush = useCallback(async () => {
     const round = await device.flush();
     if (!shownRef.current) return;
@@ -174,8 +173,8 @@ export function useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loa
       return;
     }
     if (round.changed) await reload();
-    if (round.sent > 0 && shownRef.current) setNotice(sentNote(round.sent));
-  }, [deny, device, reload, setNotice, setSnapshot, shownRef]);
+    if (round.sent > 0 && shownRef.current) showSent(round.sent);
+  }, [deny, device, reload, setSnapshot, showSent, shownRef]);
   useEffect(() => {
     loadedRef.current = (accepted) => {
       void device.outbox.settle(accepted).then(flush, flush);
