@@ -3,7 +3,7 @@
 // device notifications).
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { refusal, type RequestFailure } from '@/member/connection';
 import { cohortSnapshot, requestCohortSnapshot, type CohortSnapshot, type Post } from '@/member/protocol';
 import { listenForPush, pushAvailable, pushConfirmed } from '@/member/push';

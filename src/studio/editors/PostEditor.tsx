@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { pickAttachment } from '@/files/attachments';
 import { choiceGroup, Heading } from '@/ui/access';
 import { useEscape } from '@/ui/escape';
 import { Opened } from '@/ui/focus';
 import { Button, Field } from '@/ui/kit';
 import { useFormProblems } from '@/ui/problems';
-import { useShown } from '@/ui/devices';
+import { useShown } from '@/ui/actionGuard';
 import { colors, s } from '@/ui/styles';
 
 import type { EditPostCommand, PostKind, PublishCommand, PushSettings, StudioBoard, StudioPost } from '../protocol';

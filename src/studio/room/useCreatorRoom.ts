@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, statusOf } from '@/member/connection';
 import { record, someText, text } from '@/member/protocolRecords';
