@@ -3,7 +3,7 @@
 import { serviceOrigin, settings } from '@/platform/config/settings';
 import { endpoint, RequestFailure } from '@/member/connection';
 import { answered, jsonExchange, jsonHeaders, serverText } from '@/member/jsonExchange';
-import { record } from '@/member/protocolRecords';
+import { record } from '@/shared/outsideValues';
 
 /** The studio's time limit, which also covers reading the reply's body. */
 export const studioTimeoutMs = 20000;

@@ -7,7 +7,7 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/ui/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, statusOf } from '@/member/connection';
-import { record, someText, text } from '@/member/protocolRecords';
+import { record, someText, text } from '@/shared/outsideValues';
 import { useActionGuard, useForeground, useLiveReload, useSequence, useShown, useSystemBack, type PageHandle } from '@/ui';
 
 import {
