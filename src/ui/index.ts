@@ -12,4 +12,5 @@ export * from './Dialog';
 export * from './problems';
 export * from './stillFocusable';
 export * from './RefreshButton';
+export * from './TabButton';
 export * from './useLiveReload';
