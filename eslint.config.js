@@ -23,6 +23,7 @@ const below = {
   shared: ['files', 'ui', 'platform'],
   files: ['ui', 'platform'],
   ui: ['platform'],
+  // platform, the ground floor, imports nothing of src outside itself.
   // The fakes and fixtures are for tests alone: they may reach every floor, and no floor reaches them.
   testing: [...appFloors, 'testing'],
 };
@@ -61,9 +62,7 @@ module.exports = defineConfig([
           default: 'disallow',
           message: floorMessage,
           policies: [
-            ...Object.entries(below)
-              .filter(([, allowed]) => allowed.length > 0)
-              .map(([type, allowed]) => ({ from: { element: { type } }, allow: { to: { element: { types: allowed } } } })),
+            ...Object.entries(below).map(([type, allowed]) => ({ from: { element: { type } }, allow: { to: { element: { types: allowed } } } })),
             {
               from: { element: { type: 'member' }, file: { path: memberEntry } },
               allow: { to: { element: { type: 'app', fileInternalPath: onDemand } } },
