@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { journey, launchBrowser, screenshot, type JourneyServer } from '../harness';
+import { journey, journeyBrowser, screenshot, type JourneyServer } from '../harness';
 import { button, closeWelcome, eventually, heading, openAssignment, roomHeader, row, signInByEmail, signInByEntryCode } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 const COHORT_TITLE = '머니클럽 12월 1기';
 
@@ -38,7 +32,7 @@ async function writeLetter(page: Page, body: string): Promise<void> {
 }
 
 test('a start without a connection shows the picker and the room from the device, with the note', (t) =>
-  journey(t, browser, async ({ context, page }, server) => {
+  journey(t, browser(), async ({ context, page }, server) => {
     await signInByEmail({ context, page, dialogs: [] }, server);
     await row(page, COHORT_TITLE).click();
     await closeWelcome(page);
@@ -59,7 +53,7 @@ test('a start without a connection shows the picker and the room from the device
   }));
 
 test('a submission and a letter made offline wait, survive a reload, and are sent once when back', (t) =>
-  journey(t, browser, async ({ context, page }, server) => {
+  journey(t, browser(), async ({ context, page }, server) => {
     const answer = '지하철에서 쓴 답이에요.';
     const letter = '터널 안에서 쓴 편지예요.';
     await signInByEntryCode({ context, page, dialogs: [] });
@@ -100,7 +94,7 @@ test('a submission and a letter made offline wait, survive a reload, and are sen
   }));
 
 test('a reply cut after the server stored the submission still leaves one submission', (t) =>
-  journey(t, browser, async ({ context, page }, server) => {
+  journey(t, browser(), async ({ context, page }, server) => {
     const answer = '답을 보내는 순간 끊겼어요.';
     await signInByEntryCode({ context, page, dialogs: [] });
     await openAssignment(page);
@@ -129,7 +123,7 @@ test('a reply cut after the server stored the submission still leaves one submis
   }));
 
 test('"보내기 취소" returns the answer to the draft, and sign-out with waiting items asks first', (t) =>
-  journey(t, browser, async ({ context, page, dialogs }, server) => {
+  journey(t, browser(), async ({ context, page, dialogs }, server) => {
     await signInByEntryCode({ context, page, dialogs });
     await openAssignment(page);
     await context.setOffline(true);
@@ -151,7 +145,7 @@ test('"보내기 취소" returns the answer to the draft, and sign-out with wait
   }));
 
 test('a second tab does not send the same item', (t) =>
-  journey(t, browser, async ({ context, page }, server) => {
+  journey(t, browser(), async ({ context, page }, server) => {
     const answer = '두 탭에서 기다린 답';
     await signInByEntryCode({ context, page, dialogs: [] });
     await openAssignment(page);

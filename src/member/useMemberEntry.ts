@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { loadPairCheck, loadSignOutParts } from '@/app/later';
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import { accountRequest, guestCode, isMemberAccount, statusOf, unanswered } from '@/member/connection';
 import { readListCopy, removeAccount, sweepAccounts, writeListCopy } from '@/member/offline/deviceCopies';
 import { clearedMessage, clearedTitle } from '@/member/offline/offlineTexts';

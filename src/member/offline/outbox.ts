@@ -1,6 +1,6 @@
 // The account's outbox: what the member wrote or read while the server was out of reach, kept on the device
 // and sent oldest first, one at a time, in one running copy of the app at a time.
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { statusOf, type RequestFailure } from '@/member/connection';
 import type { CohortSnapshot } from '@/member/protocol';
 import * as deviceStore from '@/platform/deviceStore';

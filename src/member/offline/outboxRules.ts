@@ -1,5 +1,5 @@
 // What a send's outcome means for an outbox item, and when a fresh snapshot shows the server already holds it.
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { statusOf } from '@/member/connection';
 import type { CohortSnapshot } from '@/member/protocol';
 
