@@ -162,7 +162,8 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
               </Button>
             </Opened>
           ) : (
-            <Button quiet disabled={disabled} onPress={() => entry.openForm(card.code)}>
+            // Each card's button says whose cohort it makes; the name begins with what it shows.
+            <Button quiet disabled={disabled} label={`새 기수 만들기, ${card.heading}`} onPress={() => entry.openForm(card.code)}>
               새 기수 만들기
             </Button>
           )}
