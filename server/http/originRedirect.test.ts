@@ -8,7 +8,7 @@ const ORIGIN = 'http://127.0.0.1:8787';
 /** A GET to the server on 127.0.0.1 with the given headers; the status and the Location header. */
 function get(url: string, path: string, headers: Record<string, string>): Promise<{ status: number; location: string | undefined }> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(path, url), { headers }, (res) => {
+    const req = request(String(new URL(path, url)), { headers }, (res) => {
       res.resume();
       res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
     });

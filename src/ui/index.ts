@@ -13,3 +13,4 @@ export * from './problems';
 export * from './stillFocusable';
 export * from './RefreshButton';
 export * from './useLiveReload';
+export * from './announce';

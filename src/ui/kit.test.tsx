@@ -90,7 +90,28 @@ describe('Button', () => {
     fireEvent.press(button);
     expect(press).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
-    expect(opacityOf(button.props.style)).toBe(0.55);
+  });
+
+  it.each([[false], [true]])('when disabled (quiet: %p) is dimmed by colour, its text readable at 3:1 or more', (quiet) => {
+    const { rerender } = render(<Button quiet={quiet}>제출하기</Button>);
+    const faceOf = () => StyleSheet.flatten(screen.getByRole('button').props.style);
+    const textOf = () => StyleSheet.flatten(screen.getByText('제출하기').props.style);
+    const enabled = { face: faceOf().backgroundColor, text: textOf().color };
+    rerender(
+      <Button quiet={quiet} disabled>
+        제출하기
+      </Button>,
+    );
+    // Opacity would fade the text and the focus ring of a button that stays focusable.
+    expect(opacityOf(faceOf())).toBeUndefined();
+    expect({ face: faceOf().backgroundColor, text: textOf().color }).not.toEqual(enabled);
+    expect(faceOf().backgroundColor).not.toBe(enabled.face);
+    expect(contrast(String(textOf().color), String(faceOf().backgroundColor))).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([[false], [true]])('draws an edge (quiet: %p) that is unseen in normal colours, for a contrast theme to show', (quiet) => {
+    render(<Button quiet={quiet}>입장하기</Button>);
+    expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject({ borderWidth: 1, borderColor: 'transparent' });
   });
 
   it('when enabled runs its action, is not dimmed and is named by its text', () => {

@@ -9,6 +9,7 @@ import {
   StatusBar,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type TextInputProps,
 } from 'react-native';
@@ -18,7 +19,8 @@ import { controlState, Mark } from './access';
 import { watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
 import { disabledProps, useStillFocusable } from './stillFocusable';
-import { colors, s } from './styles';
+import './pageStyles';
+import { colors, s, wideFrom } from './styles';
 
 const logo = require('../../assets/nr-logo.png') as number;
 
@@ -46,19 +48,26 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
     focusNote,
   }));
   useEffect(watchFocus, []);
+  const column = useColumn();
   return (
     <NoteLineProvider value={line}>
     <PageFrame header={header} footer={footer}>
       <ScrollView
         ref={scroll}
         {...scrollerProps(refresh, refreshing)}
-        contentContainerStyle={s.content}
+        contentContainerStyle={[s.content, column]}
       >
         {children}
       </ScrollView>
     </PageFrame>
     </NoteLineProvider>
   );
+}
+
+/** The content's centred column on a wide screen; nothing below `wideFrom`. */
+export function useColumn() {
+  const { width } = useWindowDimensions();
+  return width >= wideFrom ? s.column : undefined;
 }
 
 /**
@@ -138,10 +147,10 @@ export function Button({ children, onPress, disabled, quiet, label, mark, select
       {...controlState('button', { selected, expanded })}
       {...disabledProps(off)}
       onPress={off ? undefined : onPress}
-      style={({ pressed }) => [s.button, quiet && s.quiet, (off || pressed) && s.dimmed]}
+      style={({ pressed }) => [s.button, quiet && s.quiet, off && s.off, pressed && !off && s.dimmed]}
     >
       {typeof children === 'string' || typeof children === 'number' ? (
-        <Text style={[s.buttonText, quiet && s.quietText]}>
+        <Text style={[s.buttonText, quiet && s.quietText, off && s.offText]}>
           {children}
           {mark ? <Mark> {mark}</Mark> : null}
         </Text>
@@ -230,21 +239,31 @@ export function Note({ message, failure, detached }: NoteProps) {
   const page = useNoteLine();
   const line = detached ? undefined : page;
   const box = useRef<View>(null);
+  // A message that takes focus is read out by being focused; a live region as well would say it twice.
+  const focused = text !== '' && line?.takesFocus() === true;
   useLayoutEffect(() => {
     line?.drawn(text ? box.current : null);
     return () => line?.drawn(null);
   });
   useEffect(() => {
     // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
-    if (text && Platform.OS === 'ios') {
+    if (text && !focused && Platform.OS === 'ios') {
       AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
     }
+    // Only a new message is announced, not the same one drawn again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text]);
   // A web page announces only what changes inside a live region that is already there, so in the web
   // build the empty region stays in place, out of the layout.
   if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View ref={box} nativeID={line?.id} style={[s.note, failure && s.noteFailure]} accessibilityLiveRegion="polite" aria-live="polite">
+    <View
+      ref={box}
+      nativeID={line?.id}
+      style={[s.note, failure && s.noteFailure]}
+      accessibilityLiveRegion={focused ? 'none' : 'polite'}
+      aria-live={focused ? 'off' : 'polite'}
+    >
       {/* The sign says "failure" without colour; the sentence says it to a screen reader. */}
       {failure ? (
         <View style={s.noteSign}>

@@ -18,9 +18,11 @@ import {
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { watchFocus } from './focus';
-import { PageFrame, scrollerProps, type PageProps } from './kit';
+import { PageFrame, scrollerProps, useColumn, type PageProps } from './kit';
+import { List } from './lists';
 import { NoteLineProvider, usePageNoteLine } from './noteLine';
 import { colors } from './styles';
+import { WindowedItem, WindowedListMark, WindowedListScope, windowedScrollerRole } from './windowedList';
 
 export type PageListProps<T> = {
   /** One row per record, in order. */
@@ -66,23 +68,39 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref }:
   useEffect(watchFocus, []);
   const row = shown?.row;
   const spaced = shown?.spaced === true;
+  const count = shown?.items.length ?? 0;
+  const column = useColumn();
   return (
     <NoteLineProvider value={line}>
     <PageFrame header={header} footer={footer}>
       <Slot.Provider value={register}>
+      <WindowedListScope>
         <FlatList
           ref={list}
           {...scrollerProps(refresh, refreshing)}
-          contentContainerStyle={local.content}
-          ListHeaderComponent={<View style={local.stack}>{children}</View>}
+          role={windowedScrollerRole}
+          contentContainerStyle={[local.content, column]}
+          ListHeaderComponent={
+            <View style={local.stack}>
+              {children}
+              <WindowedListMark />
+            </View>
+          }
           data={shown?.items ?? noRows}
           keyExtractor={shown?.keyOf ?? positionKey}
-          renderItem={({ item, index }) => (row ? <Cell spaced={spaced}>{row(item, index)}</Cell> : null)}
+          renderItem={({ item, index }) =>
+            row ? (
+              <WindowedItem index={index} count={count}>
+                <Cell spaced={spaced}>{row(item, index)}</Cell>
+              </WindowedItem>
+            ) : null
+          }
           ListFooterComponent={shown?.after ? <View style={[local.stack, spaced && local.spaced]}>{shown.after}</View> : null}
           initialNumToRender={firstRows}
           maxToRenderPerBatch={firstRows}
           windowSize={screensAround}
         />
+      </WindowedListScope>
       </Slot.Provider>
     </PageFrame>
     </NoteLineProvider>
@@ -108,11 +126,13 @@ export function PageList<T>({ items, keyOf, row, spaced, after }: PageListProps<
   if (register) return null;
   return (
     <>
-      {items.map((item, index) => (
-        <Fragment key={keyOf(item, index)}>
-          <Cell spaced={spaced === true}>{row(item, index)}</Cell>
-        </Fragment>
-      ))}
+      <List>
+        {items.map((item, index) => (
+          <Fragment key={keyOf(item, index)}>
+            <Cell spaced={spaced === true}>{row(item, index)}</Cell>
+          </Fragment>
+        ))}
+      </List>
       {after}
     </>
   );

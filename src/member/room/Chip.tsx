@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   // The brand-blue rim tells a chosen chip from a quiet button, which shares its pale ground.
-  selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 1 },
+  selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 2 },
   selectedText: { color: colors.brand, fontWeight: '800' },
   pressed: { opacity: 0.7 },
 });

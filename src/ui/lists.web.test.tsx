@@ -1,0 +1,112 @@
+// Lists, contrast themes and announcements on the web page (react-native-web in a browser document).
+import { act, render as draw, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { announce } from './announce';
+import { Button, Note, Page, Row, type PageHandle } from './kit';
+import { ListPage, PageList, recordKey } from './listPage';
+import { List } from './lists';
+import { pageCss } from './pageStyles';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const render = (ui: ReactElement) => draw(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+const records = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `r${i}`, label: `회원 ${i + 1}` }));
+
+describe('lists on the page', () => {
+  it('makes a windowed list one list owning the rows drawn, each telling its place in the whole list', () => {
+    render(
+      <ListPage>
+        <Text>제목</Text>
+        <PageList items={records(3)} keyOf={recordKey} row={(entry) => <Row title={entry.label} />} />
+      </ListPage>,
+    );
+    const list = screen.getByRole('list');
+    const owned = (list.getAttribute('aria-owns') ?? '').split(' ').map((id) => document.getElementById(id));
+    expect(owned.map((item) => item?.getAttribute('role'))).toEqual(['listitem', 'listitem', 'listitem']);
+    expect(owned.map((item) => item?.textContent?.replace('›', ''))).toEqual(['회원 1', '회원 2', '회원 3']);
+    expect(owned.map((item) => [item?.getAttribute('aria-posinset'), item?.getAttribute('aria-setsize')])).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ]);
+    // The list holds only its items: the page's title is not one.
+    expect(list.textContent).toBe('');
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+  });
+
+  it('draws a card of rows as a list with one item a row', () => {
+    render(
+      <List>
+        <Row title="머니 습관 1기" />
+        {null}
+        <Row title="머니 습관 2기" />
+      </List>,
+    );
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.textContent?.replace('›', ''))).toEqual(['머니 습관 1기', '머니 습관 2기']);
+    expect(items.every((item) => item.parentElement === screen.getByRole('list'))).toBe(true);
+  });
+});
+
+describe('contrast themes and focus rings', () => {
+  it('gives the page, once, a contrast-theme edge for buttons and tabs and a mark for the chosen ones', () => {
+    render(<Button>입장하기</Button>);
+    const sheets = Array.from(document.head.querySelectorAll('style')).filter((sheet) => sheet.textContent === pageCss);
+    expect(sheets).toHaveLength(1);
+    expect(pageCss).toMatch(/@media \(forced-colors: active\)\s*{\s*\[role="button"\], \[role="tab"\], button { border-color: ButtonText !important; }/);
+    expect(pageCss).toContain('[role="tab"][aria-selected="true"] { border-bottom: 3px solid Highlight');
+    expect(pageCss).toContain('[aria-pressed="true"] { border: 2px solid Highlight');
+    expect(pageCss).toMatch(/\[role="button"\]:focus-visible[^{]*{\s*outline: 2px solid #1E41E9;/);
+  });
+});
+
+describe('results announced', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('says a result in one polite region that stood before it, drawn nowhere, and says it again when repeated', () => {
+    jest.useFakeTimers();
+    const region = document.getElementById('nr-announcements');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    announce('과제를 제출했어요.');
+    act(() => jest.advanceTimersByTime(100));
+    expect(region?.textContent).toBe('과제를 제출했어요.');
+    expect(region?.style.clipPath).toBe('inset(50%)');
+    announce('과제를 제출했어요.');
+    expect(region?.textContent).toBe('');
+    act(() => jest.advanceTimersByTime(100));
+    expect(region?.textContent).toBe('과제를 제출했어요.');
+  });
+
+  it('keeps a note that takes focus out of the live region at that change, and in it otherwise', async () => {
+    function Form() {
+      const page = useRef<PageHandle>(null);
+      const [message, setMessage] = useState('');
+      return (
+        <Page ref={page}>
+          <Note message={message} failure />
+          <Button onPress={() => setMessage('게시했어요.')}>게시하기</Button>
+          <Button
+            onPress={() => {
+              setMessage('이메일 또는 비밀번호가 맞지 않아요.');
+              page.current?.focusNote();
+            }}
+          >
+            로그인
+          </Button>
+        </Page>
+      );
+    }
+    render(<Form />);
+    await userEvent.click(screen.getByRole('button', { name: '게시하기' }));
+    expect(screen.getByText('게시했어요.').parentElement?.getAttribute('aria-live')).toBe('polite');
+    await userEvent.click(screen.getByRole('button', { name: '로그인' }));
+    const note = screen.getByText('이메일 또는 비밀번호가 맞지 않아요.').parentElement;
+    // Read once, by the focus that lands on it; not a second time by the region.
+    expect(note?.getAttribute('aria-live')).toBe('off');
+    await waitFor(() => expect(document.activeElement).toBe(note));
+  });
+});
