@@ -14,3 +14,5 @@ export * from './stillFocusable';
 export * from './RefreshButton';
 export * from './useLiveReload';
 export * from './announce';
+export * from './SideScroll';
+export * from './tabPanels';

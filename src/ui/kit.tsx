@@ -20,6 +20,7 @@ import { watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
 import { disabledProps, useStillFocusable } from './stillFocusable';
 import './pageStyles';
+import { TabPanel, type TabPanelOf } from './tabPanels';
 import { colors, s, wideFrom } from './styles';
 
 const logo = require('../../assets/nr-logo.png') as number;
@@ -38,9 +39,11 @@ export type PageProps = {
   refresh?: () => void;
   refreshing?: boolean;
   ref?: Ref<PageHandle>;
+  /** The tab group whose tabs (in the header or footer) control the page's content. */
+  panel?: TabPanelOf;
 };
 
-export function Page({ children, header, footer, refresh, refreshing, ref }: PageProps) {
+export function Page({ children, header, footer, refresh, refreshing, ref, panel }: PageProps) {
   const scroll = useRef<ScrollView>(null);
   const { line, focusNote } = usePageNoteLine();
   useImperativeHandle(ref, () => ({
@@ -51,7 +54,7 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
   const column = useColumn();
   return (
     <NoteLineProvider value={line}>
-    <PageFrame header={header} footer={footer}>
+    <PageFrame header={header} footer={footer} panel={panel}>
       <ScrollView
         ref={scroll}
         {...scrollerProps(refresh, refreshing)}
@@ -85,13 +88,13 @@ export function scrollerProps(refresh?: () => void, refreshing?: boolean) {
 }
 
 /** The frame around a page's scrolling area: the safe area, the status bar, the header above and the footer below. */
-export function PageFrame({ header, footer, children }: { header?: ReactNode; footer?: ReactNode; children: ReactNode }) {
+export function PageFrame({ header, footer, panel, children }: { header?: ReactNode; footer?: ReactNode; panel?: TabPanelOf; children: ReactNode }) {
   return (
     <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar barStyle="dark-content" />
       {/* Landmarks: the header bar, the screen's own content and the tab bar below it. */}
       {header ? <View role="banner">{header}</View> : null}
-      {children}
+      <TabPanel of={panel}>{children}</TabPanel>
       {footer ? <View role="navigation">{footer}</View> : null}
     </SafeAreaView>
   );

@@ -122,8 +122,9 @@ describe('a list outside a list page', () => {
   });
 });
 
-const withRole = (role: string) =>
-  screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && node.props.role === role);
+type Host = { type: unknown; props: Record<string, unknown>; findByType: (type: typeof Text) => { props: { children?: unknown } } };
+const withRole = (role: string): Host[] =>
+  screen.UNSAFE_root.findAll((node: Host) => typeof node.type === 'string' && node.props.role === role) as Host[];
 
 describe('lists as lists on the phone', () => {
   it('makes the windowed page a list whose drawn rows are its items', () => {

@@ -53,7 +53,7 @@ const positionKey = (_item: unknown, index: number) => String(index);
  * The kit's page (header, footer, pull-to-refresh, scroll handle) whose scrolling area is a windowed
  * list. Its children are drawn above the rows; the rows come from the one `PageList` among them.
  */
-export function ListPage({ children, header, footer, refresh, refreshing, ref }: PageProps) {
+export function ListPage({ children, header, footer, refresh, refreshing, ref, panel }: PageProps) {
   const list = useRef<FlatList<unknown>>(null);
   const [shown, setShown] = useState<(AnyList & { owner: object }) | undefined>(undefined);
   const register = useCallback<Register>(
@@ -72,7 +72,7 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref }:
   const column = useColumn();
   return (
     <NoteLineProvider value={line}>
-    <PageFrame header={header} footer={footer}>
+    <PageFrame header={header} footer={footer} panel={panel}>
       <Slot.Provider value={register}>
       <WindowedListScope>
         <FlatList

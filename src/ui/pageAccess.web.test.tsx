@@ -3,7 +3,7 @@ import { act, render as draw, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { announce } from './announce';
@@ -11,6 +11,7 @@ import { Button, Note, Page, Row, type PageHandle } from './kit';
 import { ListPage, PageList, recordKey } from './listPage';
 import { List } from './lists';
 import { pageCss } from './pageStyles';
+import { tabPanelProps } from './tabPanels';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const render = (ui: ReactElement) => draw(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
@@ -108,5 +109,43 @@ describe('results announced', () => {
     // Read once, by the focus that lands on it; not a second time by the region.
     expect(note?.getAttribute('aria-live')).toBe('off');
     await waitFor(() => expect(document.activeElement).toBe(note));
+  });
+});
+
+describe('tabs and their panel', () => {
+  function Tabbed({ chosen }: { chosen: string | undefined }) {
+    const tabs = ['홈', '공지'];
+    return (
+      <Page
+        panel={{ group: 'room', tab: chosen }}
+        footer={
+          <View role="tablist">
+            {tabs.map((name) => (
+              <Pressable key={name} role="tab" aria-selected={name === chosen} {...tabPanelProps('room', name)}>
+                <Text>{name}</Text>
+              </Pressable>
+            ))}
+          </View>
+        }
+      >
+        <Text>내용</Text>
+      </Page>
+    );
+  }
+
+  it('has every tab control the one panel, named by the chosen tab, and no panel while no tab is chosen', () => {
+    const { rerender } = render(<Tabbed chosen="공지" />);
+    const panel = screen.getByRole('tabpanel', { name: '공지' });
+    expect(panel.textContent).toBe('내용');
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-controls'))).toEqual([panel.id, panel.id]);
+    expect(new Set(screen.getAllByRole('tab').map((tab) => tab.id)).size).toBe(2);
+    rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Tabbed chosen={undefined} />
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByRole('tabpanel')).toBeNull();
+    // The tabs still point at an element that is there.
+    expect(document.getElementById(screen.getAllByRole('tab')[0]?.getAttribute('aria-controls') ?? '')).not.toBeNull();
   });
 });
