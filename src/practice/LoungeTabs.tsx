@@ -13,6 +13,7 @@ type Props = { lounge: LoungeState };
 
 export function ConnectionPanel({ lounge }: Props) {
   const { panelHeading } = headings(lounge.tab, true, lounge.paired);
+  const connectable = !lounge.busy && lounge.address.trim() !== '';
   return (
     <Panel>
       <Heading style={ls.heading}>{panelHeading}</Heading>
@@ -26,8 +27,15 @@ export function ConnectionPanel({ lounge }: Props) {
         placeholderTextColor={loungeMuted}
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        // Enter presses "연결하기", and the field keeps focus while it runs (and after a failure).
+        onSubmitEditing={() => {
+          if (connectable) lounge.connect();
+        }}
+        submitBehavior="submit"
+        blurOnSubmit={false}
       />
-      <LoungeButton title="연결하기" onPress={lounge.connect} disabled={lounge.busy || lounge.address.trim() === ''} />
+      <LoungeButton title="연결하기" onPress={lounge.connect} disabled={!connectable} />
       {lounge.paired ? (
         <>
           <Text style={ls.sub}>{loungeMessages.pairedDeviceKept}</Text>

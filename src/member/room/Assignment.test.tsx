@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import type { CohortSnapshot, Post, Submission } from '@/member/protocol';
 import { cacheFolder, putFile } from '@/testing/files';
@@ -13,6 +14,7 @@ import { send, type AssignmentDraft, type SubmitRoom } from './assignmentDraft';
 const realFetch = globalThis.fetch;
 afterEach(() => {
   globalThis.fetch = realFetch;
+  jest.restoreAllMocks();
 });
 
 type Answer = { status: number; reply: unknown } | 'offline';
@@ -87,6 +89,7 @@ describe('Assignment', () => {
     let finishReload: () => void = () => undefined;
     const reload = () => new Promise<void>((resolve) => (finishReload = resolve));
     const bodies = server('offline', 'offline', 'offline', { status: 200, reply: { id: 's-new' } });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     render(<Room initial={snapshotOf(assignment({ dueAt: future }))} reload={reload} />);
 
     fireEvent.changeText(screen.getByLabelText('과제 답변'), '  첫 답  ');
@@ -114,6 +117,8 @@ describe('Assignment', () => {
     expect(ids[3]).toBe(ids[2]);
     expect(bodies[3]).toMatchObject({ answer: '고친 답' });
 
+    // Said once to a screen reader, and only for the submission that went through.
+    expect(announced.mock.calls.filter(([said]) => said === '과제를 제출했어요.')).toEqual([['과제를 제출했어요.', { queue: true }]]);
     // The reload is still under way: the record shows from the optimistic snapshot, the form is gone.
     expect(screen.getByText('확인 대기')).toBeTruthy();
     expect(screen.getByText('고친 답')).toBeTruthy();

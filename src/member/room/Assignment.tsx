@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 
 import { pickAttachment } from '@/files/attachments';
 import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
 import { Heading } from '@/ui/access';
+import { Opened } from '@/ui/focus';
 import { Button, Field } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
@@ -37,11 +38,23 @@ export const answerLimit = 4000;
  * fresh state, which takes its draft from the store once.
  */
 export function Assignment(props: AssignmentProps) {
-  return <AssignmentBlock key={`${props.post.id}\n${props.post.submission?.id ?? ''}`} {...props} />;
+  // While a submission is under way: the block that its record brings takes focus to the record.
+  const sending = useRef(false);
+  const send = async (fields: SubmitFields) => {
+    sending.current = true;
+    try {
+      await props.send(fields);
+    } finally {
+      sending.current = false;
+    }
+  };
+  return <AssignmentBlock key={`${props.post.id}\n${props.post.submission?.id ?? ''}`} {...props} send={send} sending={sending} />;
 }
 
-function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentProps) {
+function AssignmentBlock({ post, drafts, busy, run, onFile, send, sending }: AssignmentProps & { sending: RefObject<boolean> }) {
   const [draft, setDraft] = useState<AssignmentDraft>(() => assignmentDraft(drafts, post));
+  // Focus goes to the new record, never to the screen's title, when the pressed button gives way to it.
+  const [sentHere] = useState(() => sending.current);
   // Whether the deadline has passed is judged by the device clock of each drawing, so a redraw
   // after the deadline closes the form; that instability is the point.
   // eslint-disable-next-line react-hooks/purity
@@ -67,7 +80,13 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentPr
 
   return (
     <>
-      {submission ? <Record submission={submission} busy={busy} onFile={onFile} /> : null}
+      {submission && sentHere ? (
+        <Opened focus="heading">
+          <Record submission={submission} busy={busy} onFile={onFile} />
+        </Opened>
+      ) : submission ? (
+        <Record submission={submission} busy={busy} onFile={onFile} />
+      ) : null}
       {open ? (
         <View style={s.card}>
           <Heading>
