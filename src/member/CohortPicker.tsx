@@ -129,7 +129,8 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         </View>
       ) : null}
 
-      <Note message={message} />
+      {/* The picker notes only failures: its list could not be loaded. */}
+      <Note message={message} failure />
 
       <View style={s.card}>
         {cohorts.length > 0 ? (

@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controlState, Mark } from './access';
-import { watchFocus } from './focus';
+import { focusDrawn, watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
 import { disabledProps, useStillFocusable } from './stillFocusable';
 import './pageStyles';
@@ -235,19 +235,27 @@ export type NoteProps = {
   failure?: boolean;
   /** A card's own note, not the page's note line that fields point at and forms send focus to. */
   detached?: boolean;
+  /**
+   * A detached note about the control just above it (a file that was refused): it takes focus as each
+   * new message shows, which brings it into view where the person is looking, and is read by that.
+   */
+  takesFocus?: boolean;
 };
 
-export function Note({ message, failure, detached }: NoteProps) {
+export function Note({ message, failure, detached, takesFocus }: NoteProps) {
   const text = message ?? '';
   const page = useNoteLine();
-  const line = detached ? undefined : page;
+  const line = detached || takesFocus ? undefined : page;
   const box = useRef<View>(null);
   // A message that takes focus is read out by being focused; a live region as well would say it twice.
-  const focused = text !== '' && line?.takesFocus() === true;
+  const focused = text !== '' && (takesFocus === true || line?.takesFocus() === true);
   useLayoutEffect(() => {
     line?.drawn(text ? box.current : null);
     return () => line?.drawn(null);
   });
+  useLayoutEffect(() => {
+    if (takesFocus && text) focusDrawn(box.current);
+  }, [takesFocus, text]);
   useEffect(() => {
     // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
     if (text && !focused && Platform.OS === 'ios') {

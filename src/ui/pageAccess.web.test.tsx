@@ -112,6 +112,20 @@ describe('results announced', () => {
   });
 });
 
+describe('a note beside what it concerns', () => {
+  it('takes focus with each new message, and so is not also a live region', async () => {
+    const { rerender } = render(<Note message="" takesFocus failure />);
+    rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Note message="1MB 이하의 파일을 선택해 주세요." takesFocus failure />
+      </SafeAreaProvider>,
+    );
+    const note = screen.getByText('1MB 이하의 파일을 선택해 주세요.').parentElement;
+    expect(document.activeElement).toBe(note);
+    expect(note?.getAttribute('aria-live')).toBe('off');
+  });
+});
+
 describe('tabs and their panel', () => {
   function Tabbed({ chosen }: { chosen: string | undefined }) {
     const tabs = ['홈', '공지'];

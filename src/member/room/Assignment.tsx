@@ -1,11 +1,12 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 
+import { failureMessage } from '@/app/error';
 import { pickAttachment } from '@/files/attachments';
 import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
 import { Heading } from '@/ui/access';
 import { Opened } from '@/ui/focus';
-import { Button, Field } from '@/ui/kit';
+import { Button, Field, Note } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
 import {
@@ -64,9 +65,18 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send, sending }: Ass
 
   const edit = (change: DraftEdit, from: AssignmentDraft = draft) => setDraft(editDraft(drafts, post.id, from, change));
 
+  // A refused file is said under its button, where the member is looking, not at the page's top.
+  const [fileNote, setFileNote] = useState('');
   const attach = () =>
     run(async () => {
-      const file = await pickAttachment();
+      setFileNote('');
+      let file;
+      try {
+        file = await pickAttachment();
+      } catch (failure) {
+        setFileNote(failureMessage(failure));
+        return;
+      }
       // The field is locked while the pick runs, so the stored draft is the one to change.
       if (file) edit({ file }, drafts.get(post.id) ?? draft);
     });
@@ -104,6 +114,7 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send, sending }: Ass
           <Button quiet disabled={busy} onPress={attach}>
             {draft.file ? draft.file.name : '파일 첨부 · 최대 1MB'}
           </Button>
+          <Note message={fileNote} failure takesFocus />
           {draft.file ? (
             <Button quiet disabled={busy} onPress={() => edit({ file: null })}>
               첨부 해제

@@ -57,7 +57,8 @@ export function CohortRoom(props: CohortRoomProps) {
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}
       {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
-      <Note message={message} />
+      {/* The room notes only failures: an action or a reload that did not go through. */}
+      <Note message={message} failure />
       {snapshot ? (
         <RoomBody room={room} data={snapshot} purchases={props.purchases} />
       ) : (
