@@ -3,10 +3,11 @@ import { act, render as draw, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { announce } from './announce';
+import { Dialog } from './Dialog';
 import { Button, Note, Page, Row, type PageHandle } from './kit';
 import { ListPage, PageList, recordKey } from './listPage';
 import { List } from './lists';
@@ -161,5 +162,25 @@ describe('tabs and their panel', () => {
     expect(screen.queryByRole('tabpanel')).toBeNull();
     // The tabs still point at an element that is there.
     expect(document.getElementById(screen.getAllByRole('tab')[0]?.getAttribute('aria-controls') ?? '')).not.toBeNull();
+  });
+});
+
+describe('the dialog under a request for less motion', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with reduced motion %p fades in %i times, and stands shown at once without it', (reduce, fades) => {
+    const matchMedia = jest.fn((query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList);
+    Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true, writable: true });
+    const timing = jest.spyOn(Animated, 'timing');
+    render(
+      <Dialog label="환영 편지" onClose={() => undefined}>
+        <Text>안녕하세요</Text>
+      </Dialog>,
+    );
+    expect(timing).toHaveBeenCalledTimes(fades);
+    if (reduce) expect(getComputedStyle(screen.getByRole('dialog')).opacity).toBe('1');
   });
 });
