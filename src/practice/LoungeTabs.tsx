@@ -2,6 +2,7 @@
 import { Text, TextInput, View } from 'react-native';
 
 import { Heading } from '@/ui/access';
+import { List } from '@/ui/lists';
 
 import { LoungeButton, LoungeRow, loungeMuted, ls, Panel } from './loungeParts';
 import { canSubmit, cardAction, headings, latestVersion, loungeMessages, statusLabel } from './loungeRules';
@@ -83,14 +84,16 @@ export function TodayTab({ lounge }: Props) {
       </View>
       <Panel>
         <Heading style={ls.heading}>기수 소식</Heading>
-        {snapshot.model.notices.slice(0, 2).map((notice, i) => (
-          <LoungeRow
-            key={`${i}-${notice.id}`}
-            title={notice.title}
-            sub={`운영진 공지 · ${notice.date}`}
-            onPress={() => lounge.showNotice(notice.id)}
-          />
-        ))}
+        <List>
+          {snapshot.model.notices.slice(0, 2).map((notice, i) => (
+            <LoungeRow
+              key={`${i}-${notice.id}`}
+              title={notice.title}
+              sub={`운영진 공지 · ${notice.date}`}
+              onPress={() => lounge.showNotice(notice.id)}
+            />
+          ))}
+        </List>
       </Panel>
       <Panel>
         <Heading style={ls.heading}>내 참여 현황</Heading>

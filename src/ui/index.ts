@@ -16,3 +16,4 @@ export * from './useLiveReload';
 export * from './announce';
 export * from './SideScroll';
 export * from './tabPanels';
+export * from './lists';

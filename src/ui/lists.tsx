@@ -10,7 +10,7 @@ export function List({ children, style, label }: { children?: ReactNode; style?:
   const items = Children.toArray(children).filter(isValidElement);
   if (items.length === 0) return null;
   return (
-    <View role="list" aria-label={label} style={style}>
+    <View role="list" aria-label={label} style={[local.list, style]}>
       {items.map((item) => (
         <View key={item.key} role="listitem">
           {item}
@@ -19,3 +19,6 @@ export function List({ children, style, label }: { children?: ReactNode; style?:
     </View>
   );
 }
+
+// The rows keep the spacing a card gives its children.
+const local = { list: { gap: 12 } } as const;
