@@ -120,6 +120,13 @@ export const ls = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
+    // Unseen edges that a contrast theme draws.
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: 'transparent',
   },
   pressed: { opacity: 0.7 },
   rowBody: { flex: 1, minWidth: 0, gap: 2 },

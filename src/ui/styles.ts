@@ -60,6 +60,13 @@ export const s = StyleSheet.create({
     paddingVertical: 14,
     borderTopColor: colors.rule,
     borderTopWidth: StyleSheet.hairlineWidth,
+    // Unseen edges that a contrast theme draws, so a row still reads as something to press.
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: 'transparent',
     gap: 12,
     alignSelf: 'stretch',
   },

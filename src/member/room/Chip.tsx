@@ -31,7 +31,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.page,
     borderColor: colors.rule,
-    borderWidth: StyleSheet.hairlineWidth,
+    // A whole pixel, so a contrast theme draws the chip's edge.
+    borderWidth: 1,
   },
   // The brand-blue rim tells a chosen chip from a quiet button, which shares its pale ground.
   selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 2 },

@@ -62,7 +62,7 @@ export function ClubHeader({ cohort, query, onSearch, follow, busy }: ClubHeader
               onPress={follow}
               style={[styles.barButton, following && styles.barButtonOn, busy && styles.dimmed]}
             >
-              <Text style={styles.barText}>
+              <Text style={[styles.barText, busy && styles.dimmedText]}>
                 <Mark>{following ? '✓ ' : '＋ '}</Mark>
                 {following ? '팔로잉' : '팔로우'}
               </Text>
@@ -110,5 +110,7 @@ const styles = StyleSheet.create({
   },
   barButtonOn: { backgroundColor: 'rgba(255,255,255,0.16)' },
   barText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  dimmed: { opacity: 0.55 },
+  // Dimmed by colour while an action runs: the button stays focusable, and its text readable on the panel.
+  dimmed: { borderStyle: 'dashed' },
+  dimmedText: { color: colors.heroPale },
 });
