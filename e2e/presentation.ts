@@ -45,13 +45,11 @@ function atPhone(page: Page, controls: string) {
     const rows = Array.from(document.querySelectorAll('[role="button"]')).filter(
       (element) => shown(element) && Array.from(element.querySelectorAll('[aria-hidden="true"]')).some((mark) => (mark.textContent ?? '').trim() === '›'),
     );
-    const byParent = new Map<Element, Element[]>();
-    for (const row of rows) {
-      if (row.closest('[role="listitem"], li') || !row.parentElement) continue;
-      byParent.set(row.parentElement, [...(byParent.get(row.parentElement) ?? []), row]);
-    }
-    for (const group of byParent.values()) {
-      if (group.length > 1) failures.push(`rows ${group.map(name).join(', ')} are not a list`);
+    // Rows next to each other are a list's items; a row standing alone between other content is not.
+    const loose = new Set(rows.filter((row) => !row.closest('[role="listitem"], li')));
+    for (const row of loose) {
+      const next = row.nextElementSibling;
+      if (next && loose.has(next)) failures.push(`rows ${name(row)}, ${name(next)} are not a list`);
     }
 
     // Disabled buttons: dimmed by colour, their text at 3:1 or more on their own face.

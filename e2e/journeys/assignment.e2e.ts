@@ -57,7 +57,8 @@ test('a submission with a file waits for review, and a "revise" grade reopens th
       assert.ok(under && box && box.y >= under.y + under.height && box.y - (under.y + under.height) < 40, 'the note stands under its button');
     });
     assert.equal(await page.locator('[aria-live="polite"]').filter({ has: refused }).count(), 0);
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent ?? ''), '1MB 이하의 파일을 선택해 주세요.');
+    // The focused note: its sign, drawn but hidden from screen readers, and its sentence.
+    assert.match(await page.evaluate(() => document.activeElement?.textContent ?? ''), /^!?1MB 이하의 파일을 선택해 주세요\.$/);
     await page.setViewportSize(phoneSize);
 
     const answer = '월급 통장, 생활비 통장, 비상금 통장으로 나눌 거예요.';

@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controlState, Mark } from './access';
-import { focusDrawn, watchFocus } from './focus';
+import { focusDrawn, focusGoesToNoteLine, watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
 import { disabledProps, useStillFocusable } from './stillFocusable';
 import './pageStyles';
@@ -249,6 +249,16 @@ export function Note({ message, failure, detached, takesFocus }: NoteProps) {
   const box = useRef<View>(null);
   // A message that takes focus is read out by being focused; a live region as well would say it twice.
   const focused = text !== '' && (takesFocus === true || line?.takesFocus() === true);
+  useLayoutEffect(() => {
+    // On the page, focus lost with a control that this same change removed lands on the note line (see
+    // focus.tsx); that is known only once the change is drawn, before the page reads its live regions.
+    const node = box.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    if (Platform.OS !== 'web' || !text || !node?.setAttribute) return;
+    const landing = line !== undefined && focusGoesToNoteLine();
+    node.setAttribute('aria-live', focused || landing ? 'off' : 'polite');
+    // Only a change of message decides it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text]);
   useLayoutEffect(() => {
     line?.drawn(text ? box.current : null);
     return () => line?.drawn(null);

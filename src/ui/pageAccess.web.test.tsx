@@ -113,6 +113,43 @@ describe('results announced', () => {
   });
 });
 
+describe('a note that focus lands on', () => {
+  it('is not also live when the control that held focus gives way to it', async () => {
+    function Retry() {
+      const [failed, setFailed] = useState(false);
+      return (
+        <Page>
+          <Note message={failed ? '화면을 불러오지 못했어요.' : ''} failure />
+          {failed ? null : <Button onPress={() => setFailed(true)}>다시 시도</Button>}
+        </Page>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Retry />);
+    await user.click(screen.getByRole('button', { name: '다시 시도' }));
+    const note = screen.getByText('화면을 불러오지 못했어요.').parentElement;
+    await waitFor(() => expect(document.activeElement).toBe(note));
+    expect(note?.getAttribute('aria-live')).toBe('off');
+  });
+
+  it('stays live when focus stays where it was', async () => {
+    function Save() {
+      const [saved, setSaved] = useState(false);
+      return (
+        <Page>
+          <Note message={saved ? '저장했어요.' : ''} />
+          <Button onPress={() => setSaved(true)}>저장</Button>
+        </Page>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Save />);
+    await user.click(screen.getByRole('button', { name: '저장' }));
+    expect(screen.getByText('저장했어요.').parentElement?.getAttribute('aria-live')).toBe('polite');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '저장' }));
+  });
+});
+
 describe('a note beside what it concerns', () => {
   it('takes focus with each new message, and so is not also a live region', async () => {
     const { rerender } = render(<Note message="" takesFocus failure />);
