@@ -7,6 +7,7 @@ import { alert } from '@/platform/alerts';
 import { openUrl } from '@/platform/browser';
 import { controlState, Mark, Title } from '@/ui/access';
 import { Field, Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { colors, s } from '@/ui/styles';
 
 import { productLink } from './productLinks';
@@ -83,10 +84,10 @@ export function ClubHeader({ cohort, query, onSearch, follow, busy }: ClubHeader
         </View>
       </View>
       {open && product !== undefined ? (
-        <View style={s.card}>
+        <List style={s.card}>
           <Row title="이 멤버십 상품 안내" onPress={() => void openOutside(product)} />
           <Row title="다른 멤버십 둘러보기" onPress={() => void openOutside(config.catalogueUrl)} />
-        </View>
+        </List>
       ) : null}
     </>
   );
