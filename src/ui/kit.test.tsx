@@ -1,6 +1,6 @@
 import { createRef } from 'react';
-import { AccessibilityInfo, Platform, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, Platform, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlState, Heading, Title } from './access';
 import { Brand, Button, EmailField, Field, Note, Page, Row, Top, type PageHandle } from './kit';
@@ -259,5 +259,23 @@ describe('what accessibility services are told', () => {
   ])('on %s states a %s control %j as %j', (os, role, state, expected) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     expect(controlState(role, state)).toEqual(expected);
+  });
+});
+
+describe('the content column', () => {
+  const contentOf = () => StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);
+  afterEach(() => act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 1 } })));
+
+  it.each([
+    [390, undefined],
+    [767, undefined],
+    [768, 760],
+    [1280, 760],
+  ])('at a window %i wide stands at most %p wide (720 and its padding), centred', (width, maxWidth) => {
+    Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 } });
+    render(<Page>내용</Page>);
+    expect(contentOf().maxWidth).toBe(maxWidth);
+    expect(contentOf().alignSelf).toBe(maxWidth === undefined ? undefined : 'center');
+    expect(contentOf().padding).toBe(20);
   });
 });
