@@ -22,5 +22,13 @@ describe('a sideways row', () => {
     const frame = left.parent?.parent;
     expect(StyleSheet.flatten(frame?.props.style).flexDirection).toBe('row');
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flex: 1, minWidth: 0 });
+
+    // Scrolled to the end the right arrow goes, but its room stays: the row keeps its width under the
+    // item just brought into view.
+    const parts = () => (frame?.children ?? []).length;
+    expect(parts()).toBe(3);
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 200, y: 0 } } });
+    expect(screen.queryByTestId('more-right', { includeHiddenElements: true })).toBeNull();
+    expect(parts()).toBe(3);
   });
 });

@@ -32,11 +32,14 @@ export function SideScroll({ children, ref, style, contentContainerStyle, access
   const [offset, setOffset] = useState(0);
   const left = offset > 1;
   const right = moreToTheRight(content, view, offset);
+  // While the row overflows, both edges keep their room, the arrow drawn only where more lies: an arrow
+  // that came and went would narrow the row under a focused item just scrolled into view.
+  const overflow = content > view + 1 || left;
   return (
     <View style={[local.frame, style]}>
-      {left ? (
-        <View style={[local.edge, local.left]} pointerEvents="none" testID={`${testID}-left`}>
-          <Mark style={s.arrow}>‹</Mark>
+      {overflow ? (
+        <View style={[local.edge, left && local.left]} pointerEvents="none" testID={left ? `${testID}-left` : undefined}>
+          {left ? <Mark style={s.arrow}>‹</Mark> : null}
         </View>
       ) : null}
       <ScrollView
@@ -59,9 +62,9 @@ export function SideScroll({ children, ref, style, contentContainerStyle, access
       >
         {children}
       </ScrollView>
-      {right ? (
-        <View style={[local.edge, local.right]} pointerEvents="none" testID={`${testID}-right`}>
-          <Mark style={s.arrow}>›</Mark>
+      {overflow ? (
+        <View style={[local.edge, right && local.right]} pointerEvents="none" testID={right ? `${testID}-right` : undefined}>
+          {right ? <Mark style={s.arrow}>›</Mark> : null}
         </View>
       ) : null}
     </View>
