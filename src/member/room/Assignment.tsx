@@ -1,7 +1,7 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { pickAttachment } from '@/files/attachments';
 import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
 import { Heading } from '@/ui/access';

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, type ScrollView, StyleSheet, Text } from 'react-native';
+import { type ScrollView, StyleSheet } from 'react-native';
 
-import { controlState } from '@/ui/access';
 import { useTabKeys } from '@/ui/keys';
 import { SideScroll, type SideScrollPlace } from '@/ui/SideScroll';
 import { s } from '@/ui/styles';
+import { TabButton } from '@/ui/TabButton';
 import { tabPanelProps } from '@/ui/tabPanels';
 
 import { roomTabs, type TabKey } from './roomRules';
@@ -50,25 +50,18 @@ export function Nav({ tab, move, busy }: NavProps) {
         place.current = next;
       }}
     >
-      {roomTabs.map((entry, index) => {
-        const selected = entry.key === tab;
-        return (
-          <Pressable
-            key={entry.key}
-            accessibilityRole="tab"
-            accessibilityLabel={entry.label}
-            {...controlState('tab', { selected, disabled: busy })}
-            {...tabPanelProps(studioTabGroup, entry.key)}
-            {...keys(index)}
-            disabled={busy}
-            onPress={() => move(entry.key)}
-            onLayout={(event) => spans.current.set(entry.key, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })}
-            style={[s.navButton, local.tab, selected && s.activeNav]}
-          >
-            <Text style={[s.navLabel, selected && s.activeLabel]}>{entry.label}</Text>
-          </Pressable>
-        );
-      })}
+      {roomTabs.map((entry, index) => (
+        <TabButton
+          key={entry.key}
+          label={entry.label}
+          selected={entry.key === tab}
+          busy={busy}
+          keys={{ ...keys(index), ...tabPanelProps(studioTabGroup, entry.key) }}
+          onPress={() => move(entry.key)}
+          onLayout={(event) => spans.current.set(entry.key, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })}
+          style={local.tab}
+        />
+      ))}
     </SideScroll>
   );
 }
