@@ -91,7 +91,9 @@ CREATE TABLE IF NOT EXISTS notifications (
 -- The studio snapshot's reads, each in the order it is sent in or by the cohort alone, so its build
 -- neither sorts nor scans other cohorts' rows.
 CREATE INDEX IF NOT EXISTS posts_studio_order ON posts(cohort_id, published_at DESC, id);
-CREATE INDEX IF NOT EXISTS submissions_by_time ON submissions(post_id, created_at, id);
+-- Every column the snapshot sends, so its submissions are read in the index's order alone: looking each
+-- row up in the table, in an order unlike the table's, cost more per row the larger the cohort.
+CREATE INDEX IF NOT EXISTS submissions_by_time ON submissions(post_id, created_at, id, member_id, status, attempt, score, file_name, feedback, answer);
 CREATE INDEX IF NOT EXISTS cohort_members_order ON cohort_members(cohort_id, created_at, id);
 CREATE INDEX IF NOT EXISTS review_notes_order ON review_notes(cohort_id, created_at, id);
 CREATE INDEX IF NOT EXISTS boards_order ON boards(cohort_id, position, id);
