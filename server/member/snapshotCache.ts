@@ -50,7 +50,7 @@ const SEGMENT_BYTES = 8 * 1024;
 /** Posts read per step of a preparation. */
 const PAGE = 100;
 /** The longest a preparation holds the server's one thread before it lets requests through. */
-export const SLICE_MS = 10;
+export const SLICE_MS = 4;
 
 type Held = { builtAt: string; until: string | null };
 /** `changedAt`: the cohort's `stamp` when the segment's counts last changed. */

@@ -17,18 +17,24 @@ type PostRow = {
   lesson_id: string | null;
 };
 
-type SubmissionRow = {
+/** A submission record as the snapshot sends it. */
+type SentSubmission = {
   id: string;
-  member_id: string;
-  post_id: string;
+  memberId: string;
+  postId: string;
   status: string;
   attempt: number;
   answer: string;
-  file_name: string | null;
+  file: { name: string } | undefined;
   score: number | null;
-  feedback: string | null;
-  created_at: string;
+  feedback: string;
 };
+
+/**
+ * One post's attempts in time order: the records as sent, built once while the rows are read, and
+ * beside them what the merge and the badges need (the time and the member of each).
+ */
+type Run = { records: SentSubmission[]; at: string[]; members: string[] };
 
 /**
  * Ended posts are gone for operators too: they can be neither edited nor pinned any more. The order is
@@ -45,47 +51,61 @@ const SUBMISSIONS = `SELECT s.id, s.member_id, s.post_id, s.status, s.attempt, s
   FROM posts p JOIN submissions s INDEXED BY submissions_by_time ON s.post_id = p.id
   WHERE p.cohort_id = ? ORDER BY p.published_at DESC, p.id, p.rowid, s.created_at, s.id`;
 
-/** Sorted runs merged pairwise: n log(runs) steps. */
-function merged<T>(runs: T[][], before: (a: T, b: T) => boolean): T[] {
-  let level = runs;
-  while (level.length > 1) {
-    const next: T[][] = [];
-    for (let i = 0; i < level.length; i += 2) {
-      const a = level[i] ?? [];
-      const b = level[i + 1];
-      if (!b) {
-        next.push(a);
-        continue;
-      }
-      const out: T[] = [];
-      let j = 0;
-      let k = 0;
-      while (j < a.length && k < b.length) out.push(before(b[k] as T, a[j] as T) ? (b[k++] as T) : (a[j++] as T));
-      while (j < a.length) out.push(a[j++] as T);
-      while (k < b.length) out.push(b[k++] as T);
-      next.push(out);
-    }
-    level = next;
-  }
-  return level[0] ?? [];
-}
+type Row = [string, string, string, string, number, string, string | null, number | null, string | null, string];
 
-/** Runs of consecutive rows with the same post. */
-function runsByPost(rows: SubmissionRow[]): SubmissionRow[][] {
-  const runs: SubmissionRow[][] = [];
-  let run: SubmissionRow[] = [];
-  for (const row of rows) {
-    if (run.length > 0 && run[0]?.post_id !== row.post_id) {
-      runs.push(run);
-      run = [];
-    }
-    run.push(row);
+/** The cohort's runs, one per post with attempts; each row is made into its record at once (`recordOf`: member -> record). */
+function submissionRuns(db: Db, cohortId: string, recordOf: Map<string, string>): Run[] {
+  const runs: Run[] = [];
+  let run: Run | undefined;
+  for (const row of prepared(db, SUBMISSIONS).raw(true).iterate(cohortId) as IterableIterator<Row>) {
+    const [id, member, postId, status, attempt, answer, fileName, score, feedback, at] = row;
+    if (run?.records[0]?.postId !== postId) runs.push((run = { records: [], at: [], members: [] }));
+    run.records.push({ id, memberId: recordOf.get(member) ?? '', postId, status, attempt, answer, file: fileName === null ? undefined : { name: fileName }, score, feedback: feedback ?? '' });
+    run.at.push(at);
+    run.members.push(member);
   }
-  if (run.length > 0) runs.push(run);
   return runs;
 }
 
-const earlierSubmission = (a: SubmissionRow, b: SubmissionRow) => a.created_at < b.created_at || (a.created_at === b.created_at && a.id < b.id);
+/** Whether attempt j of `a` comes before attempt k of `b`: by time, then by id. */
+const before = (a: Run, j: number, b: Run, k: number) => {
+  const x = a.at[j] ?? '';
+  const y = b.at[k] ?? '';
+  return x < y || (x === y && (a.records[j]?.id ?? '') < (b.records[k]?.id ?? ''));
+};
+
+/** Two runs as one, in order. */
+function mergedPair(a: Run, b: Run): Run {
+  const out: Run = { records: [], at: [], members: [] };
+  const take = (r: Run, i: number) => {
+    out.records.push(r.records[i] as SentSubmission);
+    out.at.push(r.at[i] ?? '');
+  };
+  let j = 0;
+  let k = 0;
+  while (j < a.records.length && k < b.records.length) {
+    if (before(b, k, a, j)) take(b, k++);
+    else take(a, j++);
+  }
+  while (j < a.records.length) take(a, j++);
+  while (k < b.records.length) take(b, k++);
+  return out;
+}
+
+/** The runs merged pairwise: n log(runs) steps for n attempts. */
+function inTimeOrder(runs: Run[]): SentSubmission[] {
+  let level = runs;
+  while (level.length > 1) {
+    const next: Run[] = [];
+    for (let i = 0; i < level.length; i += 2) {
+      const a = level[i] as Run;
+      const b = level[i + 1];
+      next.push(b ? mergedPair(a, b) : a);
+    }
+    level = next;
+  }
+  return level[0]?.records ?? [];
+}
 
 /**
  * The studio snapshot of one cohort, for an operator already allowed to open it with `role`. Managers
@@ -102,8 +122,8 @@ export function studioSnapshot(db: Db, cohortId: string, role: Role, now: number
     featured_id: string | null;
   };
   const posts = prepared(db, LIVE_POSTS).all(cohortId) as PostRow[];
-  const runs = runsByPost(prepared(db, SUBMISSIONS).all(cohortId) as SubmissionRow[]);
   const { records, recordOf } = memberRecords(db, cohortId, at);
+  const runs = submissionRuns(db, cohortId, recordOf);
   return {
     role,
     cohort: { id: c.id, title: c.title, featuredId: c.featured_id ?? undefined, productCode: c.product_code ?? '' },
@@ -118,17 +138,7 @@ export function studioSnapshot(db: Db, cohortId: string, role: Role, now: number
       boardId: p.board_id ?? undefined,
       lessonId: p.lesson_id ?? undefined,
     })),
-    submissions: merged(runs, earlierSubmission).map((s) => ({
-      id: s.id,
-      memberId: recordOf.get(s.member_id) ?? '',
-      postId: s.post_id,
-      status: s.status,
-      attempt: s.attempt,
-      answer: s.answer,
-      file: s.file_name === null ? undefined : { name: s.file_name },
-      score: s.score,
-      feedback: s.feedback ?? '',
-    })),
+    submissions: inTimeOrder(runs),
     members: records,
     boards: prepared(db, 'SELECT id, title, kind FROM boards WHERE cohort_id = ? ORDER BY position, id').all(cohortId),
     messages: owner ? messageRecords(db, cohortId, at) : [],
@@ -206,7 +216,7 @@ function messageRecords(db: Db, cohortId: string, at: string) {
  * of the live posts out by `at`, and the posts a member has submitted to (from the snapshot's own
  * submission runs, one run per post), each counted once per member in one pass.
  */
-function rewardRecords(db: Db, cohortId: string, at: string, runs: SubmissionRow[][]) {
+function rewardRecords(db: Db, cohortId: string, at: string, runs: Run[]) {
   const rows = prepared(db, 'SELECT id, title, metric, target FROM rewards WHERE cohort_id = ? ORDER BY position, id').all(cohortId) as {
     id: string;
     title: string;
@@ -226,7 +236,7 @@ function rewardRecords(db: Db, cohortId: string, at: string, runs: SubmissionRow
     if (p) p.read += 1;
   }
   for (const run of runs) {
-    for (const id of new Set(run.map((s) => s.member_id))) {
+    for (const id of new Set(run.members)) {
       const p = progress.get(id);
       if (p) p.submit += 1;
     }
