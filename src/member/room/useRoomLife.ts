@@ -10,6 +10,7 @@ import { listenForPush, pushAvailable, pushConfirmed } from '@/member/push';
 import * as appState from '@/platform/appState';
 import { useSystemBack, type Sequence } from '@/ui';
 
+import { prepareSearch } from './feedIndex';
 import { refusedSnapshot } from './roomRules';
 
 export const pollMs = 60000;
@@ -60,6 +61,9 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, de
   }, [code, deny, id, sequence, setMessage, shownRef]);
   const reload = useCallback(() => load(false), [load]);
   const quietReload = useCallback(() => load(true), [load]);
+  // Each snapshot's search texts, made while the app is idle rather than on the first keystroke.
+  const posts = snapshot?.posts;
+  useEffect(() => (posts ? prepareSearch(posts) : undefined), [posts]);
 
   return { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef };
 }
