@@ -3,7 +3,8 @@
 // submitting (replies per second, submissions' median and p99); 200 members polling a 2,000-post cohort
 // from 200 loopback addresses while none, one or ten members cheer flat out; a member's first open
 // after a start at 50 and 5,000 posts, how long small requests and a static script wait while the server
-// prepares its cohorts; the studio snapshot's first build at 2,000 and 10,000 members; peak memory while 1,000 connections hold a body open, and a kill -9 durability count.
+// prepares its cohorts; the studio snapshot's first build at 2,000 and 10,000 members; peak memory while
+// 1,000 connections hold a body open, and a kill -9 durability count.
 // Traffic goes only to 127.0.0.1 (from source addresses in 127.0.0.0/8); every loop ends by count or time.
 // Run: npm run bench:server
 import { Agent, request } from 'node:http';
