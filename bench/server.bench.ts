@@ -508,8 +508,12 @@ async function main() {
   );
   // A static file right after a start, with a large cohort to prepare and with a small one, interleaved.
   const waits = new Map<number, StaticWait[]>(COLD_SIZES.map((posts) => [posts, []]));
-  for (let run = 0; run < COLD_RUNS; run += 1) for (const posts of COLD_SIZES) waits.get(posts)?.push(await staticAfterStart(coldDbs.get(posts) ?? ''));
-  for (const line of staticWaitLines({ posts: few, waits: waits.get(few) ?? [] }, { posts: many, waits: waits.get(many) ?? [] })) console.log(line);
+  const opening: StaticWait[] = [];
+  for (let run = 0; run < COLD_RUNS; run += 1) {
+    for (const posts of COLD_SIZES) waits.get(posts)?.push(await staticAfterStart(coldDbs.get(posts) ?? ''));
+    opening.push(await staticAfterStart(coldDbs.get(many) ?? '', 'BENCH-0'));
+  }
+  for (const line of staticWaitLines({ posts: few, waits: waits.get(few) ?? [] }, { posts: many, waits: waits.get(many) ?? [] }, opening)) console.log(line);
   for (const line of await studioBuildLines()) console.log(line);
 
   const held = seeded('held', 100);
