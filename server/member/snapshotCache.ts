@@ -435,19 +435,19 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
   /**
    * A request for a cohort being prepared waits for the preparation's slices rather than finishing it
    * in one go: it gets its bytes about as soon, and every other request still gets its turn between
-   * the slices.
+   * the slices. Any other request is answered at once, in the same turn.
    */
-  const afterPreparation = async (cohortId: string) => {
-    await preparing.get(cohortId)?.done;
-  };
+  const afterPreparation = (cohortId: string): Promise<void> | undefined => preparing.get(cohortId)?.done;
 
   return {
     gzipped: async (memberId, cohortId, now) => {
-      await afterPreparation(cohortId);
+      const preparation = afterPreparation(cohortId);
+      if (preparation) await preparation;
       return lookUp(memberId, cohortId, now);
     },
     plain: async (memberId, cohortId, now) => {
-      await afterPreparation(cohortId);
+      const preparation = afterPreparation(cohortId);
+      if (preparation) await preparation;
       return gunzip(lookUp(memberId, cohortId, now));
     },
     async prepare(cohortIds, now, sliceMs = SLICE_MS) {

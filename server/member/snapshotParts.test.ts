@@ -194,7 +194,6 @@ describe('preparing the cohorts’ shared parts after a start', () => {
     const preparing = cache.prepare([DEMO_COHORT], () => NOW, 0);
     await new Promise((resume) => setImmediate(resume));
     const head = jest.spyOn(reads, 'cohortHead');
-    const order: string[] = [];
     let turns = 0;
     let waiting = true;
     const counting = () => {
@@ -202,13 +201,11 @@ describe('preparing the cohorts’ shared parts after a start', () => {
       if (waiting) setImmediate(counting);
     };
     setImmediate(counting);
-    const open = bytes(cache, 'm-code').then(() => order.push('open'));
-    void preparing.then(() => order.push('prepared'));
-    await open;
+    // Other work's turns that came before the open was answered: none if it had finished the preparation itself.
+    const turnsBefore = await bytes(cache, 'm-code').then(() => turns);
     waiting = false;
     await preparing;
-    expect(order).toEqual(['prepared', 'open']);
-    expect(turns).toBeGreaterThan(0);
+    expect(turnsBefore).toBeGreaterThan(0);
     expect(head).not.toHaveBeenCalled();
     await expectFresh(db, cache);
   });
