@@ -14,7 +14,7 @@ import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert, confirm } from '@/platform/alerts';
 import * as network from '@/platform/network';
 import { Title } from '@/ui/access';
-import { Button, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
+import { Button, List, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
 import { deniedTitle, initialSelection, noCohortsLine, noPurchasesLine } from './cohortPickerRules';
 import type { Leave, MemberSession } from './memberEntryRules';
@@ -190,11 +190,16 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         </View>
       ) : null}
 
-      <Note message={message || notice} />
+      {/* A failure (its list could not be loaded) in the failure form; the device's note in the plain one. */}
+      <Note message={message || notice} failure={message !== ''} />
 
       <View style={s.card}>
         {cohorts.length > 0 ? (
-          cohorts.map((cohort) => <Row key={cohort.id} title={cohort.title} onPress={() => setSelected(cohort.id)} />)
+          <List>
+            {cohorts.map((cohort) => (
+              <Row key={cohort.id} title={cohort.title} onPress={() => setSelected(cohort.id)} />
+            ))}
+          </List>
         ) : (
           <>
             <Text style={s.copy}>{noCohortsLine(refreshing)}</Text>

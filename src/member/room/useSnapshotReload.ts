@@ -9,6 +9,7 @@ import type { NoticeControl } from '@/member/offline/useNotice';
 import { cohortSnapshot, requestCohortSnapshot, type CohortSnapshot } from '@/member/protocol';
 import type { Sequence } from '@/ui';
 
+import { prepareSearch } from './feedIndex';
 import { refusedSnapshot } from './roomRules';
 
 export type SnapshotReloadInput = {
@@ -83,6 +84,9 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, no
   }, [code, deny, id, notice, sequence, setMessage, shownRef]);
   const reload = useCallback(() => load(false), [load]);
   const quietReload = useCallback(() => load(true), [load]);
+  // Each snapshot's search texts, made while the app is idle rather than on the first keystroke.
+  const posts = snapshot?.posts;
+  useEffect(() => (posts ? prepareSearch(posts) : undefined), [posts]);
 
   return { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef, loadedRef };
 }
