@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 
 import { clientAddress } from '../security/attempts';
 import { HttpError } from '../http/http';
-import { hostCheck } from '../http/limits';
+import { originCheck } from '../http/limits';
 import { MEMBER_PATH } from '../member/routes';
 import { STATUS_TEXTS } from '../http/replies';
 import { STUDIO_PATH } from '../studio/handler';
@@ -28,10 +28,11 @@ export type StreamRoute = {
 
 /**
  * The WebSocket routes of a hub. They meet every hook of the server first (the Host check and the rate
- * limit among them); past the stream limit the upgrade is answered 503. Registered before the other
+ * limit among them); past the stream limit the upgrade is answered 503, past the client address's share
+ * (its streams, or those waiting for their hello) 429. Registered before the other
  * routes, so that an upgrade asked of any other path is closed rather than answered as a request.
  */
-export async function streamRoutes(app: FastifyInstance, hub: Hub, settings: LiveSettings, routes: StreamRoute[]): Promise<void> {
+export async function streamRoutes(app: FastifyInstance, hub: Hub, routes: StreamRoute[]): Promise<void> {
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
     preClose: async () => {
@@ -51,10 +52,15 @@ export async function streamRoutes(app: FastifyInstance, hub: Hub, settings: Liv
         preValidation: async (request) => {
           if (!request.ws) return;
           if (!route.origin(request.headers.origin, request)) throw new HttpError(403, STATUS_TEXTS[403] ?? '');
-          if (hub.size() >= settings.maxStreams) throw new HttpError(503, STATUS_TEXTS[503] ?? '');
+          const refused = hub.refusal(clientAddress(request.raw));
+          if (refused === 'total') throw new HttpError(503, STATUS_TEXTS[503] ?? '');
+          if (refused === 'share') throw new HttpError(429, STATUS_TEXTS[429] ?? '');
         },
       },
-      (socket, request) => hub.accept(socket, route.greeting(clientAddress(request.raw))),
+      (socket, request) => {
+        const client = clientAddress(request.raw);
+        hub.accept(socket, route.greeting(client), client);
+      },
     );
   }
 }
@@ -71,17 +77,10 @@ async function live(app: FastifyInstance, options: LiveOptions): Promise<void> {
   const settings = liveSettings(process.env, options.settings);
   createLiveCounters(db);
   const hub = createHub(serverSource(db), settings, now);
-  const allowedHost = hostCheck(options.origin);
-  const origin = (value: string | undefined) => {
-    if (value === undefined) return true;
-    try {
-      return allowedHost(new URL(value).host);
-    } catch {
-      return false;
-    }
-  };
+  const allowedOrigin = originCheck(options.origin);
+  const origin = (value: string | undefined, request: FastifyRequest) => allowedOrigin(value, request.raw.socket.localPort ?? 0);
   const env: GreetingEnv = { db, now, attempts: options.attempts };
-  await streamRoutes(app, hub, settings, [
+  await streamRoutes(app, hub, [
     { path: LIVE_PATHS.member, greeting: (client) => memberGreeting(env, client), origin },
     { path: LIVE_PATHS.studio, greeting: (client) => studioGreeting(env, client), origin },
   ]);

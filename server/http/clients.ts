@@ -1,0 +1,85 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+/**
+ * Client addresses as the server counts them. An IPv4 address seen through IPv6 counts as itself; an
+ * IPv6 address counts by its /64, since one subscriber line is given a whole /64 and could otherwise
+ * take a fresh address for every request. Addresses of the loopback range stay distinct.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const plain = address.toLowerCase().replace(/%.*$/, '');
+  if (plain.startsWith('::ffff:') && plain.includes('.')) return plain.slice(7);
+  if (!plain.includes(':')) return plain;
+  const groups = ipv6Groups(plain);
+  return groups ? `${groups.slice(0, 4).join(':')}::/64` : plain;
+}
+
+/** The eight groups of an IPv6 address, without leading zeros; undefined when it is not one. */
+function ipv6Groups(address: string): string[] | undefined {
+  // A dotted IPv4 tail ("::1.2.3.4") fills the last two groups, which the /64 never reads.
+  const text = address.replace(/(\d+\.\d+\.\d+\.\d+)$/, '0:0');
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const head = halves[0] ? halves[0].split(':') : [];
+  const tail = halves.length === 2 && halves[1] ? halves[1].split(':') : [];
+  const missing = 8 - head.length - tail.length;
+  if ((halves.length === 1 && missing !== 0) || missing < 0) return undefined;
+  const groups = [...head, ...Array<string>(missing).fill('0'), ...tail];
+  if (!groups.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return undefined;
+  return groups.map((g) => g.replace(/^0+(?=.)/, ''));
+}
+
+type Connection = { socket: Socket; requests: number; stream: boolean; idleSince: number };
+
+/**
+ * Holds every client address to `perClient` open connections, so one address can never take the
+ * connections the server has for everyone. When an address reaches its share, its own idle connection
+ * (no request in flight, never a stream) that has waited longest is closed to make room; when it has
+ * none, the new connection is closed unanswered. Other addresses' connections are never touched.
+ */
+export function shareConnections(server: Server, perClient: number): void {
+  const byClient = new Map<string, Set<Connection>>();
+  const bySocket = new WeakMap<Socket, Connection>();
+
+  const forget = (key: string, connection: Connection) => {
+    const set = byClient.get(key);
+    set?.delete(connection);
+    if (set?.size === 0) byClient.delete(key);
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    let set = byClient.get(key);
+    if (!set) byClient.set(key, (set = new Set()));
+    if (set.size >= perClient) {
+      let idle: Connection | undefined;
+      for (const c of set) if (c.requests === 0 && !c.stream && (!idle || c.idleSince < idle.idleSince)) idle = c;
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      forget(key, idle);
+      idle.socket.destroy();
+      if (!byClient.has(key)) byClient.set(key, set);
+    }
+    const connection: Connection = { socket, requests: 0, stream: false, idleSince: performance.now() };
+    set.add(connection);
+    bySocket.set(socket, connection);
+    socket.once('close', () => forget(key, connection));
+  });
+  server.on('request', (request, response) => {
+    const connection = bySocket.get(request.socket);
+    if (!connection) return;
+    connection.requests += 1;
+    response.once('close', () => {
+      connection.requests -= 1;
+      connection.idleSince = performance.now();
+    });
+  });
+  // A WebSocket holds its connection for as long as it is open: it is never idle.
+  server.on('upgrade', (request) => {
+    const connection = bySocket.get(request.socket);
+    if (connection) connection.stream = true;
+  });
+}
