@@ -235,6 +235,7 @@ describe('limit settings', () => {
     ['NR_SERVER_JSON_DEPTH', '3.5'],
     ['NR_SERVER_HEADERS_TIMEOUT_S', '많이'],
     ['NR_SERVER_HEADERS_TIMEOUT_S', '60'],
+    ['NR_SERVER_CONNECTIONS_PER_CLIENT', '2000'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });
