@@ -1,3 +1,6 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -19,6 +22,11 @@ export const LIVE_PATHS = { member: `${MEMBER_PATH}/live`, studio: `${STUDIO_PAT
 /** A hello is a few hundred bytes; nothing a client sends may be larger. */
 export const MAX_MESSAGE_BYTES = 4096;
 
+const SHARE_BODY = JSON.stringify({ error: STATUS_TEXTS[429] });
+const SHARE_REFUSAL =
+  'HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(SHARE_BODY)}\r\nConnection: close\r\n\r\n${SHARE_BODY}`;
+
 export type StreamRoute = {
   path: string;
   greeting: (client: string) => Greeting;
@@ -38,6 +46,18 @@ export async function streamRoutes(app: FastifyInstance, hub: Hub, routes: Strea
     preClose: async () => {
       await hub.close();
     },
+  });
+  // An address past its share of streams is answered before routing: a client that reopens as fast as
+  // it can must not keep the server's hooks busy for everyone else. Other upgrades go on to the plugin.
+  const upgrades = app.server.listeners('upgrade') as ((request: IncomingMessage, socket: Duplex, head: Buffer) => void)[];
+  app.server.removeAllListeners('upgrade');
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (hub.refusal(clientAddress(request)) === 'share') {
+      socket.write(SHARE_REFUSAL);
+      socket.destroy();
+      return;
+    }
+    for (const listener of upgrades) listener.call(app.server, request, socket, head);
   });
   // An upgrade refused before it reached the stream's route (the Host check, the rate limit) has had its
   // HTTP answer; the socket then goes, rather than stay open outside the server's request time limits.
