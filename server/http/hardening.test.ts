@@ -227,6 +227,9 @@ describe('limit settings', () => {
       smallBodyBytes: 4 * 1024,
       snapshotCacheBytes: 8 * 1024 * 1024,
     });
+    // An address's share of the connections stays below a lowered total unless it is set as well.
+    expect(limitsFromEnv({ NR_SERVER_MAX_CONNECTIONS: '300' })).toMatchObject({ maxConnections: 300, connectionsPerClient: 299 });
+    expect(limitsFromEnv({ NR_SERVER_MAX_CONNECTIONS: '300', NR_SERVER_CONNECTIONS_PER_CLIENT: '50' })).toMatchObject({ connectionsPerClient: 50 });
   });
 
   it.each([

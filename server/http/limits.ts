@@ -65,7 +65,8 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
     rateMax: read('NR_SERVER_RATE_MAX', d.rateMax),
     rateWindowMs: read('NR_SERVER_RATE_WINDOW_S', d.rateWindowMs / 1000, 1000),
     maxConnections: read('NR_SERVER_MAX_CONNECTIONS', d.maxConnections),
-    connectionsPerClient: read('NR_SERVER_CONNECTIONS_PER_CLIENT', d.connectionsPerClient),
+    // Unset, it stays below a lowered total by itself.
+    connectionsPerClient: read('NR_SERVER_CONNECTIONS_PER_CLIENT', Math.min(d.connectionsPerClient, Math.max(1, read('NR_SERVER_MAX_CONNECTIONS', d.maxConnections) - 1))),
     headersTimeoutMs: read('NR_SERVER_HEADERS_TIMEOUT_S', d.headersTimeoutMs / 1000, 1000),
     requestTimeoutMs: read('NR_SERVER_REQUEST_TIMEOUT_S', d.requestTimeoutMs / 1000, 1000),
     keepAliveTimeoutMs: read('NR_SERVER_KEEP_ALIVE_S', d.keepAliveTimeoutMs / 1000, 1000),
@@ -77,7 +78,7 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
     snapshotCacheCohorts: read('NR_SERVER_SNAPSHOT_CACHE_COHORTS', d.snapshotCacheCohorts),
     studioCacheBytes: read('NR_SERVER_STUDIO_CACHE_MIB', d.studioCacheBytes / (KIB * KIB), KIB * KIB),
   };
-  if (limits.connectionsPerClient >= limits.maxConnections) throw new Error('NR_SERVER_CONNECTIONS_PER_CLIENT는 NR_SERVER_MAX_CONNECTIONS보다 작아야 해요.');
+  if (env.NR_SERVER_CONNECTIONS_PER_CLIENT?.trim() && limits.connectionsPerClient >= limits.maxConnections) throw new Error('NR_SERVER_CONNECTIONS_PER_CLIENT는 NR_SERVER_MAX_CONNECTIONS보다 작아야 해요.');
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('NR_SERVER_HEADERS_TIMEOUT_S는 NR_SERVER_REQUEST_TIMEOUT_S보다 길 수 없어요.');
   return limits;
 }
