@@ -37,8 +37,8 @@ export type StreamRoute = {
 /**
  * The WebSocket routes of a hub. They meet every hook of the server first (the Host check and the rate
  * limit among them); past the stream limit the upgrade is answered 503, past the client address's share
- * (its streams, or those waiting for their hello) 429. Registered before the other
- * routes, so that an upgrade asked of any other path is closed rather than answered as a request.
+ * (its streams, or those waiting for their hello) 429. Registered before the other routes, so that an
+ * upgrade asked of any other path is closed rather than answered as a request.
  */
 export async function streamRoutes(app: FastifyInstance, hub: Hub, routes: StreamRoute[]): Promise<void> {
   await app.register(fastifyWebsocket, {
