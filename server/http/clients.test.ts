@@ -49,6 +49,21 @@ function get(url: string, agent: Agent | false, from: string): Promise<number> {
   });
 }
 
+describe('a server without the change stream', () => {
+  it('answers an upgrade as the request it then is, rather than hold it', async () => {
+    const server = await seededServer({ live: false });
+    try {
+      const socket = new WebSocket(`${server.url.replace('http:', 'ws:')}${LIVE_PATHS.member}`);
+      socket.on('error', () => undefined);
+      const status = await new Promise<number>((done) => socket.on('unexpected-response', (_request, response) => done(response.statusCode ?? 0)));
+      expect(status).toBe(404);
+      socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('each client address’s share of the connections', () => {
   let server: Awaited<ReturnType<typeof seededServer>>;
   let port: number;
