@@ -30,6 +30,15 @@ function ipv6Groups(address: string): string[] | undefined {
   return groups.map((g) => g.replace(/^0+(?=.)/, ''));
 }
 
+// Connections that carry a WebSocket: marked by the stream's own upgrade handler, since a listener of
+// the server's upgrade event here would make the server take every upgrade as its own, stream or not.
+const streams = new WeakSet<object>();
+
+/** Marks a connection as a stream's: it holds it for as long as it is open, so it is never idle. */
+export function holdsStream(socket: object): void {
+  streams.add(socket);
+}
+
 /** One open connection; `idle` is its address's set of idle connections. */
 type Connection = { socket: Socket; requests: number; idle: Set<Connection> };
 
@@ -92,13 +101,4 @@ export function shareConnections(server: Server, perClient: number): void {
       if (connection.requests === 0 && !connection.socket.destroyed) connection.idle.add(connection);
     });
   });
-}
-
-// Connections that carry a WebSocket: marked by the stream's own upgrade handler, since a listener of
-// the server's upgrade event here would make the server take every upgrade as its own, stream or not.
-const streams = new WeakSet<object>();
-
-/** Marks a connection as a stream's: it holds it for as long as it is open, so it is never idle. */
-export function holdsStream(socket: object): void {
-  streams.add(socket);
 }
