@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { audit } from '../audit';
-import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, journeyBrowser, screenshot } from '../harness';
 import { button, eventually, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
 import { memberRecord, studioClient } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await showsEntryPage(page);
     await screenshot(page, '01-sign-in');
@@ -48,8 +40,36 @@ test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) 
     assert.equal(await heading(page, '내 멤버십').count(), 0);
   }));
 
+test('the page draws the brand before its script, and only the app’s own screen once that draws', (t) =>
+  journey(t, browser(), async (phone, server) => {
+    const { page } = phone;
+    // What the HTML alone puts on screen, before (here: without) any script.
+    const still = await browser().newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, locale: 'ko-KR' });
+    await still.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+    try {
+      const bare = await still.newPage();
+      await bare.goto(server.url);
+      assert.ok(await bare.getByText('불러오는 중이에요.').isVisible());
+      assert.ok(await bare.getByText('누리셈 멤버십', { exact: true }).isVisible());
+    } finally {
+      await still.close();
+    }
+
+    await showsEntryPage(page);
+    assert.equal(await page.locator('#nr-start').count(), 0);
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.equal(tree.split('누리셈 멤버십').length - 1, 1, tree);
+    assert.equal(await page.getByText('불러오는 중이에요.').count(), 0);
+
+    // A stored session starts on the cohort picker: the page's copy is gone there too.
+    await signInByEmail(phone, server);
+    await page.reload();
+    await heading(page, '내 멤버십').waitFor();
+    assert.equal(await page.locator('#nr-start').count(), 0);
+  }));
+
 test('a wrong one-time code keeps the member on the code form with the server message', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     await showsEntryPage(page);
     await page.getByLabel('결제 이메일').fill('demo@nuriseom.test');
     await button(page, '인증번호 받기').click();
@@ -63,7 +83,7 @@ test('a wrong one-time code keeps the member on the code form with the server me
   }));
 
 test('entry-code sign-in opens the single cohort, survives a reload, and a code the operators stop signs out at restore', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await signInByEntryCode(phone);
     // One cohort and an entry code: the room opens without the list.

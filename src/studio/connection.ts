@@ -1,9 +1,9 @@
 // The operator side's one road to the server: the studio request with its own time limit and message
 // table, the operator login, studio queries and commands, and links into the web dashboard.
-import { serviceOrigin, settings } from '@/app/settings';
+import { serviceOrigin, settings } from '@/platform/config/settings';
 import { endpoint, RequestFailure } from '@/member/connection';
 import { answered, jsonExchange, jsonHeaders, serverText } from '@/member/jsonExchange';
-import { record } from '@/member/protocolRecords';
+import { record } from '@/shared/outsideValues';
 
 /** The studio's time limit, which also covers reading the reply's body. */
 export const studioTimeoutMs = 20000;
@@ -64,8 +64,11 @@ export async function creatorLogin(email: string, password: string): Promise<str
   const token = reply?.token;
   if (reply?.authenticated === true && typeof token === 'string' && token !== '') return token;
   const message = reply?.message;
-  throw new RequestFailure(typeof message === 'string' && message !== '' ? message : studioMessages.credentials);
+  throw new CredentialsRefused(typeof message === 'string' && message !== '' ? message : studioMessages.credentials);
 }
+
+/** The service answered, and would not take the e-mail address and password given: the fields are at fault. */
+export class CredentialsRefused extends RequestFailure {}
 
 /** One studio query (query only) or command (body only), with the operator token. */
 export async function creatorRequest(

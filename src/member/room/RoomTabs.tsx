@@ -1,11 +1,20 @@
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { controlState } from '@/ui/access';
 import { useTabKeys } from '@/ui/keys';
 import { s } from '@/ui/styles';
+import { TabButton } from '@/ui/TabButton';
+import { tabPanelProps } from '@/ui/tabPanels';
 
 import { roomTabs } from './roomRules';
 import type { RoomView } from './types';
+
+/** The tab group whose panel is the room's page. */
+export const roomTabGroup = 'room';
+
+/** The room page's panel: the chosen tab's, or none for a view no tab names. */
+export function roomPanel(view: RoomView): { group: string; tab: string | undefined } {
+  return { group: roomTabGroup, tab: roomTabs.some((tab) => tab.key === view) ? view : undefined };
+}
 
 export type RoomTabsProps = { view: RoomView; busy: boolean; onSelect: (view: RoomView) => void };
 
@@ -19,23 +28,16 @@ export function RoomTabs({ view, busy, onSelect }: RoomTabsProps) {
   );
   return (
     <View style={s.nav} accessibilityRole="tablist">
-      {roomTabs.map((tab, index) => {
-        const selected = tab.key === view;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            {...controlState('tab', { selected, disabled: busy })}
-            {...keys(index)}
-            disabled={busy}
-            onPress={() => onSelect(tab.key)}
-            style={[s.navButton, selected && s.activeNav]}
-          >
-            <Text style={[s.navLabel, selected && s.activeLabel]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+      {roomTabs.map((tab, index) => (
+        <TabButton
+          key={tab.key}
+          label={tab.label}
+          selected={tab.key === view}
+          busy={busy}
+          keys={{ ...keys(index), ...tabPanelProps(roomTabGroup, tab.key) }}
+          onPress={() => onSelect(tab.key)}
+        />
+      ))}
     </View>
   );
 }
