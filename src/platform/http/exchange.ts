@@ -1,3 +1,4 @@
+import { nextTask } from '../tasks';
 import { TransportFailure, type HttpReply, type HttpRequest } from './types';
 
 /** The part of a fetch reply this module reads; both the phone's and the standard fetch provide it. */
@@ -16,6 +17,9 @@ export type Fetcher = (url: string, init: FetchInit) => Promise<Reply>;
 
 // Caches are bypassed with request headers: a fetch `cache` option would make some clients rewrite the URL.
 const noCache = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
+
+// Above this many characters, decoding the body and parsing it run as two tasks rather than one long one.
+const largeBody = 256 * 1024;
 
 function parse(text: string): unknown {
   if (text.trim() === '') return undefined;
@@ -50,7 +54,9 @@ export async function exchange(fetcher: Fetcher, request: HttpRequest): Promise<
     }
     let body: unknown;
     try {
-      body = parse(await reply.text());
+      const text = await reply.text();
+      if (text.length > largeBody) await nextTask();
+      body = parse(text);
     } catch {
       // The body failed to arrive (cut off, or the time limit fired while reading): absent, status kept.
       body = undefined;
