@@ -3,6 +3,8 @@
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { row, showsEntryPage } from '../e2e/steps';
+import { snapshotFloor } from './floor';
+import { longestTask } from './longTask';
 import { arm, evaluate, heapAndNodes, measured, newPhone, type ProbeResult } from './phones';
 import { type Around, profiler, unprofiled } from './profile';
 import { studioCohortTitle } from './studioSeed';
@@ -29,17 +31,39 @@ async function tabClick(page: Page, around: Around, label: string, pattern: stri
   });
 }
 
+/** Signs the operator in and waits on the cohort list; resolves with the cohort's row. */
+async function cohortList(page: Page, url: string, members: number) {
+  await page.goto(url);
+  await showsEntryPage(page);
+  await row(page, '멤버십 운영진 로그인').click();
+  const cohortRow = row(page, studioCohortTitle(members));
+  await cohortRow.waitFor();
+  await page.waitForTimeout(200);
+  return cohortRow;
+}
+
+/** The longest main-thread task from the click on a cohort to its room's home painted, under a trace. */
+export async function studioLongestTask(browser: Browser, url: string, token: string, members: number): Promise<number> {
+  const { context, page } = await newPhone(browser, { [OPERATOR_TOKEN_KEY]: token });
+  try {
+    const cohortRow = await cohortList(page, url, members);
+    await arm(page, 'pointerdown', HOME_ROW);
+    const { longest } = await longestTask(browser, page, async () => {
+      await cohortRow.click();
+      return measured(page);
+    });
+    return longest;
+  } finally {
+    await context.close();
+  }
+}
+
 /** `profileOf`: the build folder, for a CPU profile of each phase by source. */
 export async function studioVisit(browser: Browser, url: string, token: string, members: number, profileOf?: string) {
   const { context, page } = await newPhone(browser, { [OPERATOR_TOKEN_KEY]: token });
   try {
     const around: Around = profileOf ? await profiler(page, profileOf) : unprofiled;
-    await page.goto(url);
-    await showsEntryPage(page);
-    await row(page, '멤버십 운영진 로그인').click();
-    const cohortRow = row(page, studioCohortTitle(members));
-    await cohortRow.waitFor();
-    await page.waitForTimeout(200);
+    const cohortRow = await cohortList(page, url, members);
 
     await arm(page, 'pointerdown', HOME_ROW);
     const snapshot = page.waitForResponse(isStudioSnapshot);
@@ -78,7 +102,8 @@ export async function studioVisit(browser: Browser, url: string, token: string, 
       return measured(page);
     });
     if (!widen.rows.some((label) => !label.split(',')[0]?.includes(NARROWING_KEY))) throw new Error('clearing the search did not show every member again');
-    return { open: open.total, exchange, transferred, grades: grades.total, afterGrades, members: membersTab.total, narrow: narrow.total, widen: widen.total };
+    const floor = await snapshotFloor(page, '/api/lounge/studio?', token);
+    return { open: open.total, exchange, transferred, floor, grades: grades.total, afterGrades, members: membersTab.total, narrow: narrow.total, widen: widen.total };
   } finally {
     await context.close();
   }
