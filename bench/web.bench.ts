@@ -20,7 +20,7 @@
  * Each part of the benchmark (`BenchPart`) seeds what it needs, measures once per run and names its
  * goals: a new measure is a module under bench/ that exports a part, and one entry in `parts` below.
  *
- * Settings: NR_BENCH_RUNS (5 by default), NR_CHROMIUM (see e2e/harness.ts), NR_BENCH_PROFILE=1
+ * Settings: NR_BENCH_RUNS (7 by default), NR_CHROMIUM (see e2e/harness.ts), NR_BENCH_PROFILE=1
  * (after the runs, one more visit of each kind under the CPU profiler, printed by source).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,7 +46,7 @@ const SMALL = 50;
 const BIG = 20_000;
 const FEW = 50;
 const MANY = 10_000;
-const runs = Number(process.env.NR_BENCH_RUNS ?? 5);
+const runs = Number(process.env.NR_BENCH_RUNS ?? 7);
 const profiling = process.env.NR_BENCH_PROFILE === '1';
 
 type Sides = { a: string; b: string };
