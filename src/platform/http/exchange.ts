@@ -1,8 +1,12 @@
 import { nextTask } from '../tasks';
 import { TransportFailure, type HttpReply, type HttpRequest } from './types';
 
-/** The part of a fetch reply this module reads; both the phone's and the standard fetch provide it. */
-type Reply = { status: number; text(): Promise<string> };
+/**
+ * The part of a fetch reply this module reads; both the phone's and the standard fetch provide it.
+ * `json`, when given, reads the body as JSON itself: undefined for an empty body, a throw for one that
+ * is not JSON.
+ */
+type Reply = { status: number; text(): Promise<string>; json?: () => Promise<unknown> };
 
 type FetchInit = {
   method: string;
@@ -54,9 +58,13 @@ export async function exchange(fetcher: Fetcher, request: HttpRequest): Promise<
     }
     let body: unknown;
     try {
-      const text = await reply.text();
-      if (text.length > largeBody) await nextTask();
-      body = parse(text);
+      if (reply.json) {
+        body = await reply.json().catch(() => undefined);
+      } else {
+        const text = await reply.text();
+        if (text.length > largeBody) await nextTask();
+        body = parse(text);
+      }
     } catch {
       // The body failed to arrive (cut off, or the time limit fired while reading): absent, status kept.
       body = undefined;

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeDecoder, TextEncoder as NodeEncoder } from 'node:util';
 
-import { textInPieces } from './index.web';
+import { jsonInPieces, textInPieces } from './index.web';
 
 // The test page has no encoding API of its own; the browser's and Node's decode alike.
 Object.assign(globalThis, { TextDecoder: globalThis.TextDecoder ?? NodeDecoder });
@@ -29,7 +29,18 @@ describe('a body decoded in pieces', () => {
     expect(pause.mock.calls.length).toBeLessThanOrEqual(bytes.length / (512 * 1024));
   });
 
+  it('parses the pieces as they come into the value of the whole', async () => {
+    const pause = jest.fn(() => Promise.resolve());
+    const wire = new NodeEncoder().encode(JSON.stringify({ posts: Array.from({ length: 30_000 }, (_, i) => ({ id: `p${i}`, title: `글 ${i}` })), cohort: { id: 'c' } }));
+    const pieces = Array.from({ length: Math.ceil(wire.length / 70_001) }, (_, i) => wire.subarray(i * 70_001, (i + 1) * 70_001));
+    await expect(jsonInPieces(streamed(pieces), pause)).resolves.toEqual(JSON.parse(new NodeDecoder().decode(wire)));
+    expect(pause).toHaveBeenCalled();
+    await expect(jsonInPieces(streamed([new NodeEncoder().encode('{"posts":[1,}')]), pause)).rejects.toThrow(SyntaxError);
+    await expect(jsonInPieces(streamed([new NodeEncoder().encode('  ')]), pause)).resolves.toBeUndefined();
+  });
+
   it('reads a reply without a body stream whole', async () => {
     await expect(textInPieces({ body: null, text: () => Promise.resolve('{}') })).resolves.toBe('{}');
+    await expect(jsonInPieces({ body: null, text: () => Promise.resolve('{"a":[1]}') })).resolves.toEqual({ a: [1] });
   });
 });
