@@ -23,7 +23,11 @@ function inPieces(text: string, cuts: number[], batchChars: number): { value: un
 }
 
 // Objects whose top holds lists of records, as the snapshots do, and every other JSON value besides.
-const record = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+// Texts made of what looks like the seams between records, so that the parser's guesses land inside
+// strings and in nested lists.
+const seamy = fc.array(fc.constantFrom('},{', '},{"', '"', '\\', ']', '[', ',', 'a', '}', '{'), { maxLength: 6 }).map((parts) => parts.join(''));
+const value = fc.oneof(fc.jsonValue({ maxDepth: 2 }), seamy, fc.array(fc.dictionary(seamy, seamy, { maxKeys: 2 }), { maxLength: 3 }));
+const record = fc.dictionary(fc.oneof(fc.string({ maxLength: 6 }), seamy), value, { maxKeys: 4 });
 const snapshotLike = fc.dictionary(fc.oneof(fc.string({ maxLength: 6 }), fc.constant('__proto__')), fc.oneof(fc.array(record, { maxLength: 12 }), fc.jsonValue({ maxDepth: 2 })), { maxKeys: 5 });
 const anyText = fc.oneof(snapshotLike.map((value) => JSON.stringify(value, null, 1)), snapshotLike.map((value) => JSON.stringify(value)), fc.jsonValue().map((value) => JSON.stringify(value)));
 
@@ -33,7 +37,7 @@ describe('JSON parsed in pieces', () => {
       fc.property(anyText, fc.array(fc.nat(), { maxLength: 6 }), fc.integer({ min: 1, max: 40 }), (text, cuts, batch) => {
         expect(inPieces(text, cuts, batch)).toEqual(whole(text));
       }),
-      { numRuns: 400 },
+      { numRuns: 1000 },
     );
   });
 
@@ -48,7 +52,7 @@ describe('JSON parsed in pieces', () => {
       fc.property(broken, fc.array(fc.nat(), { maxLength: 4 }), fc.integer({ min: 1, max: 20 }), (text, cuts, batch) => {
         expect(inPieces(text, cuts, batch)).toEqual(whole(text));
       }),
-      { numRuns: 600 },
+      { numRuns: 1000 },
     );
   });
 

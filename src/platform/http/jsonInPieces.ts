@@ -8,6 +8,12 @@
 // place) or in a batch ("[" + some of a list's elements + "]"), and the text is cut only at commas
 // between elements of such a list. So the whole is valid exactly when the skeleton and every batch are,
 // and an invalid text fails as it would whole.
+//
+// Finding those commas character by character costs as much as parsing; so in a list of records the
+// parser first tries the next "},{" past the batch size. That guess is right exactly when the batch up
+// to it parses: the batch starts between elements, and inside a string every quote is escaped, so a
+// "},{" inside a string, or deeper than the list, leaves the batch unparsable. A guess that fails is
+// dropped and that batch is read character by character instead.
 
 // Characters of a list gathered before they are parsed as one batch.
 const defaultBatch = 256 * 1024;
@@ -35,6 +41,8 @@ export class JsonInPieces {
   /** The list being read at the top level, if any, and whether a batch of it has been cut off yet. */
   private list: unknown[] | undefined;
   private cut = false;
+  /** Set when the guess failed for the batch at hand: it is read character by character. */
+  private exact = false;
 
   /** `batchChars`: how many characters of a list are gathered before they are parsed as one batch. */
   constructor(private readonly batchChars = defaultBatch) {}
@@ -42,11 +50,12 @@ export class JsonInPieces {
   /** Takes the next piece of text; throws a SyntaxError as soon as a batch is not valid. */
   push(piece: string): void {
     this.buffer += piece;
-    this.scan();
+    this.run(false);
   }
 
   /** The value of the whole text: undefined for a text of white space only; throws for invalid JSON. */
   end(): unknown {
+    this.run(true);
     if (this.list !== undefined || this.inString || this.depth !== 0) throw new SyntaxError('the JSON text ends early');
     const skeleton = this.skeleton + this.buffer;
     if (skeleton.trim() === '') return undefined;
@@ -71,7 +80,38 @@ export class JsonInPieces {
     if (list) for (const element of elements) list.push(element);
   }
 
-  private scan(): void {
+  /** Reads what the buffer holds; with `final`, nothing more comes. */
+  private run(final: boolean): void {
+    for (;;) {
+      if (this.list !== undefined && this.at === 0 && !this.exact) {
+        const guess = this.buffer.indexOf('},{', this.batchChars);
+        if (guess >= 0) {
+          let elements: unknown[];
+          try {
+            elements = JSON.parse(`[${this.buffer.slice(0, guess + 1)}]`) as unknown[];
+          } catch {
+            this.exact = true;
+            continue;
+          }
+          for (const element of elements) this.list.push(element);
+          this.cut = true;
+          this.buffer = this.buffer.slice(guess + 2);
+          continue;
+        }
+        // No guess yet: wait for more text, unless the batch has grown well past its size.
+        if (!final && this.buffer.length < 4 * this.batchChars) return;
+        this.exact = true;
+      }
+      if (!this.scan()) return;
+    }
+  }
+
+  /**
+   * Reads the buffer character by character; true when it stopped at the start of a batch (a list
+   * opened or cut), where a guess may be tried again, false when it read the buffer to its end.
+   */
+  private scan(): boolean {
+    let atBatch = false;
     let buffer = this.buffer;
     let i = this.at;
     let { depth, inString, escaped } = this;
@@ -94,7 +134,10 @@ export class JsonInPieces {
           this.lists.push(this.list);
           this.cut = false;
           buffer = buffer.slice(i + 1);
-          i = -1;
+          i = 0;
+          depth += 1;
+          atBatch = true;
+          break;
         }
         depth += 1;
       } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
@@ -112,10 +155,13 @@ export class JsonInPieces {
         this.batch(buffer.slice(0, i));
         this.cut = true;
         buffer = buffer.slice(i + 1);
-        i = -1;
+        i = 0;
+        atBatch = true;
+        break;
       }
     }
-    if (this.list === undefined && this.topObject !== undefined) {
+    if (atBatch) this.exact = false;
+    else if (this.list === undefined && this.topObject !== undefined) {
       // Outside a list the text belongs to the skeleton: hand it on, so the buffer stays short.
       this.skeleton += buffer;
       buffer = '';
@@ -126,6 +172,7 @@ export class JsonInPieces {
     this.depth = depth;
     this.inString = inString;
     this.escaped = escaped;
+    return atBatch;
   }
 }
 
