@@ -283,8 +283,8 @@ export function readStudioSnapshot(fields: Record<string, unknown>, cohort: Stud
   });
 }
 
-/** How many records are read between two pauses: a few milliseconds' worth on a phone. */
-export const recordsPerPiece = 4000;
+/** How many records are read between two pauses: about ten milliseconds in a browser, some tens on a phone. */
+export const recordsPerPiece = 16_000;
 
 /** `readEntries` with a pause after every `recordsPerPiece` entries, so no one task reads them all. */
 export async function readEntriesInPieces<T>(
