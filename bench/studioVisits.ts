@@ -18,8 +18,12 @@ const CARD_ROW = '^벤치 회원 \\d{4}, \\d+주차 과제$';
 // A member card's row reads "label, origin · state".
 const MEMBER_ROW = '^벤치 회원 \\d{4}, (명단 연동|직접 초대) · ';
 const SEARCH_FIELD = '이름으로 회원 검색';
-/** The key typed into the members search: about a third of the labels hold it. */
-const NARROWING_KEY = '7';
+/**
+ * The key typed into the members search: about a third of the labels hold it, and in the cohort of 50
+ * still 14 ("0001", "0010"–"0019", "0021", ...), so that both lists draw a full first page of matches
+ * and differ only in the members searched.
+ */
+const NARROWING_KEY = '1';
 
 const isStudioSnapshot = (response: Response) => response.request().method() === 'GET' && response.url().includes('/api/lounge/studio?');
 
@@ -94,6 +98,7 @@ export async function studioVisit(browser: Browser, url: string, token: string, 
       await page.keyboard.insertText(NARROWING_KEY);
       return measured(page);
     });
+    if (narrow.rows.length < 12) throw new Error(`the search drew ${narrow.rows.length} members, not a full first page`);
     if (narrow.rows.some((label) => !label.split(',')[0]?.includes(NARROWING_KEY))) throw new Error(`the search showed a member it does not match: ${narrow.rows.slice(0, 5).join(' | ')} (${narrow.rows.length})`);
     await page.waitForTimeout(1000);
     await arm(page, 'input', MEMBER_ROW);
