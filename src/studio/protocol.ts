@@ -3,8 +3,8 @@
 // reply must pass before a screen uses it.
 import type { Attachment } from '@/files/attachments';
 import { RequestFailure } from '@/member/connection';
-import { record, someText } from '@/member/protocolRecords';
 import { nextTask } from '@/platform/tasks';
+import { record, someText } from '@/shared/outsideValues';
 import { shownText } from '@/shared/shownText';
 
 import { creatorRequest } from './connection';
