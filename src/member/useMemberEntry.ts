@@ -6,7 +6,8 @@ import { failureMessage } from '@/ui/error';
 import { loadPairCheck, loadSignOutParts } from '@/app/later';
 import { settings } from '@/platform/config/settings';
 import { accountRequest, guestCode, isMemberAccount, statusOf, unanswered } from '@/member/connection';
-import { readListCopy, removeAccount, sweepAccounts, writeListCopy } from '@/member/offline/deviceCopies';
+import { readListCopy, removeAccount, writeListCopy } from '@/member/offline/deviceCopies';
+import { takeEntryStart } from '@/member/entryStart';
 import { clearedMessage, clearedTitle } from '@/member/offline/offlineTexts';
 import { waitingCount } from '@/member/offline/outbox';
 import { loadCohortList } from '@/member/protocol';
@@ -129,17 +130,15 @@ export function useMemberEntry(onFailure?: () => void) {
 
   useEffect(() => {
     const restoring = guard(async () => {
-      let stored: string | null;
-      try {
-        stored = await secureStore.read(key);
-      } catch {
+      // Before anything of an account shows: what the device keeps of accounts without a stored code goes.
+      const start = await takeEntryStart(key);
+      if ('unreadable' in start) {
         // A damaged or locked entry must not lock the member out: sign-in stays open, and a new
         // sign-in overwrites the entry.
         if (settled()) setMessage(entryMessages.storedUnreadable);
         return;
       }
-      // Before anything of an account shows: what the device keeps of accounts without a stored code goes.
-      await sweepAccounts(stored ? [stored] : []);
+      const { stored } = start;
       if (!shown.current || !stored) return;
       try {
         await enter(stored, false);

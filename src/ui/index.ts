@@ -8,7 +8,6 @@ export * from './focus';
 export * from './escape';
 export * from './liveRegion';
 export * from './noteLine';
-export * from './Dialog';
 export * from './problems';
 export * from './stillFocusable';
 export * from './RefreshButton';

@@ -231,9 +231,15 @@ export async function removeRoomCopy(code: string, cohortId: string): Promise<vo
   }
 }
 
-async function removeWhere(keep: (digest: string) => boolean): Promise<void> {
-  for (const area of ['copies', 'outbox'] as const) {
-    for (const key of await deviceStore.keys(area)) {
+const areas = ['copies', 'outbox'] as const;
+
+/** The keys of both areas, listed side by side. */
+const listedKeys = (): Promise<string[][]> => Promise.all(areas.map((area) => deviceStore.keys(area)));
+
+async function removeWhere(keep: (digest: string) => boolean, listed?: readonly (readonly string[])[]): Promise<void> {
+  const keysOf = listed ?? (await listedKeys());
+  for (const [index, area] of areas.entries()) {
+    for (const key of keysOf[index] ?? []) {
       const digest = digestOfKey(key);
       if (digest === undefined && !key.startsWith('nr.member.')) continue;
       if (digest !== undefined && keep(digest) && currentVersion(key)) continue;
@@ -255,13 +261,18 @@ export async function removeAccount(code: string): Promise<void> {
  */
 export async function sweepAccounts(storedCodes: readonly string[]): Promise<void> {
   try {
-    const keep = new Set<string>();
-    for (const code of storedCodes) keep.add(await accountDigest(code));
-    for (const name of await locks.heldNames()) {
+    // Every question to the device's storage at once: at start-up the first screen waits for the answers.
+    const [digests, held, listed] = await Promise.all([
+      Promise.all(storedCodes.map(accountDigest)),
+      locks.heldNames(),
+      listedKeys(),
+    ]);
+    const keep = new Set<string>(digests);
+    for (const name of held) {
       const match = /^nr\.member\.session\.([0-9a-f]{64})$/.exec(name);
       if (match?.[1]) keep.add(match[1]);
     }
-    await removeWhere((digest) => keep.has(digest));
+    await removeWhere((digest) => keep.has(digest), listed);
   } catch (failure) {
     deviceLog('start-up sweep did not finish', failure);
   }
