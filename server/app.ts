@@ -5,12 +5,12 @@ import type { FastifyRequest } from 'fastify';
 
 import { baseApp } from './http/base';
 import { openServerDb } from './database';
-import { messageOf, notFound } from './http/http';
+import { messageOf, notFound } from './base/http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './security/attempts';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { livePlugin } from './live/plugin';
 import type { LiveSettings } from './live/settings';
-import { createMailbox, type Mailbox } from './mailbox';
+import { createMailbox, type Mailbox } from './store/mailbox';
 import { MEMBER_PATH, memberRoutes } from './member/routes';
 import { openCohorts } from './member/snapshot';
 import { createSnapshotCache } from './member/snapshotCache';

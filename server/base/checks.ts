@@ -1,4 +1,4 @@
-import { HttpError } from '../http/http';
+import { HttpError } from './http';
 
 /** Field readers for request bodies: each refuses a wrong type or size with 400 and a Korean message. */
 

@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { guards } from './guards';
-import { HttpError } from './http';
+import { HttpError } from '../base/http';
 import type { Limits } from './limits';
 import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Mail, Mailbox } from '../mailbox';
-import { normalEmail } from '../member/checks';
-import type { SentNotification } from '../studio/notifications';
-import { html, json } from './http';
+import type { Mail, Mailbox } from '../store/mailbox';
+import { normalEmail } from '../base/checks';
+import { html, json } from '../base/http';
 import { send } from './replies';
 
 function escapeHtml(value: string): string {
@@ -64,6 +63,9 @@ const DASHBOARD = page(
 );
 
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
+
+/** A device notification the service would have sent, as the mailbox page lists it. */
+export type SentNotification = { cohort: string; kind: string; to: string; title: string; sentAt: string };
 
 const KOREA_OFFSET_MS = 9 * 3_600_000;
 const two = (n: number) => String(n).padStart(2, '0');

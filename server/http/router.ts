@@ -2,8 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Db } from '../store/db';
 import type { Attempts } from '../security/attempts';
-import { HttpError } from './http';
-import type { Mailbox } from '../mailbox';
+import { HttpError } from '../base/http';
+import type { Mailbox } from '../store/mailbox';
 import { STATUS_TEXTS } from './replies';
 
 /** What every protocol module gets for one request. */

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { html, HttpError } from './http';
+import { html, HttpError } from '../base/http';
 import { send } from './replies';
 
 const NO_BUILD = `<!doctype html><html lang="ko"><meta charset="utf-8"><title>누리셈 멤버십 (로컬)</title>

@@ -1,6 +1,6 @@
 import { type Attempts, limitedBearer } from '../security/attempts';
 import { type Db, prepared } from '../store/db';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { enrolled, memberFor } from '../member/auth';
 import { roleFor } from '../studio/access';
 import { operatorFor } from '../studio/operators';

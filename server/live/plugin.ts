@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { clientAddress } from '../security/attempts';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { hostCheck } from '../http/limits';
 import { MEMBER_PATH } from '../member/routes';
 import { STATUS_TEXTS } from '../http/replies';

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { codeDigest } from '../store/db';
-import { HttpError, json, jsonObject, ok, type Reply } from '../http/http';
+import { HttpError, json, jsonObject, ok, type Reply } from '../base/http';
 import { accountAtClient, type Attempts, clientAddress, type Guesses, guessedRight, guessedWrong, mayGuess, TRY_LATER } from '../security/attempts';
 import { type Context, onlyMethods } from '../http/router';
 import { isMemberToken, newMemberToken, newOtp, sameHash, shortPrefix } from '../security/secrets';
 import { UNKNOWN_CODE, bearer, memberOf } from './auth';
-import { email } from './checks';
+import { email } from '../base/checks';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 const WRONG_OTP = '인증번호가 맞지 않거나 만료되었어요. 인증번호를 다시 받아 주세요.';

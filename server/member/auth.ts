@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { codeDigest, type Db } from '../store/db';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { clientAddress, limitedBearer } from '../security/attempts';
 import type { Context } from '../http/router';
 import { isMemberToken, sameHash, sha256 } from '../security/secrets';

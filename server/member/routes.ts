@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MEMBER_ACTION_RULES, TRY_LATER } from '../security/attempts';
-import { HttpError, json, type Reply } from '../http/http';
+import { HttpError, json, type Reply } from '../base/http';
 import type { Limits } from '../http/limits';
 import { limitBody } from '../http/guards';
 import { acceptsGzip, send } from '../http/replies';
@@ -9,7 +9,7 @@ import type { Context } from '../http/router';
 import { account } from './account';
 import { actions } from './actions';
 import { enrolled, memberOf, UNKNOWN_CODE } from './auth';
-import { text } from './checks';
+import { text } from '../base/checks';
 import { cohortList, file } from './snapshot';
 import type { SnapshotCache } from './snapshotCache';
 

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { gunzipSync } from 'node:zlib';
 
 import { openServerDb } from '../database';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import type { Db } from '../store/db';
 import { DEMO_COHORT, seed } from '../store/seed';
 import { actions } from './actions';

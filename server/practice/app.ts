@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { baseApp } from '../http/base';
-import { json, jsonObject } from '../http/http';
+import { json, jsonObject } from '../base/http';
 import { DEFAULT_LIMITS, type Limits } from '../http/limits';
 import { send, sendError, STATUS_TEXTS } from '../http/replies';
 import { practiceLivePlugin } from '../live/practice';

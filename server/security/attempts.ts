@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 
 /**
  * Attempt limits for guessable secrets, for mail and for members' actions, counted in memory by

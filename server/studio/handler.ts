@@ -1,4 +1,4 @@
-import { HttpError, json, type Reply } from '../http/http';
+import { HttpError, json, type Reply } from '../base/http';
 import { STATUS_TEXTS } from '../http/replies';
 import { bearerToken } from '../member/auth';
 import type { Db } from '../store/db';

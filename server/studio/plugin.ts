@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, json, jsonObject } from '../http/http';
+import { HttpError, json, jsonObject } from '../base/http';
 import type { Limits } from '../http/limits';
 import { bearerToken } from '../member/auth';
 import { type Attempts, clientAddress, limitedBearer } from '../security/attempts';
