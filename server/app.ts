@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
-import type { FastifyRequest } from 'fastify';
 
 import { baseApp } from './http/base';
 import { openServerDb } from './database';
@@ -11,12 +10,11 @@ import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { livePlugin } from './live/plugin';
 import type { LiveSettings } from './live/settings';
 import { createMailbox, type Mailbox } from './store/mailbox';
-import { MEMBER_PATH, memberRoutes } from './member/routes';
+import { MEMBER_PATH, memberPlugin } from './member/routes';
 import { openCohorts } from './member/snapshot';
 import { createSnapshotCache } from './member/snapshotCache';
 import { devPages, memberPages } from './http/pages';
 import { send, sendError, STATUS_TEXTS } from './http/replies';
-import type { Context } from './http/router';
 import { seed as seedDemo, type SeedOptions } from './store/seed';
 import { webBuild } from './http/static';
 import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
@@ -70,24 +68,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const app = await baseApp(limits, log, { origin: options.origin, accessLog: options.accessLog });
 
-  const contextOf = (request: FastifyRequest): Context => ({
-    req: request.raw,
-    method: request.method,
-    url: new URL(request.url, `http://${HOST}`),
-    body: request.body,
-    client: request.ip,
-    db,
-    mailbox,
-    attempts,
-    devTools,
-    now,
-    log,
-  });
-
   await app.register(fastifyCompress, { global: true });
   if (options.live !== false) await app.register(livePlugin, { db, now, attempts, origin: options.origin, settings: options.live });
   const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
-  memberRoutes(app, contextOf, limits, snapshots);
+  await app.register(memberPlugin, { db, mailbox, attempts, now, log, limits, snapshots });
   await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });
   memberPages(app);
   if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));

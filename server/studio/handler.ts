@@ -1,6 +1,6 @@
 import { HttpError, json, type Reply } from '../base/http';
 import { STATUS_TEXTS } from '../http/replies';
-import { bearerToken } from '../member/auth';
+import { bearerToken } from '../http/caller';
 import type { Db } from '../store/db';
 import { account, createCohort, roleFor } from './access';
 import { commands } from './commands';

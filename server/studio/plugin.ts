@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, json, jsonObject } from '../base/http';
 import type { Limits } from '../http/limits';
-import { bearerToken } from '../member/auth';
+import { bearerToken } from '../http/caller';
 import { type Attempts, clientAddress, limitedBearer } from '../security/attempts';
 import { acceptsGzip, send } from '../http/replies';
 import type { Db } from '../store/db';
