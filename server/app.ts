@@ -73,8 +73,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
   await app.register(memberPlugin, { db, mailbox, attempts, now, log, limits, snapshots });
   await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });
-  memberPages(app);
-  if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
+  await app.register(memberPages);
+  if (devTools) await app.register(devPages, { mailbox, now, notices: () => sentNotifications(db, now()) });
   const fallback = await webBuild(app, options.staticDir);
 
   // No route for this method and path: a wrong method where the path is known, else missing, else the web build.

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { Mail, Mailbox } from '../store/mailbox';
@@ -114,19 +116,24 @@ ${noticeSection(notices)}`,
 }
 
 /** The member website's pages under "/member/". */
-export function memberPages(app: FastifyInstance): void {
+export async function memberPages(app: FastifyInstance): Promise<void> {
   app.get('/member/room', (_request, reply) => send(reply, html(ROOM)));
   app.get('/member/operations', (_request, reply) => send(reply, html(OPERATIONS)));
   app.get('/member/dashboard', (_request, reply) => send(reply, html(DASHBOARD)));
   for (const path of ['/member', '/member/*']) app.get(path, (_request, reply) => send(reply, html(NOT_FOUND, 404)));
 }
 
+export type DevOptions = { mailbox: Mailbox; now: () => number; notices?: () => SentNotification[] };
+
+const MailboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
+
 /** Local development tools, registered only when the server runs with its dev tools switched on. */
-export function devPages(app: FastifyInstance, mailbox: Mailbox, now: () => number, notices: () => SentNotification[] = () => []): void {
-  app.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now(), notices()))));
-  app.get('/dev/mailbox.json', (request, reply) => {
-    const to = new URL(request.url, 'http://127.0.0.1').searchParams.get('to');
-    const mails = to === null ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
+export async function devPages(app: FastifyInstance, { mailbox, now, notices = () => [] }: DevOptions): Promise<void> {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now(), notices()))));
+  typed.get('/dev/mailbox.json', { schema: { querystring: MailboxQuery } }, (request, reply) => {
+    const { to } = request.query;
+    const mails = to === undefined ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
     return send(reply, json({ mails, notifications: notices() }));
   });
 }
