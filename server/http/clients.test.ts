@@ -100,3 +100,21 @@ describe('each client address’s share of the connections', () => {
     }
   });
 });
+
+describe('a server that offers no stream', () => {
+  it('closes an upgrade at once, unanswered, as a server without any upgrade listener does', async () => {
+    const server = await seededServer({ live: false });
+    const port = Number(new URL(server.url).port);
+    try {
+      const asking = idle(port, '127.0.0.1');
+      asking.socket.write(
+        `GET ${LIVE_PATHS.member} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+      await pause(300);
+      expect(asking.closed()).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
