@@ -1,5 +1,7 @@
 import { type TSchema, Type } from '@sinclair/typebox';
 
+import type { MemberActionName } from '../../src/member/memberActions';
+
 import { field, ordered, PlainOrNull, Text } from '../http/schema';
 
 /**
@@ -11,7 +13,7 @@ const enabled = field('enabled', Type.Boolean(), '설정할 값을 확인해 주
 const requestId = field('requestId', Text(100), '요청 번호를 확인해 주세요.');
 const pushToken = field('pushToken', Text(512), '알림 토큰을 확인해 주세요.');
 
-export const ACTION_FIELDS: Readonly<Record<string, TSchema>> = {
+export const ACTION_FIELDS: Readonly<Record<MemberActionName, TSchema>> = {
   read: ordered([postId]),
   readMessage: ordered([field('messageId', Text(), '메시지를 확인해 주세요.')]),
   setBookmark: ordered([enabled, postId]),

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isMemberAction } from '../../src/member/memberActions';
 import { HttpError, json, type Reply } from '../base/http';
 import { limitBody } from '../http/guards';
 import type { Limits } from '../http/limits';
@@ -15,8 +16,6 @@ import { cohortList, file } from './snapshot';
 import type { SnapshotCache } from './snapshotCache';
 
 export const MEMBER_PATH = '/api/lounge/member';
-
-type MemberAction = keyof typeof MEMBER_ACTION_RULES;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -64,11 +63,10 @@ async function read(env: MemberEnv, request: FastifyRequest, snapshots: Snapshot
 async function change(env: MemberEnv, request: FastifyRequest, body: Record<string, unknown>): Promise<Reply> {
   const memberId = caller(request);
   const name = body.action;
-  const run = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
-  const rule = typeof name === 'string' && Object.hasOwn(MEMBER_ACTION_RULES, name) ? MEMBER_ACTION_RULES[name as MemberAction] : undefined;
-  const fields = typeof name === 'string' && Object.hasOwn(ACTION_FIELDS, name) ? ACTION_FIELDS[name] : undefined;
-  if (!run || !rule || !fields) throw new HttpError(400, '알 수 없는 요청이에요.');
-  if (!(await env.attempts[rule].take(memberId))) throw new HttpError(429, TRY_LATER);
+  if (!isMemberAction(name)) throw new HttpError(400, '알 수 없는 요청이에요.');
+  const run = actions[name];
+  const fields = ACTION_FIELDS[name];
+  if (!(await env.attempts[MEMBER_ACTION_RULES[name]].take(memberId))) throw new HttpError(429, TRY_LATER);
   checked(request, COHORT_FIELD, body);
   const cohortId = body.cohortId as string;
   enrolled(env.db, memberId, cohortId);
