@@ -8,6 +8,7 @@ import { clientKey } from '../base/clients';
 import { shareConnections } from './clients';
 import { guards } from './guards';
 import { HttpError } from '../base/http';
+import { redirectToBuildOrigin } from './originRedirect';
 import type { Limits } from './limits';
 import { AJV_OPTIONS, schemaRefusal } from './schema';
 import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
@@ -86,6 +87,7 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
     crossOriginResourcePolicy: false,
   });
   guards(app, limits, options.origin);
+  redirectToBuildOrigin(app, options.origin);
   // In memory: one process, and every server (each test's too) starts with a fresh count.
   await app.register(fastifyRateLimit, {
     global: true,

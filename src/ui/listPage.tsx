@@ -18,9 +18,11 @@ import {
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { watchFocus } from './focus';
-import { PageFrame, scrollerProps, type PageProps } from './kit';
+import { PageFrame, scrollerProps, useColumn, type PageProps } from './kit';
+import { List } from './lists';
 import { NoteLineProvider, usePageNoteLine } from './noteLine';
 import { colors } from './styles';
+import { WindowedItem, WindowedListMark, WindowedListScope, windowedScrollerRole } from './windowedList';
 
 export type PageListProps<T> = {
   /** One row per record, in order. */
@@ -51,7 +53,7 @@ const positionKey = (_item: unknown, index: number) => String(index);
  * The kit's page (header, footer, pull-to-refresh, scroll handle) whose scrolling area is a windowed
  * list. Its children are drawn above the rows; the rows come from the one `PageList` among them.
  */
-export function ListPage({ children, header, footer, refresh, refreshing, ref }: PageProps) {
+export function ListPage({ children, header, footer, refresh, refreshing, ref, panel }: PageProps) {
   const list = useRef<FlatList<unknown>>(null);
   const [shown, setShown] = useState<(AnyList & { owner: object }) | undefined>(undefined);
   const register = useCallback<Register>(
@@ -66,23 +68,39 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref }:
   useEffect(watchFocus, []);
   const row = shown?.row;
   const spaced = shown?.spaced === true;
+  const count = shown?.items.length ?? 0;
+  const column = useColumn();
   return (
     <NoteLineProvider value={line}>
-    <PageFrame header={header} footer={footer}>
+    <PageFrame header={header} footer={footer} panel={panel}>
       <Slot.Provider value={register}>
+      <WindowedListScope>
         <FlatList
           ref={list}
           {...scrollerProps(refresh, refreshing)}
-          contentContainerStyle={local.content}
-          ListHeaderComponent={<View style={local.stack}>{children}</View>}
+          role={windowedScrollerRole}
+          contentContainerStyle={[local.content, column]}
+          ListHeaderComponent={
+            <View style={local.stack}>
+              {children}
+              <WindowedListMark />
+            </View>
+          }
           data={shown?.items ?? noRows}
           keyExtractor={shown?.keyOf ?? positionKey}
-          renderItem={({ item, index }) => (row ? <Cell spaced={spaced}>{row(item, index)}</Cell> : null)}
+          renderItem={({ item, index }) =>
+            row ? (
+              <WindowedItem index={index} count={count}>
+                <Cell spaced={spaced}>{row(item, index)}</Cell>
+              </WindowedItem>
+            ) : null
+          }
           ListFooterComponent={shown?.after ? <View style={[local.stack, spaced && local.spaced]}>{shown.after}</View> : null}
           initialNumToRender={firstRows}
           maxToRenderPerBatch={firstRows}
           windowSize={screensAround}
         />
+      </WindowedListScope>
       </Slot.Provider>
     </PageFrame>
     </NoteLineProvider>
@@ -108,11 +126,13 @@ export function PageList<T>({ items, keyOf, row, spaced, after }: PageListProps<
   if (register) return null;
   return (
     <>
-      {items.map((item, index) => (
-        <Fragment key={keyOf(item, index)}>
-          <Cell spaced={spaced === true}>{row(item, index)}</Cell>
-        </Fragment>
-      ))}
+      <List>
+        {items.map((item, index) => (
+          <Fragment key={keyOf(item, index)}>
+            <Cell spaced={spaced === true}>{row(item, index)}</Cell>
+          </Fragment>
+        ))}
+      </List>
       {after}
     </>
   );
