@@ -1,10 +1,10 @@
 // Wrong bearer tokens from one address against the valid ones behind it, with the server's default
-// rules, and the guessing bounds those rules give. Only 127.0.0.0/8.
+// rules. Only 127.0.0.0/8.
 import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { MEMBER_PATH } from '../server/member/routes';
-import { DEFAULT_ATTEMPTS, envName, reportsPerDay } from '../server/security/attempts';
+import { DEFAULT_ATTEMPTS, envName } from '../server/security/attempts';
 import { seedLargeCohort, benchCode } from './seedCohort';
 import { serverProcess } from './serverProcess';
 
@@ -25,18 +25,9 @@ function status(url: string, code: string): Promise<number> {
 
 const tally = (statuses: number[]) => [...new Set(statuses)].map((s) => `${statuses.filter((x) => x === s).length}× ${s}`).join(', ');
 
-/** The lines bench:server prints: the guessing bounds, then wrong tokens against a valid code from one address. */
+/** Wrong entry codes against a valid one from the same address, as bench:server prints them. */
 export async function bearerLines(folder: string): Promise<string[]> {
-  const codes = 1_000_000;
-  const perClient = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerClient);
-  const perEmail = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerEmail);
-  const bearer = reportsPerDay(DEFAULT_ATTEMPTS.bearerFailuresPerClient);
-  const lines = [
-    `  guessing bounds of the default rules: one-time codes ${perClient} guesses per client address a day of ${codes} codes (${((perClient / codes) * 100).toFixed(3)}%), ` +
-      `${perEmail} per e-mail address a day from addresses that never signed in to it (${((perEmail / codes) * 100).toFixed(3)}%); ` +
-      `entry codes and tokens ${bearer} wrong ones per client address a day, against 2^100 entry codes (2^256 account tokens, 2^192 for the dashboard)`,
-  ];
-
+  const lines: string[] = [];
   const dbPath = join(folder, 'bearer.db');
   seedLargeCohort(dbPath, { posts: 10, members: 2 });
   const rule = DEFAULT_ATTEMPTS.bearerFailuresPerClient;

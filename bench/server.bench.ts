@@ -17,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import { openServerDb } from '../server/database';
 import { MEMBER_PATH } from '../server/member/routes';
+import { DEFAULT_ATTEMPTS, reportsPerDay } from '../server/security/attempts';
 import { createSnapshotCache } from '../server/member/snapshotCache';
 import { DEMO_COHORT } from '../server/store/seed';
 import { bearerLines } from './bearer';
@@ -530,7 +531,19 @@ async function main() {
     await server.stop();
   }
   console.log(`  durability across kill -9: ${await durability()}`);
+  for (const line of guessingBounds()) console.log(`  ${line}`);
   for (const line of await bearerLines(folder)) console.log(line);
+}
+
+/** How far the default attempt limits let one guesser get in a day, beside the space guessed at. */
+function guessingBounds(): string[] {
+  const codes = 1_000_000;
+  const share = (n: number) => `${n} of ${codes} codes (${((n / codes) * 100).toFixed(3)}%)`;
+  return [
+    `one-time code guesses per client address per day: ${share(reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerClient))}`,
+    `one-time code guesses per e-mail address per day from addresses that never signed in to it: ${share(reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerEmail))}`,
+    `entry-code and token guesses per client address per day: ${reportsPerDay(DEFAULT_ATTEMPTS.bearerFailuresPerClient)}`,
+  ];
 }
 
 main()

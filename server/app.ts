@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 
 import fastifyCompress from '@fastify/compress';
 
@@ -71,9 +70,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(fastifyCompress, { global: true });
   if (options.live !== false) await app.register(livePlugin, { db, now, attempts, origin: options.origin, settings: options.live });
-  // Node closes an upgrade nobody takes only while nothing listens for upgrades at all, and the
-  // connection shares do listen: without a stream, an upgrade is closed here, unanswered.
-  else app.server.on('upgrade', (_request, socket: Duplex) => socket.destroy());
   const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
   await app.register(memberPlugin, { db, mailbox, attempts, now, log, limits, snapshots });
   await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });

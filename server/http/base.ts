@@ -85,6 +85,15 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
+    // Sent with every reply already (`replies.ts`), or of no use to the browsers the app supports: each
+    // header costs every request, the change stream's reloads among them.
+    referrerPolicy: false,
+    xContentTypeOptions: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
   guards(app, limits, options.origin);
   redirectToBuildOrigin(app, options.origin);

@@ -49,6 +49,21 @@ function get(url: string, agent: Agent | false, from: string): Promise<number> {
   });
 }
 
+describe('a server without the change stream', () => {
+  it('answers an upgrade as the request it then is, rather than hold it', async () => {
+    const server = await seededServer({ live: false });
+    try {
+      const socket = new WebSocket(`${server.url.replace('http:', 'ws:')}${LIVE_PATHS.member}`);
+      socket.on('error', () => undefined);
+      const status = await new Promise<number>((done) => socket.on('unexpected-response', (_request, response) => done(response.statusCode ?? 0)));
+      expect(status).toBe(404);
+      socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('each client address’s share of the connections', () => {
   let server: Awaited<ReturnType<typeof seededServer>>;
   let port: number;
@@ -102,17 +117,19 @@ describe('each client address’s share of the connections', () => {
 });
 
 describe('a server that offers no stream', () => {
-  it('closes an upgrade at once, unanswered, as a server without any upgrade listener does', async () => {
+  it('answers an upgrade as a request it has no route for, rather than leave it waiting', async () => {
     const server = await seededServer({ live: false });
     const port = Number(new URL(server.url).port);
     try {
       const asking = idle(port, '127.0.0.1');
+      let answer = '';
+      asking.socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
       asking.socket.write(
         `GET ${LIVE_PATHS.member} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
           'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
       );
       await pause(300);
-      expect(asking.closed()).toBe(true);
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 404 Not Found');
     } finally {
       await server.close();
     }

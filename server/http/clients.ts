@@ -3,8 +3,17 @@ import type { Socket } from 'node:net';
 
 import { clientKey } from '../base/clients';
 
+// Connections that carry a WebSocket: marked by the stream's own upgrade handler, since a listener of
+// the server's upgrade event here would make the server take every upgrade as its own, stream or not.
+const streams = new WeakSet<object>();
+
+/** Marks a connection as a stream's: it holds it for as long as it is open, so it is never idle. */
+export function holdsStream(socket: object): void {
+  streams.add(socket);
+}
+
 /** One open connection; `idle` is its address's set of idle connections. */
-type Connection = { socket: Socket; requests: number; stream: boolean; idle: Set<Connection> };
+type Connection = { socket: Socket; requests: number; idle: Set<Connection> };
 
 /**
  * Holds every client address to `perClient` open connections, so one address can never take the
@@ -27,16 +36,23 @@ export function shareConnections(server: Server, perClient: number): void {
     let held = byClient.get(key);
     if (!held) byClient.set(key, (held = { all: new Set(), idle: new Set() }));
     if (held.all.size >= perClient) {
-      const oldest = held.idle.values().next();
-      if (oldest.done) {
+      let oldest: Connection | undefined;
+      for (const c of held.idle) {
+        if (!streams.has(c.socket)) {
+          oldest = c;
+          break;
+        }
+        held.idle.delete(c);
+      }
+      if (!oldest) {
         socket.destroy();
         return;
       }
-      held.all.delete(oldest.value);
-      held.idle.delete(oldest.value);
-      oldest.value.socket.destroy();
+      held.all.delete(oldest);
+      held.idle.delete(oldest);
+      oldest.socket.destroy();
     }
-    const connection: Connection = { socket, requests: 0, stream: false, idle: held.idle };
+    const connection: Connection = { socket, requests: 0, idle: held.idle };
     held.all.add(connection);
     held.idle.add(connection);
     bySocket.set(socket, connection);
@@ -55,14 +71,7 @@ export function shareConnections(server: Server, perClient: number): void {
     connection.idle.delete(connection);
     response.once('close', () => {
       connection.requests -= 1;
-      if (connection.requests === 0 && !connection.stream && !connection.socket.destroyed) connection.idle.add(connection);
+      if (connection.requests === 0 && !connection.socket.destroyed) connection.idle.add(connection);
     });
-  });
-  // A WebSocket holds its connection for as long as it is open: it is never idle.
-  server.on('upgrade', (request) => {
-    const connection = bySocket.get(request.socket);
-    if (!connection) return;
-    connection.stream = true;
-    connection.idle.delete(connection);
   });
 }

@@ -118,9 +118,9 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
   const channels = new Map<string, Set<Stream>>();
   const accounts = new Map<string, number>();
   const shares = new Map<string, Share>();
-  // Streams with a signal waiting, and the order in which streams are checked again.
+  // Streams with a signal waiting, and the streams whose token and access are checked again.
   const marked = new Set<Stream>();
-  const rotation = new Set<Stream>();
+  const attached = new Set<Stream>();
   const slices = new Set<ReturnType<typeof setTimeout>>();
   let studios = 0;
   let baseline: Counters | undefined;
@@ -149,8 +149,10 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
       set.add(stream);
       if (channel.startsWith('studio:')) studios += 1;
     }
-    stream.checkedAt = now();
-    rotation.add(stream);
+    // Its first check again comes at a random point of the first period, so that streams opened together
+    // (after a restart, say) are not all checked in the same tick ever after.
+    stream.checkedAt = now() - Math.random() * settings.recheckMs;
+    attached.add(stream);
   }
 
   function settled(stream: Stream): void {
@@ -168,7 +170,7 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
     }
     streams.delete(stream);
     marked.delete(stream);
-    rotation.delete(stream);
+    attached.delete(stream);
     const { sub } = stream;
     if (!sub) return;
     stream.sub = undefined;
@@ -277,11 +279,9 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
     if (dueMoved && source.nextDue) nextDue = source.nextDue(atText);
 
     // Tokens and access run out by the clock too: a stream is checked again once `recheckMs` has passed
-    // since its last check. The rotation is in the order of the last checks, so the due ones lead it.
-    for (const stream of rotation) {
-      if (stream.checkedAt + settings.recheckMs > at) break;
-      rotation.delete(stream);
-      rotation.add(stream);
+    // since its last check, however few are open.
+    for (const stream of attached) {
+      if (stream.checkedAt + settings.recheckMs > at) continue;
       stream.checkedAt = at;
       recheck(stream);
     }

@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { holdsStream } from '../http/clients';
 import { clientAddress } from '../security/attempts';
 import { HttpError } from '../base/http';
 import { originCheck } from '../http/limits';
@@ -57,6 +58,7 @@ export async function streamRoutes(app: FastifyInstance, hub: Hub, routes: Strea
       socket.destroy();
       return;
     }
+    holdsStream(socket);
     for (const listener of upgrades) listener.call(app.server, request, socket, head);
   });
   // An upgrade refused before it reached the stream's route (the Host check, the rate limit) has had its

@@ -11,7 +11,7 @@ import { s } from '@/ui/styles';
 import { statuses } from '../editors/time';
 import { koreanTime } from '../editors/timeText';
 import type { FileKind, ReviewNote, StudioSnapshot } from '../protocol';
-import { gradesRowKey, gradesRows, gradesValues, notesBySubmission, type GradesRow, type SubmissionCard } from './gradesRules';
+import { cardsOf, gradesRowKey, gradesRows, gradesValues, isCardRow, notesBySubmission, type GradesRow, type SubmissionCard } from './gradesRules';
 import type { EditorDescriptor } from './roomRules';
 import { SubmissionFile } from './SubmissionContext';
 import type { CreatorRoomState } from './useCreatorRoom';
@@ -26,11 +26,29 @@ export function GradesTab({ room, data }: Props) {
   const values = useMemo(() => gradesValues(data, selectedAssignment), [data, selectedAssignment]);
   const rows = useMemo(() => gradesRows(values, rosterShown), [values, rosterShown]);
   const notes = useMemo(() => notesBySubmission(data.reviewNotes), [data.reviewNotes]);
+  // A card's lines are made when its row is first drawn, and kept for the snapshot.
+  const cardOf = cardsOf(data);
   const { chosen } = values;
   const chips = [{ id: '', title: '전체 과제' }, ...values.assignments];
   const summary = `확인 대기 ${values.pendingCount}건 · 제출 기록 ${values.shown.length}건`;
   const row = useCallback(
     (item: GradesRow) => {
+      if (isCardRow(item)) {
+        return (
+          <Spaced>
+            <SubmissionView
+              card={cardOf(item)}
+              notes={notes.get(item.id) ?? noNotes}
+              open={expanded === item.id}
+              busy={busy}
+              manager={manager}
+              toggle={toggleExpanded}
+              openFile={openFile}
+              edit={open}
+            />
+          </Spaced>
+        );
+      }
       switch (item.kind) {
         case 'roster':
           return (
@@ -52,24 +70,9 @@ export function GradesTab({ room, data }: Props) {
               <Text style={s.copy}>아직 제출된 과제가 없어요.</Text>
             </Spaced>
           );
-        case 'card':
-          return (
-            <Spaced>
-              <SubmissionView
-                card={item.card}
-                notes={notes.get(item.card.sub.id) ?? noNotes}
-                open={expanded === item.card.sub.id}
-                busy={busy}
-                manager={manager}
-                toggle={toggleExpanded}
-                openFile={openFile}
-                edit={open}
-              />
-            </Spaced>
-          );
       }
     },
-    [busy, expanded, manager, notes, open, openFile, summary, toggleExpanded],
+    [busy, cardOf, expanded, manager, notes, open, openFile, summary, toggleExpanded],
   );
   const rosterCard = chosen ? (
     <>
