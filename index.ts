@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import './src/app/begin';
+import { drawApp } from './src/app/begin';
 import { App } from './src/app/App';
 
-registerRootComponent(App);
+drawApp(() => registerRootComponent(App));

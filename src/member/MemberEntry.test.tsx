@@ -3,6 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { button, codeKey, kinds, listReply, memberToken as token, ready, server, show } from '@/testing/memberEntry';
 import { heldAnswer, ok, type Answer } from '@/testing/memberServer';
 import { failNextSecure, secureStored } from '@/testing/secureStore';
+import { deviceStored } from '@/testing/deviceStore';
+
+import { beginEntryStart, entryStartSettled } from './entryStart';
+import { writeListCopy } from './offline/deviceCopies';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -53,6 +57,30 @@ describe('start-up restore', () => {
     await ready();
     expect(screen.queryByText('입장 코드가 만료되었거나 정확하지 않아요.')).toBeNull();
     expect(secureStored.get(codeKey)).toBe('entry-code');
+  });
+
+  it('begun ahead with nothing stored, sweeps first and then draws the form ready to type at once', async () => {
+    await writeListCopy('entry-code-other', listReply);
+    const sent = server();
+    beginEntryStart(codeKey);
+    await entryStartSettled(5000);
+    expect([...deviceStored.copies.keys()]).toEqual([]);
+    show();
+    expect(screen.getByLabelText('결제 이메일')).toHaveProp('editable', true);
+    expect(button('연습용 라운지 둘러보기')).toBeEnabled();
+    expect(sent).toEqual([]);
+  });
+
+  it('begun ahead with a stored code, still holds the controls until it has entered', async () => {
+    secureStored.set(codeKey, token);
+    const held = heldAnswer();
+    server((request) => (request.kind === 'list' ? held.answer : undefined));
+    beginEntryStart(codeKey);
+    await entryStartSettled(5000);
+    show();
+    expect(button('개인 입장 코드 사용')).toBeDisabled();
+    held.release(ok(listReply));
+    expect(await screen.findByText('내 멤버십')).toBeOnTheScreen();
   });
 
   it('restores again each time the screen is shown anew', async () => {

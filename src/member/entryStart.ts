@@ -19,11 +19,39 @@ export async function entryStart(key: string): Promise<EntryStart> {
   return { stored };
 }
 
-let early: { key: string; start: Promise<EntryStart> } | undefined;
+let early: { key: string; start: Promise<EntryStart>; done?: EntryStart } | undefined;
 
 /** Begins the first step ahead of the page (at the app's start). */
 export function beginEntryStart(key: string): void {
-  early = { key, start: entryStart(key) };
+  const begun: NonNullable<typeof early> = { key, start: entryStart(key) };
+  begun.start.then(
+    (done) => {
+      begun.done = done;
+    },
+    () => undefined,
+  );
+  early = begun;
+}
+
+/** Resolves once the step begun ahead has settled, or after `limitMs` at the latest. */
+export function entryStartSettled(limitMs: number): Promise<void> {
+  const begun = early?.start.then(
+    () => undefined,
+    () => undefined,
+  );
+  const limit = new Promise<void>((done) => setTimeout(done, limitMs));
+  return begun ? Promise.race([begun, limit]) : Promise.resolve();
+}
+
+/**
+ * True, once, when the step begun ahead for `key` has already settled with no stored code: the sign-in
+ * page has nothing left to wait for and draws its form ready at once.
+ */
+export function takeNothingToRestore(key: string): boolean {
+  const done = early?.key === key ? early.done : undefined;
+  if (!done || !('stored' in done) || done.stored !== null) return false;
+  early = undefined;
+  return true;
 }
 
 /** The step begun ahead for `key`, once; every later sign-in page (and any other key) runs its own. */

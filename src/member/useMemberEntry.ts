@@ -7,7 +7,7 @@ import { loadPairCheck, loadSignOutParts } from '@/app/later';
 import { settings } from '@/platform/config/settings';
 import { accountRequest, guestCode, isMemberAccount, statusOf, unanswered } from '@/member/connection';
 import { readListCopy, removeAccount, writeListCopy } from '@/member/offline/deviceCopies';
-import { takeEntryStart } from '@/member/entryStart';
+import { takeEntryStart, takeNothingToRestore } from '@/member/entryStart';
 import { clearedMessage, clearedTitle } from '@/member/offline/offlineTexts';
 import { waitingCount } from '@/member/offline/outbox';
 import { loadCohortList } from '@/member/protocol';
@@ -65,7 +65,9 @@ export function useMemberEntry(onFailure?: () => void) {
   // Set while a sign-out runs: an action that ends meanwhile leaves its note and the signed-out page alone.
   const signingOut = useRef(false);
   const settled = useCallback(() => shown.current && !signingOut.current, [shown]);
-  const [restored, setRestored] = useState(false);
+  // A start whose first step settled before this page drew, with no code to restore, has nothing to wait for.
+  const [readyAtOnce] = useState(() => takeNothingToRestore(key));
+  const [restored, setRestored] = useState(readyAtOnce);
   const [session, setSession] = useState<MemberSession | undefined>(undefined);
   const [message, setMessage] = useState('');
   const [failedField, setFailedField] = useState<EntryField | ''>('');
@@ -129,6 +131,7 @@ export function useMemberEntry(onFailure?: () => void) {
   );
 
   useEffect(() => {
+    if (readyAtOnce) return;
     const restoring = guard(async () => {
       // Before anything of an account shows: what the device keeps of accounts without a stored code goes.
       const start = await takeEntryStart(key);
@@ -168,7 +171,7 @@ export function useMemberEntry(onFailure?: () => void) {
     void Promise.resolve(restoring).finally(() => {
       if (shown.current) setRestored(true);
     });
-  }, [guard, enter, key, settled, shown]);
+  }, [guard, enter, key, settled, shown, readyAtOnce]);
 
   const leave: Leave = useCallback(
     async (code: string, note = '') => {

@@ -13,11 +13,11 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controlState, Mark } from './access';
 import { focusDrawn, focusGoesToNoteLine, watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
+import { SafeArea } from './safeArea';
 import { disabledProps, useStillFocusable } from './stillFocusable';
 import './pageStyles';
 import { TabPanel, type TabPanelOf } from './tabPanels';
@@ -90,13 +90,13 @@ export function scrollerProps(refresh?: () => void, refreshing?: boolean) {
 /** The frame around a page's scrolling area: the safe area, the status bar, the header above and the footer below. */
 export function PageFrame({ header, footer, panel, children }: { header?: ReactNode; footer?: ReactNode; panel?: TabPanelOf; children: ReactNode }) {
   return (
-    <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeArea style={s.page}>
       <StatusBar barStyle="dark-content" />
       {/* Landmarks: the header bar, the screen's own content and the tab bar below it. */}
       {header ? <View role="banner">{header}</View> : null}
       <TabPanel of={panel}>{children}</TabPanel>
       {footer ? <View role="navigation">{footer}</View> : null}
-    </SafeAreaView>
+    </SafeArea>
   );
 }
 

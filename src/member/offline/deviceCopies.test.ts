@@ -169,6 +169,14 @@ describe('deleting what the device keeps', () => {
     expect(allKeys()).toEqual(['nr.other.thing.v1']);
   });
 
+  it('at start-up does not wait for the other running copies when nothing could go', async () => {
+    await writeListCopy(ana, list);
+    const silent = jest.spyOn(locks, 'heldNames').mockReturnValue(new Promise(() => undefined));
+    await sweepAccounts([ana]);
+    expect(allKeys()).toEqual([listKey(await accountDigest(ana))]);
+    silent.mockRestore();
+  });
+
   it('holds the session mark while signed in, so another start keeps the account', async () => {
     const release = await holdSession(ana);
     expect(await locks.heldNames()).toContain(sessionLockName(await accountDigest(ana)));

@@ -236,14 +236,18 @@ const areas = ['copies', 'outbox'] as const;
 /** The keys of both areas, listed side by side. */
 const listedKeys = (): Promise<string[][]> => Promise.all(areas.map((area) => deviceStore.keys(area)));
 
+/** Whether an entry goes when only the accounts `keep` says are kept: entries of older versions go too. */
+function dropped(key: string, keep: (digest: string) => boolean): boolean {
+  const digest = digestOfKey(key);
+  if (digest === undefined) return key.startsWith('nr.member.');
+  return !keep(digest) || !currentVersion(key);
+}
+
 async function removeWhere(keep: (digest: string) => boolean, listed?: readonly (readonly string[])[]): Promise<void> {
   const keysOf = listed ?? (await listedKeys());
   for (const [index, area] of areas.entries()) {
     for (const key of keysOf[index] ?? []) {
-      const digest = digestOfKey(key);
-      if (digest === undefined && !key.startsWith('nr.member.')) continue;
-      if (digest !== undefined && keep(digest) && currentVersion(key)) continue;
-      await deviceStore.remove(area, key);
+      if (dropped(key, keep)) await deviceStore.remove(area, key);
     }
   }
 }
@@ -262,13 +266,13 @@ export async function removeAccount(code: string): Promise<void> {
 export async function sweepAccounts(storedCodes: readonly string[]): Promise<void> {
   try {
     // Every question to the device's storage at once: at start-up the first screen waits for the answers.
-    const [digests, held, listed] = await Promise.all([
-      Promise.all(storedCodes.map(accountDigest)),
-      locks.heldNames(),
-      listedKeys(),
-    ]);
+    const held = locks.heldNames();
+    held.catch(() => undefined);
+    const [digests, listed] = await Promise.all([Promise.all(storedCodes.map(accountDigest)), listedKeys()]);
     const keep = new Set<string>(digests);
-    for (const name of held) {
+    // The accounts signed in elsewhere only keep more: when nothing goes anyway, their answer is not awaited.
+    if (!listed.some((keys) => keys.some((key) => dropped(key, (digest) => keep.has(digest))))) return;
+    for (const name of await held) {
       const match = /^nr\.member\.session\.([0-9a-f]{64})$/.exec(name);
       if (match?.[1]) keep.add(match[1]);
     }
