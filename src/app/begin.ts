@@ -1,12 +1,10 @@
-// Imported by the app's entry ahead of the screens: the sign-in page's storage questions go out while
-// the rest of the script is still being run.
+// The sign-in page's first step (the stored code, the sweep) begins as the script has run, from the
+// answers asked for ahead (ask.ts), and the web page's first drawing waits for it.
 import { Platform } from 'react-native';
 
 import { beginEntryStart, entryStartSettled } from '@/member/entryStart';
-import { memberCodeKey } from '@/member/memberEntryRules';
+import { memberCodeKey } from '@/member/codeKey';
 import { settings } from '@/platform/config/settings';
-
-beginEntryStart(memberCodeKey(settings().trainingBuild));
 
 // How long the web page's first drawing may wait for those answers; the page's still copy shows meanwhile.
 const drawWaitMs = 100;
@@ -17,6 +15,7 @@ const drawWaitMs = 100;
  * script), so that its first drawing is the sign-in form ready to type rather than a form to draw twice.
  */
 export function drawApp(register: () => void): void {
+  beginEntryStart(memberCodeKey(settings().trainingBuild));
   if (Platform.OS !== 'web') register();
   else void entryStartSettled(drawWaitMs).then(register);
 }

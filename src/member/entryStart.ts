@@ -2,6 +2,7 @@
 // as soon as the script runs rather than once the page has drawn: the device's storage answers while
 // the rest of the script loads and the first screen is drawn, and the page still waits for it.
 import { sweepAccounts } from '@/member/offline/deviceCopies';
+import { takeAnswers } from '@/member/offline/startAnswers';
 import * as secureStore from '@/platform/secureStore';
 
 /** The stored code (null for none), or unreadable when the secure store refused. */
@@ -9,13 +10,14 @@ export type EntryStart = { stored: string | null } | { unreadable: true };
 
 /** Reads the stored code under `key` and sweeps away what the device keeps of every other account. */
 export async function entryStart(key: string): Promise<EntryStart> {
+  const ahead = takeAnswers(key);
   let stored: string | null;
   try {
-    stored = await secureStore.read(key);
+    stored = await (ahead?.stored ?? secureStore.read(key));
   } catch {
     return { unreadable: true };
   }
-  await sweepAccounts(stored ? [stored] : []);
+  await sweepAccounts(stored ? [stored] : [], ahead);
   return { stored };
 }
 

@@ -11,10 +11,7 @@ export type MemberSession = { code: string; cohorts: CohortSummary[]; purchases:
 /** Ends the session of `code` (nothing when it is not the live one); `message` goes to the entry's note. */
 export type Leave = (code: string, message?: string) => Promise<void>;
 
-/** The secure-store key of the member code; a training installation keeps its own. */
-export function memberCodeKey(trainingBuild: boolean): string {
-  return trainingBuild ? 'nr.member.lounge.training.v2' : 'nr.member.lounge.code.v1';
-}
+export { memberCodeKey } from './codeKey';
 
 export const entryMessages = {
   otpSent: '메일에 도착한 인증번호를 입력해 주세요.',

@@ -7,6 +7,7 @@ import * as locks from '@/platform/locks';
 import { accountDigest, currentVersion, digestOfKey, listKey, roomKey, sessionLockName } from './accountKeys';
 import { deviceLog, deviceMark } from './log';
 import { roomCopyText, utf8Length } from './serialize';
+import { deviceAreas, listedKeys } from './startAnswers';
 
 export const maxRooms = 5;
 export const maxAccountBytes = 20 * 1024 * 1024;
@@ -231,11 +232,6 @@ export async function removeRoomCopy(code: string, cohortId: string): Promise<vo
   }
 }
 
-const areas = ['copies', 'outbox'] as const;
-
-/** The keys of both areas, listed side by side. */
-const listedKeys = (): Promise<string[][]> => Promise.all(areas.map((area) => deviceStore.keys(area)));
-
 /** Whether an entry goes when only the accounts `keep` says are kept: entries of older versions go too. */
 function dropped(key: string, keep: (digest: string) => boolean): boolean {
   const digest = digestOfKey(key);
@@ -245,7 +241,7 @@ function dropped(key: string, keep: (digest: string) => boolean): boolean {
 
 async function removeWhere(keep: (digest: string) => boolean, listed?: readonly (readonly string[])[]): Promise<void> {
   const keysOf = listed ?? (await listedKeys());
-  for (const [index, area] of areas.entries()) {
+  for (const [index, area] of deviceAreas.entries()) {
     for (const key of keysOf[index] ?? []) {
       if (dropped(key, keep)) await deviceStore.remove(area, key);
     }
@@ -261,14 +257,15 @@ export async function removeAccount(code: string): Promise<void> {
 
 /**
  * At start-up, before anything shows: deletes the entries of every account that has no stored code here,
- * except accounts another running copy of the app is signed in to (another tab on the web).
+ * except accounts another running copy of the app is signed in to (another tab on the web). `ahead`: the
+ * other copies signed in and the keys kept, when they were asked for ahead.
  */
-export async function sweepAccounts(storedCodes: readonly string[]): Promise<void> {
+export async function sweepAccounts(storedCodes: readonly string[], ahead?: { held: Promise<string[]>; listed: Promise<string[][]> }): Promise<void> {
   try {
-    // Every question to the device's storage at once: at start-up the first screen waits for the answers.
-    const held = locks.heldNames();
+    // Every question to the device's storage at once (or asked ahead): at start-up the first screen waits for the answers.
+    const held = ahead?.held ?? locks.heldNames();
     held.catch(() => undefined);
-    const [digests, listed] = await Promise.all([Promise.all(storedCodes.map(accountDigest)), listedKeys()]);
+    const [digests, listed] = await Promise.all([Promise.all(storedCodes.map(accountDigest)), ahead?.listed ?? listedKeys()]);
     const keep = new Set<string>(digests);
     // The accounts signed in elsewhere only keep more: when nothing goes anyway, their answer is not awaited.
     if (!listed.some((keys) => keys.some((key) => dropped(key, (digest) => keep.has(digest))))) return;
