@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { row, showsEntryPage } from '../e2e/steps';
 import { newPhone } from './phones';
-import { studioCohortTitle } from './studioSeed';
+import { ASSIGNMENTS, studioCohortTitle } from './studioSeed';
 
 const OPERATOR_TOKEN_KEY = 'nr.studio.account.v1';
 const CARD_ROW = /^벤치 회원 \d{4,}, \d+주차 과제$/;
@@ -85,3 +85,27 @@ export const exportGoals = [
   { name: exportNames.press, within: 1000 },
   { name: exportNames.longestTask, within: 100 },
 ];
+
+/** What a part of `bench:web` is given once per run, as far as the grades file needs it. */
+type ExportRun = { browser: Browser; url: string; flip: boolean; add: (name: string, side: 'a' | 'b', value: number) => void };
+
+/**
+ * The grades file as a part of `bench:web`, over the studio cohorts another part seeds: `large` members
+ * beside `reference`, with the operator token that part signs in with.
+ */
+export function gradesExportPart(token: () => string, reference: number, large: number) {
+  return {
+    each: async ({ browser, url, flip, add }: ExportRun) => {
+      for (const members of flip ? [large, reference] : [reference, large]) {
+        const result = await exportVisit(browser, url, token(), members);
+        const expected = members * ASSIGNMENTS * 2;
+        if (result.rows !== expected) throw new Error(`the grades file of ${members} members holds ${result.rows} rows, not ${expected}`);
+        const side = members === large ? 'a' : 'b';
+        add(exportNames.press, side, result.press);
+        add(exportNames.longestTask, side, result.longestTask);
+      }
+    },
+    goals: exportGoals,
+    sides: (name: string) => (name === exportNames.press || name === exportNames.longestTask ? { a: `${large} members`, b: `${reference} members` } : undefined),
+  };
+}
