@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment at build time; the defaults are the shipped build.
-// src/app/settings.ts reads them back from `extra` and checks every value again.
+// src/platform/config/settings.ts reads them back from `extra` and checks every value again.
 const env = process.env;
 
 function text(name: string, fallback: string): string {

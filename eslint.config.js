@@ -1,4 +1,5 @@
 const { defineConfig } = require('eslint/config');
+const boundaries = require('eslint-plugin-boundaries');
 const expoConfig = require('eslint-config-expo/flat');
 
 const platformOnly = {
@@ -10,6 +11,27 @@ const notTheStudio = {
   regex: '^(@/studio|(\\.\\./)+studio)(/|$)',
   message: 'The member side does not import the studio: move what both need to src/shared/ or src/ui/.',
 };
+
+// The floors of the app, from the top: each folder may import only the folders below it.
+const appFloors = ['app', 'practice', 'studio', 'member', 'shared', 'files', 'ui', 'platform'];
+const below = {
+  app: ['practice', 'studio', 'member', 'shared', 'files', 'ui', 'platform'],
+  // The studio and the lounge stand beside each other on the member side, which never uses them.
+  practice: ['member', 'shared', 'files', 'ui', 'platform'],
+  studio: ['member', 'shared', 'files', 'ui', 'platform'],
+  member: ['shared', 'files', 'ui', 'platform'],
+  shared: ['files', 'ui', 'platform'],
+  files: ['ui', 'platform'],
+  ui: ['platform'],
+  // platform, the ground floor, imports nothing of src outside itself.
+  // The fakes and fixtures are for tests alone: they may reach every floor, and no floor reaches them.
+  testing: [...appFloors, 'testing'],
+};
+// The one call back up: the member entry loads the screens behind sign-in on demand, through the shell's
+// loaders, so that the first screen's bundle does not carry them (src/member/README.md says more).
+const memberEntry = ['src/member/MemberEntry.tsx', 'src/member/useMemberEntry.ts'];
+const onDemand = ['LazyScreen.tsx', 'later.ts', 'modeScreens.ts', 'onDemand.ts'];
+const floorMessage = 'An import runs back up the floors of src: move what both sides need below them (README.md, Layout).';
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,6 +45,33 @@ module.exports = defineConfig([
     // Rule options replace, not add to, those above, so the platform rule is said again.
     files: ['src/member/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, notTheStudio] }] },
+  },
+  {
+    // Tests sit beside what they test and may drive screens of several floors; the floors hold for the rest.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': [...appFloors, 'testing'].map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
+      'boundaries/include': ['src/**/*'],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message: floorMessage,
+          policies: [
+            ...Object.entries(below).map(([type, allowed]) => ({ from: { element: { type } }, allow: { to: { element: { types: allowed } } } })),
+            {
+              from: { element: { type: 'member' }, file: { path: memberEntry } },
+              allow: { to: { element: { type: 'app', fileInternalPath: onDemand } } },
+            },
+          ],
+        },
+      ],
+      'boundaries/no-unknown-files': 'error',
+    },
   },
   {
     files: ['**/*.{ts,tsx}'],

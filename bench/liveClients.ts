@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import { minReloadGapMs, reconnectDelay } from '../src/ui/liveRules';
+import { reconnectDelay, reloadQueue } from '../src/ui/liveRules';
 
 export type StreamClient = {
   /** When each signal arrived (performance.now()). */
@@ -36,35 +36,15 @@ export function streamClient(url: string, hello: Record<string, unknown>, option
   let attempt = 0;
   let markReady: () => void = () => undefined;
   const ready = new Promise<void>((done) => (markReady = done));
-  // The app's pacing: one reload at a time, starts a second apart, signals meanwhile folded into one.
-  let pending = false;
-  let running = false;
-  let lastStart = -Infinity;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const client: StreamClient = { signals, reloads: 0, attempts, ready, isReady: () => up, close };
-
-  function drain(): void {
-    const reload = options.reload;
-    if (!reload || !pending || running || timer || closed) return;
-    const wait = lastStart + minReloadGapMs - performance.now();
-    if (wait > 0) {
-      timer = setTimeout(() => {
-        timer = undefined;
-        drain();
-      }, wait);
-      return;
-    }
-    pending = false;
-    running = true;
-    lastStart = performance.now();
-    client.reloads += 1;
-    reload()
-      .catch(() => undefined)
-      .finally(() => {
-        running = false;
-        drain();
-      });
-  }
+  // The app's own pacing: one reload at a time, starts a second apart, signals meanwhile folded into one.
+  const reload = options.reload;
+  const queue = reload
+    ? reloadQueue(() => {
+        client.reloads += 1;
+        return reload();
+      })
+    : undefined;
 
   function connect(): void {
     attempts.push(performance.now());
@@ -79,8 +59,7 @@ export function streamClient(url: string, hello: Record<string, unknown>, option
         markReady();
       } else if (text.startsWith('{"type":"changed"')) {
         signals.push(performance.now());
-        pending = true;
-        drain();
+        queue?.signal();
       }
     });
     s.on('error', () => undefined);
@@ -94,7 +73,7 @@ export function streamClient(url: string, hello: Record<string, unknown>, option
 
   function close(): void {
     closed = true;
-    clearTimeout(timer);
+    queue?.stop();
     socket?.terminate();
   }
 

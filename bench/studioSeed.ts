@@ -5,6 +5,7 @@
  */
 import type { Db } from '../server/store/db';
 import { actions } from '../server/member/actions';
+import { isMemberAction } from '../src/member/memberActions';
 import { memberFor } from '../server/member/auth';
 import { seed } from '../server/store/seed';
 import { createCohort } from '../server/studio/access';
@@ -45,7 +46,7 @@ export async function benchStudio(db: Db, now: number): Promise<BenchStudio> {
     command,
     member: (cohortId, label, at) => String(command(cohortId, { action: 'issue', label, rosterEmail: '', expiresAt: new Date(at + YEAR).toISOString() }, at).code),
     memberAction: (code, cohortId, body, at) => {
-      const action = actions[String(body.action)];
+      const action = isMemberAction(body.action) ? actions[body.action] : undefined;
       if (!action) throw new Error(`no member action ${String(body.action)}`);
       const reply = action({ db, memberId: memberFor(db, code, at), cohortId, body, now: at });
       if (reply.status >= 400 || !('json' in reply)) throw new Error(`${String(body.action)} answered ${reply.status}`);

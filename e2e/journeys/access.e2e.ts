@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { eventually, heading, row, signInByEmail } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 test('a cohort whose access has ended closes with "이용 권한 안내" and the list comes back', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page, dialogs } = phone;
     await signInByEmail(phone, server);
     await row(page, '투자 입문반 11월 2기 (이용 종료)').click();

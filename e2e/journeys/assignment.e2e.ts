@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, journeyBrowser, screenshot } from '../harness';
 import { button, eventually, eventuallyAsync, openAssignment, signInByEntryCode } from '../steps';
 import { studioClient } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 type Submission = { attempt: number; status: string; answer: string; file_name: string | null; file_data: string | null };
 
@@ -25,7 +19,7 @@ async function attach(page: Page, name: string, mimeType: string, text: string):
 }
 
 test('a submission with a file waits for review, and a "revise" grade reopens the form', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     const submissions = () =>
       server.db

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journey, launchBrowser } from '../harness';
+import { journey, journeyBrowser } from '../harness';
 import { button, heading, openLounge, roomHeader, row, showsEntryPage, signInByEmail, title } from '../steps';
 import { operatorRoom, roomTab } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 /** The accessible name of what has focus. */
 const focusName = (page: Page): Promise<string> =>
@@ -33,7 +27,7 @@ async function focusIs(page: Page, name: string): Promise<void> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test('member mode by keyboard: the entry code opener, the welcome letter closed with Escape, the room tabs with arrows and Space', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await showsEntryPage(page);
     const opener = button(page, '개인 입장 코드 사용');
@@ -67,7 +61,7 @@ test('member mode by keyboard: the entry code opener, the welcome letter closed 
   }));
 
 test('studio mode by keyboard: tabs move focus without moving the room, an editor and its option list close with Escape, a member box ticks with Space', (t) =>
-  journey(t, browser, async ({ page }) => {
+  journey(t, browser(), async ({ page }) => {
     await operatorRoom(page, 'admin');
     await heading(page, '운영 홈').waitFor();
     await tab(page, '운영 홈').focus();
@@ -112,7 +106,7 @@ test('studio mode by keyboard: tabs move focus without moving the room, an edito
   }));
 
 test('lounge mode by keyboard: the connection panel opens on its field and closes with Escape, focus back on its opener', (t) =>
-  journey(t, browser, async ({ page }) => {
+  journey(t, browser(), async ({ page }) => {
     await openLounge(page);
     const chip = button(page, '대시보드 연결');
     assert.equal(await chip.getAttribute('aria-expanded'), 'false');

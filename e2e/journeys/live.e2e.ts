@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_COHORT, journey, launchBrowser, openDesktop, screenshot } from '../harness';
+import { DEMO_COHORT, journey, journeyBrowser, openDesktop, screenshot } from '../harness';
 import { ASSIGNMENT, button, closeWelcome, heading, loungeTab, openAssignment, openLounge, row, signInByEntryCode, submitAnswer, title } from '../steps';
 import { noted, operatorRoom, roomTab, studioClient, withPhone } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 /**
  * The waiting page is never reloaded, focused or touched: what it shows has to come by the change stream.
@@ -40,8 +34,8 @@ async function publish(page: Page, notice: string): Promise<void> {
 }
 
 test('side by side: a published notice reaches the member’s open room, with nothing done on that page', (t) =>
-  journey(t, browser, async ({ page }, server) => {
-    await withPhone(browser, server, async (member) => {
+  journey(t, browser(), async ({ page }, server) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member);
       await memberNotices(member.page);
       await operatorRoom(page, 'influencer');
@@ -54,9 +48,9 @@ test('side by side: a published notice reaches the member’s open room, with no
   }));
 
 test('side by side: a submission shows pending on the operator’s grades tab; "보완 요청" with feedback reaches the member’s open assignment', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const feedback = '비상금 통장도 하나 더 만들어 보세요.';
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       await operatorRoom(page, 'influencer');
       await roomTab(page, '채점');
       await page.getByRole('button', { name: ASSIGNMENT, exact: true }).click();
@@ -83,8 +77,8 @@ test('side by side: a submission shows pending on the operator’s grades tab; "
   }));
 
 test('side by side: a message to everyone raises the unread count on the member’s open home', (t) =>
-  journey(t, browser, async ({ page }, server) => {
-    await withPhone(browser, server, async (member) => {
+  journey(t, browser(), async ({ page }, server) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member);
       await closeWelcome(member.page);
       await row(member.page, '받은 메시지').waitFor();
@@ -107,7 +101,7 @@ test('side by side: a message to everyone raises the unread count on the member�
   }));
 
 test('side by side: the coach’s review on the dashboard’s page reaches the paired lounge', (t) =>
-  journey(t, browser, async ({ page, dialogs }, server) => {
+  journey(t, browser(), async ({ page, dialogs }, server) => {
     const practice = await server.startPractice();
     await openLounge(page);
     await button(page, '대시보드 연결').click();
@@ -121,7 +115,7 @@ test('side by side: the coach’s review on the dashboard’s page reaches the p
     await page.getByText('1주차 / 채점 대기').waitFor();
     assert.equal(dialogs.at(-1), '과제 제출 완료\n\n대시보드에서 코치가 확인할 수 있어요.');
 
-    const desk = await openDesktop(browser, `${practice.url}/`);
+    const desk = await openDesktop(browser(), `${practice.url}/`);
     try {
       await desk.page.getByLabel('점수 (0~100)').fill('70');
       await desk.page.getByLabel('피드백').fill('줄일 지출의 목표 금액도 적어 주세요.');
@@ -139,7 +133,7 @@ test('side by side: the coach’s review on the dashboard’s page reaches the p
 test('without a stream the room says nothing and its minute timer still brings the post; "새로고침" works by keyboard', (t) =>
   journey(
     t,
-    browser,
+    browser(),
     async (phone, server) => {
       const { page, dialogs } = phone;
       const refused: string[] = [];

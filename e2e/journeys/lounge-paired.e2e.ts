@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { audit } from '../audit';
-import { journey, launchBrowser, openDesktop, screenshot } from '../harness';
+import { journey, journeyBrowser, openDesktop, screenshot } from '../harness';
 import { button, download, eventually, loungeTab, openLounge, row, title } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 const NOTICE = '12월 가계부 양식을 올렸어요';
 const OFFLINE = '연결을 확인해 주세요. 마지막으로 받은 화면을 표시합니다.';
@@ -38,7 +32,7 @@ async function review(coach: Page, score: string, text: string, result: '채점 
 }
 
 test('paired with the practice dashboard: a "revise" review on its page and a resubmission, the cached view while it is stopped, the same pairing after its restart', (t) =>
-  journey(t, browser, async ({ page, dialogs }, server) => {
+  journey(t, browser(), async ({ page, dialogs }, server) => {
     const practice = await server.startPractice();
     await openLounge(page);
     await button(page, '대시보드 연결').click();
@@ -74,7 +68,7 @@ test('paired with the practice dashboard: a "revise" review on its page and a re
     await page.getByText(first).waitFor();
     assert.equal(await page.getByLabel('내 기록').count(), 0);
 
-    const desk = await openDesktop(browser, `${practice.url}/`);
+    const desk = await openDesktop(browser(), `${practice.url}/`);
     const coach = desk.page;
     await coach.getByRole('heading', { level: 1, name: '누리셈 연습 대시보드' }).waitFor();
     await coach.getByText(first).waitFor();
@@ -141,7 +135,7 @@ test('paired with the practice dashboard: a "revise" review on its page and a re
     // The dashboard keeps its token across a restart: the stored pairing works again and the note goes.
     const restarted = await server.startPractice(practice.port);
     assert.equal(restarted.pairAddress, practice.pairAddress);
-    const again = await openDesktop(browser, `${restarted.url}/`);
+    const again = await openDesktop(browser(), `${restarted.url}/`);
     await review(again.page, '95', '구체적인 계획이에요.', '채점 완료');
     await again.page.getByText('2차 제출을 채점 완료로 저장했어요.').waitFor();
     await again.context.close();

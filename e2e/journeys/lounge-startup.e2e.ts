@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { button, eventually, loungeTab, openLounge, row, title } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 // Where the web build keeps the device's practice record: the key names a record file in IndexedDB.
 const DEVICE_KEY = 'nr.native.offline.v1';
@@ -24,7 +18,7 @@ const stored = (page: Page) => page.evaluate(`localStorage.getItem(${JSON.string
 const store = (page: Page, value: string) => page.evaluate(`localStorage.setItem(${JSON.stringify(DEVICE_KEY)}, ${JSON.stringify(value)})`);
 
 test('a device record that cannot be read at start-up is named, written over by nothing, read again, and discarded only when the member agrees', (t) =>
-  journey(t, browser, async ({ page, dialogs }) => {
+  journey(t, browser(), async ({ page, dialogs }) => {
     // The member's own record: one submission with a file whose name is as long as names get.
     await openLounge(page);
     await loungeTab(page, '과제함').click();

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { button, download, eventually, loungeTab, openLounge, row, title } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 const NOTICE = '12월 가계부 양식을 올렸어요';
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
@@ -20,7 +14,7 @@ const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 const selected = (page: Page, name: '오늘' | '공지방' | '자료실' | '과제함') => loungeTab(page, name).getAttribute('aria-selected');
 
 test('the lounge on the seed: every tab, a notice marked read on the device, the sheet saved with its byte-order mark', (t) =>
-  journey(t, browser, async ({ page }) => {
+  journey(t, browser(), async ({ page }) => {
     await openLounge(page);
     assert.equal(await page.locator('html').getAttribute('lang'), 'ko');
     await page.getByText('사흘간의 지출 기록', { exact: true }).waitFor();
@@ -77,7 +71,7 @@ test('the lounge on the seed: every tab, a notice marked read on the device, the
   }));
 
 test('a device submission with a file is kept across a reload, file and all', (t) =>
-  journey(t, browser, async ({ page, dialogs }) => {
+  journey(t, browser(), async ({ page, dialogs }) => {
     await openLounge(page);
     await loungeTab(page, '과제함').click();
     const record = '12/03 점심 9,000원, 12/04 커피 4,500원. 커피를 줄이고 싶어요.';

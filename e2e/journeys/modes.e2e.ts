@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { audit } from '../audit';
-import { journey, launchBrowser } from '../harness';
+import { journey, journeyBrowser } from '../harness';
 import { button, heading, row, showsEntryPage } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 // The screens after the sign-in page come in one bundle of their own.
 const onDemand = /\/_expo\/static\/js\/web\/onDemand-[^/]+\.js$/;
 const FAILED = '화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.';
 
 test('operator mode and the practice lounge load on demand; a failed load can be tried again or left', (t) =>
-  journey(t, browser, async ({ page }) => {
+  journey(t, browser(), async ({ page }) => {
     const loads: string[] = [];
     page.on('request', (request) => {
       if (onDemand.test(request.url())) loads.push(request.url());

@@ -1,25 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { audit } from '../audit';
-import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, journeyBrowser, screenshot } from '../harness';
 import { button, eventually, eventuallyAsync, heading, roomHeader, row, signInByEmail, signInByEntryCode } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 const WELCOME = '머니클럽 12월 1기에 오신 것을 환영해요';
 const NOTICE = '12월 멤버십 오리엔테이션 안내';
 
 test('the welcome letter, the home, a pinned post with its file and a cheer', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await signInByEntryCode(phone);
     await roomHeader(page).waitFor();
@@ -68,7 +60,7 @@ test('the welcome letter, the home, a pinned post with its file and a cheer', (t
   }));
 
 test('a private letter to the operators', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await signInByEmail(phone, server);
     await row(page, '머니클럽 12월 1기').click();
@@ -95,7 +87,7 @@ test('a private letter to the operators', (t) =>
   }));
 
 test('a message from the operators is read in the inbox', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await signInByEmail(phone, server);
     await row(page, '머니클럽 12월 1기').click();

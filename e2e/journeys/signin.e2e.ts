@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { audit } from '../audit';
-import { DEMO_COHORT, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, journeyBrowser, screenshot } from '../harness';
 import { button, eventually, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
 import { memberRecord, studioClient } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await showsEntryPage(page);
     await screenshot(page, '01-sign-in');
@@ -49,7 +41,7 @@ test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) 
   }));
 
 test('a wrong one-time code keeps the member on the code form with the server message', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     await showsEntryPage(page);
     await page.getByLabel('결제 이메일').fill('demo@nuriseom.test');
     await button(page, '인증번호 받기').click();
@@ -63,7 +55,7 @@ test('a wrong one-time code keeps the member on the code form with the server me
   }));
 
 test('entry-code sign-in opens the single cohort, survives a reload, and a code the operators stop signs out at restore', (t) =>
-  journey(t, browser, async (phone, server) => {
+  journey(t, browser(), async (phone, server) => {
     const { page } = phone;
     await signInByEntryCode(phone);
     // One cohort and an entry code: the room opens without the list.

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { audit } from '../audit';
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { button, heading, roomHeader, row, signInByEntryCode } from '../steps';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 const NOTICE = '12월 멤버십 오리엔테이션 안내';
 const roomTabs = ['홈', '공지', '강의·자료', '과제', '일정'];
@@ -32,7 +26,7 @@ async function selectedRoomTabs(page: Page): Promise<string[]> {
 const chip = (page: Page, name: string) => page.getByRole('main').getByRole('button', { name, exact: true });
 
 test('the room tells its states to the page, and the browser back button steps back inside the room', (t) =>
-  journey(t, browser, async (phone) => {
+  journey(t, browser(), async (phone) => {
     const { page } = phone;
     await signInByEntryCode(phone);
     await roomHeader(page).waitFor();

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { button, heading, row, showsEntryPage } from '../steps';
 import { COHORT, DAY, demoOperator, koreanMinute, openStudio, roleTitles, signInOperator, type Role } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 /** What each role's signed-in screen lists, and what it must not. */
 const screens: { role: Role; shows: string[]; hides: string[]; link?: { row: string; page: string } }[] = [
@@ -41,7 +35,7 @@ async function showsSignedIn(page: Page, role: Role): Promise<void> {
 
 for (const { role, shows, hides, link } of screens) {
   test(`the ${role} operator signs in from the member entry, is restored after a reload and signs out`, (t) =>
-    journey(t, browser, async ({ page }, server) => {
+    journey(t, browser(), async ({ page }, server) => {
       if (role === 'admin') {
         await openStudio(page);
         await page.getByText('NURISEM STUDIO').waitFor();
@@ -80,7 +74,7 @@ for (const { role, shows, hides, link } of screens) {
 }
 
 test('the admin creates a cohort and lands in its room, then goes back to the list that holds it', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     await signInOperator(page, 'admin');
     const card = page.getByRole('heading', { name: '누리셈 머니클럽', exact: true }).locator('xpath=..');
     await card.getByRole('button', { name: '새 기수 만들기', exact: true }).click();
@@ -101,7 +95,7 @@ test('the admin creates a cohort and lands in its room, then goes back to the li
   }));
 
 test('the browser back button steps back through the room and the studio to the member entry', (t) =>
-  journey(t, browser, async ({ page }) => {
+  journey(t, browser(), async ({ page }) => {
     await signInOperator(page, 'influencer');
     await row(page, COHORT).click();
     await heading(page, '운영 홈').waitFor();
@@ -135,7 +129,7 @@ test('the browser back button steps back through the room and the studio to the 
   }));
 
 test('a wrong password keeps the form filled with the server message, and the right one then signs in', (t) =>
-  journey(t, browser, async ({ page }) => {
+  journey(t, browser(), async ({ page }) => {
     const { email, password } = demoOperator('manager');
     await openStudio(page);
     await page.getByLabel('운영진 이메일').fill(email);
@@ -152,7 +146,7 @@ test('a wrong password keeps the form filled with the server message, and the ri
   }));
 
 test("in a new cohort of a group product, a code is issued only with the member's e-mail", (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     await signInOperator(page, 'admin');
     const card = page.getByRole('heading', { name: '누리셈 머니클럽 단체반', exact: true }).locator('xpath=..');
     await card.getByRole('button', { name: '새 기수 만들기', exact: true }).click();

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { ASSIGNMENT, button, download, heading, openAssignment, signInByEntryCode, submitAnswer } from '../steps';
 import { DAY, koreanMinute, noted, operatorRoom, roomTab, withPhone } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 /** A file button on one line within the screen: the stem cut short at its end, the extension in full beside it. */
 async function fileOnOneLine(file: Locator, fileName: string): Promise<void> {
@@ -41,11 +35,11 @@ async function editorHead(page: Page, form: string, fileName: string): Promise<L
 }
 
 test("the grade and review-note editors name the member, the assignment, the attempt and the file; a long file name stays on the screen", (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     // Letters only, so the browser finds no place of its own to break the line.
     const fileName = `${'accountsworksheet'.repeat(15).slice(0, 251)}.csv`;
     const content = '통장,용도\n월급,수입\n';
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member);
       await openAssignment(member.page);
       const [chooser] = await Promise.all([member.page.waitForEvent('filechooser'), button(member.page, '파일 첨부 · 최대 1MB').click()]);
@@ -83,7 +77,7 @@ test("the grade and review-note editors name the member, the assignment, the att
   }));
 
 test('the tab bar shows that it scrolls, and an issued code copies with one press', (t) =>
-  journey(t, browser, async ({ page, context }, server) => {
+  journey(t, browser(), async ({ page, context }, server) => {
     await operatorRoom(page, 'influencer');
     const more = (side: 'left' | 'right') => page.getByTestId(`nav-more-${side}`);
     await more('right').waitFor();

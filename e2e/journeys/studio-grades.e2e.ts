@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { DEMO_COHORT, DEMO_EMAIL, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, DEMO_EMAIL, journey, journeyBrowser, screenshot } from '../harness';
 import { ASSIGNMENT, button, closeWelcome, eventually, heading, openAssignment, roomHeader, row, signInByEmail, signInByEntryCode, submitAnswer } from '../steps';
 import { COHORT, mailboxNotices, noted, openCohort, operatorRoom, reopenStudio, roomTab, studioClient, withPhone } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the non-submitters alone get a message', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const first = '월급 통장과 생활비 통장 두 개로 나눌게요.';
     const feedback = '비상금 통장도 하나 더 만들어 보세요.';
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member);
       await openAssignment(member.page);
       await submitAnswer(member.page, first);
@@ -81,7 +73,7 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
       await row(member.page, '라이브 Q&A 질문을 미리 받아요').waitFor();
       assert.equal(await member.page.getByText(title).count(), 0);
     });
-    await withPhone(browser, server, async (other) => {
+    await withPhone(browser(), server, async (other) => {
       await signInByEmail(other, server, DEMO_EMAIL);
       await row(other.page, COHORT).click();
       await closeWelcome(other.page);
@@ -91,9 +83,9 @@ test('a "revise" grade reaches the member, who resubmits; attempt 2 waits; the n
   }));
 
 test('a manager grades and leaves a review note that no member reply contains', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const note = '답변이 짧아요. 다음 주 상담 때 한 번 더 짚어 주세요.';
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       // Every reply the member's app receives, to look for the note in.
       const replies: Promise<string>[] = [];
       member.page.on('response', (response) => replies.push(response.text().catch(() => '')));
@@ -141,8 +133,8 @@ test('a manager grades and leaves a review note that no member reply contains', 
   }));
 
 test('a grade for an attempt the member has since replaced is refused, and the room shows the new attempt', (t) =>
-  journey(t, browser, async ({ page }, server) => {
-    await withPhone(browser, server, async (member) => {
+  journey(t, browser(), async ({ page }, server) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member);
       await openAssignment(member.page);
       await submitAnswer(member.page, '통장 두 개로 시작할게요.');

@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { DEMO_EMAIL, journey, launchBrowser, screenshot } from '../harness';
+import { DEMO_EMAIL, journey, journeyBrowser, screenshot } from '../harness';
 import { button, closeWelcome, heading, roomHeader, row, showsEntryPage, signInByEmail, signInByEntryCode } from '../steps';
 import { COHORT, DAY, koreanMinute, noted, openCohort, operatorRoom, reopenStudio, roomTab, withPhone } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 test('an issued code signs a new member in until the operator stops it', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     await operatorRoom(page, 'influencer');
     await roomTab(page, '회원');
     await button(page, '입장 코드 발급').click();
@@ -32,7 +24,7 @@ test('an issued code signs a new member in until the operator stops it', (t) =>
     // The code is on the card and nowhere in the server's tables.
     assert.equal(JSON.stringify(server.db.prepare('SELECT * FROM entry_codes').all()).includes(code), false);
 
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member, code);
       await roomHeader(member.page).waitFor();
 
@@ -54,7 +46,7 @@ test('an issued code signs a new member in until the operator stops it', (t) =>
   }));
 
 test('a message to one chosen member reaches only them and counts their read; a scheduled one waits', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const now = '12월 상담 일정 안내';
     const later = '1월 상담 신청 안내';
     const tomorrow = koreanMinute(Date.now() + DAY);
@@ -81,7 +73,7 @@ test('a message to one chosen member reaches only them and counts their read; a 
     await page.getByRole('button', { name: `${now}, 선택한 회원 · 1명 · 읽음 0명` }).waitFor();
     await page.getByText(`예약 · ${tomorrow} (한국시간)`, { exact: true }).waitFor();
 
-    await withPhone(browser, server, async (chosen) => {
+    await withPhone(browser(), server, async (chosen) => {
       await signInByEmail(chosen, server, DEMO_EMAIL);
       await row(chosen.page, COHORT).click();
       await closeWelcome(chosen.page);
@@ -91,7 +83,7 @@ test('a message to one chosen member reaches only them and counts their read; a 
       await button(chosen.page, '받은 메시지 목록').click();
       assert.equal(await row(chosen.page, later).count(), 0);
     });
-    await withPhone(browser, server, async (other) => {
+    await withPhone(browser(), server, async (other) => {
       await signInByEntryCode(other);
       await closeWelcome(other.page);
       await other.page.getByRole('button', { name: /^받은 메시지/ }).click();

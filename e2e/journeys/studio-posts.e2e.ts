@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { journey, launchBrowser, screenshot } from '../harness';
+import { journey, journeyBrowser, screenshot } from '../harness';
 import { button, closeWelcome, heading, openAssignment, row, signInByEntryCode } from '../steps';
 import { COHORT, DAY, koreanMinute, mailboxNotices, noted, openCohort, operatorRoom, reopenStudio, roomTab, withPhone } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 test('every room tab; a notice reaches the member and the mailbox, a scheduled post stays hidden', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     await operatorRoom(page, 'influencer');
     await heading(page, '운영 홈').waitFor();
     await page.getByText('내가 확인할 과제').waitFor();
@@ -80,7 +72,7 @@ test('every room tab; a notice reaches the member and the mailbox, a scheduled p
     await noted(page, '예약을 저장했어요.');
     await page.getByText(`공지 · 예약 ${at}`, { exact: true }).waitFor();
 
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       await signInByEntryCode(member);
       await closeWelcome(member.page);
       await member.page.getByRole('tab', { name: '공지' }).click();
@@ -95,7 +87,7 @@ test('every room tab; a notice reaches the member and the mailbox, a scheduled p
   }));
 
 test('a board and its post, an edit, the pin, an ended post, a badge and a push switch, as the member then sees them', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const pinned = '질문 모음 (수정)';
     const ended = '12월 멤버십 오리엔테이션 안내';
     await operatorRoom(page, 'admin');
@@ -152,7 +144,7 @@ test('a board and its post, an edit, the pin, an ended post, a badge and a push 
     assert.equal(await page.getByRole('switch', { name: '새 일정' }).isChecked(), false);
     assert.equal(await page.getByRole('switch', { name: '전체 공지' }).isChecked(), true);
 
-    await withPhone(browser, server, async (member) => {
+    await withPhone(browser(), server, async (member) => {
       const { page: phone } = member;
       await signInByEntryCode(member);
       await closeWelcome(phone);
@@ -173,11 +165,11 @@ test('a board and its post, an edit, the pin, an ended post, a badge and a push 
   }));
 
 test('an operator abroad types Korea time and the member in Korea reads the same time', (t) =>
-  journey(t, browser, async (seoul, server) => {
+  journey(t, browser(), async (seoul, server) => {
     const title = '3강 과제: 비상금 목표 세우기';
     // The operator's device runs on New York time; what they type and read stays Korea time.
     await withPhone(
-      browser,
+      browser(),
       server,
       async ({ page }) => {
         await operatorRoom(page, 'influencer');

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { MemberActionName } from '../../src/member/memberActions';
+
 import { HttpError, json, ok, type Reply } from '../http/http';
 import type { Db } from '../store/db';
 import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
@@ -113,7 +115,8 @@ function pushToken(a: Action): string {
   return text(a.body, 'pushToken', '알림 토큰을 확인해 주세요.', 512);
 }
 
-export const actions: Record<string, (a: Action) => Reply> = {
+/** One handler for every member action of the app's list. */
+export const actions: Readonly<Record<MemberActionName, (a: Action) => Reply>> = {
   read(a) {
     const { id } = visiblePost(a);
     a.db.prepare('INSERT OR IGNORE INTO reads (member_id, post_id) VALUES (?, ?)').run(a.memberId, id);

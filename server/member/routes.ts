@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isMemberAction } from '../../src/member/memberActions';
 import { MEMBER_ACTION_RULES, TRY_LATER } from '../security/attempts';
 import { HttpError, json, type Reply } from '../http/http';
 import type { Limits } from '../http/limits';
@@ -14,8 +15,6 @@ import { cohortList, file } from './snapshot';
 import type { SnapshotCache } from './snapshotCache';
 
 export const MEMBER_PATH = '/api/lounge/member';
-
-type MemberAction = keyof typeof MEMBER_ACTION_RULES;
 
 async function read(ctx: Context, snapshots: SnapshotCache): Promise<Reply> {
   const query = ctx.url.searchParams;
@@ -44,9 +43,9 @@ async function read(ctx: Context, snapshots: SnapshotCache): Promise<Reply> {
 async function change(ctx: Context, memberId: string): Promise<Reply> {
   const body = ctx.body as Record<string, unknown>;
   const name = body.action;
-  const run = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
-  const rule = typeof name === 'string' && Object.hasOwn(MEMBER_ACTION_RULES, name) ? MEMBER_ACTION_RULES[name as MemberAction] : undefined;
-  if (!run || !rule) throw new HttpError(400, '알 수 없는 요청이에요.');
+  if (!isMemberAction(name)) throw new HttpError(400, '알 수 없는 요청이에요.');
+  const run = actions[name];
+  const rule = MEMBER_ACTION_RULES[name];
   if (!(await ctx.attempts[rule].take(memberId))) throw new HttpError(429, TRY_LATER);
   const cohortId = text(body, 'cohortId', '기수를 확인해 주세요.');
   enrolled(ctx.db, memberId, cohortId);

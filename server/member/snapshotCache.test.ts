@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import type { MemberActionName } from '../../src/member/memberActions';
 import { openServerDb } from '../database';
 import type { Db } from '../store/db';
 import { DEMO_COHORT, seed } from '../store/seed';
@@ -26,7 +27,7 @@ function setup(maxBytes = 8 * 1024 * 1024) {
 const bytes = (cache: SnapshotCache, member: string, now = NOW) => cache.gzipped(member, DEMO_COHORT, now);
 const parsed = async (cache: SnapshotCache, member: string, now = NOW): Promise<Snap> => JSON.parse(gunzipSync(await bytes(cache, member, now)).toString('utf8')) as Snap;
 const postIn = (s: Snap, id: string) => s.posts.find((p) => p.id === id);
-const act = (db: Db, memberId: string, action: string, body: Record<string, unknown>) =>
+const act = (db: Db, memberId: string, action: MemberActionName, body: Record<string, unknown>) =>
   actions[action]?.({ db, memberId, cohortId: DEMO_COHORT, body: { action, cohortId: DEMO_COHORT, ...body }, now: NOW });
 
 describe('the snapshot cache', () => {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { gunzipSync } from 'node:zlib';
 
+import type { MemberActionName } from '../../src/member/memberActions';
 import { openServerDb } from '../database';
 import { HttpError } from '../http/http';
 import type { Db } from '../store/db';
@@ -36,7 +37,7 @@ function bigCohort(): Db {
 }
 
 const post = (i: number) => `p-big-${i}`;
-const act = (db: Db, memberId: string, action: string, body: Record<string, unknown>) =>
+const act = (db: Db, memberId: string, action: MemberActionName, body: Record<string, unknown>) =>
   actions[action]?.({ db, memberId, cohortId: DEMO_COHORT, body: { action, cohortId: DEMO_COHORT, ...body }, now: NOW });
 function refusedOrDone(run: () => void) {
   try {

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
+import type { MemberActionName } from '../../src/member/memberActions';
 import { HttpError } from '../http/http';
 
 /**
@@ -132,7 +133,7 @@ export const MEMBER_ACTION_RULES = {
   dismissWelcome: 'welcomeDismissalsPerMember',
   subscribePush: 'pushSubscriptionsPerMember',
   unsubscribePush: 'pushUnsubscriptionsPerMember',
-} as const;
+} as const satisfies Record<MemberActionName, string>;
 
 type ActionRuleName = (typeof MEMBER_ACTION_RULES)[keyof typeof MEMBER_ACTION_RULES];
 

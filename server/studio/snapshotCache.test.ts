@@ -1,5 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 
+import type { MemberActionName } from '../../src/member/memberActions';
 import { openServerDb } from '../database';
 import type { Db } from '../store/db';
 import { actions } from '../member/actions';
@@ -36,7 +37,7 @@ function command(db: Db, operatorId: string, action: string, body: Record<string
     entry.run({ db, op: { id: operatorId, email: 'admin@nuriseom.test', role: 'admin' }, cohortId, body: { action, ...body, cohortId }, now, log: () => undefined }),
   )();
 }
-const member = (db: Db, memberId: string, action: string, body: Record<string, unknown>) =>
+const member = (db: Db, memberId: string, action: MemberActionName, body: Record<string, unknown>) =>
   actions[action]?.({ db, memberId, cohortId: DEMO_COHORT, body: { action, cohortId: DEMO_COHORT, ...body }, now: NOW });
 
 describe('the studio snapshot cache', () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { isMemberAccount, statusOf, type RequestFailure } from '@/member/connection';
 import { memberStream } from '@/member/liveStream';
 import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { LazyScreen } from '@/app/LazyScreen';
 import { loadMemberWebsite } from '@/app/later';
 import { loadCohortPicker } from '@/app/modeScreens';
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import { Title } from '@/ui/access';
 import { Button, EmailField, Field, Note, Opened, Page, Row, s, Top, type PageHandle } from '@/ui';
 

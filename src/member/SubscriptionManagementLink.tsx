@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import { openMemberWebsite } from '@/member/website';
 import { alert } from '@/platform/alerts';
 import { Row } from '@/ui';

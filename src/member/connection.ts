@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import type { HttpReply } from '@/platform/http';
 
 import { answered, jsonExchange, jsonHeaders, RequestFailure, serverText } from './jsonExchange';

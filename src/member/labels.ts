@@ -9,9 +9,7 @@ export type SubmissionStatus = (typeof submissionStatuses)[number];
 
 export type BoardKind = 'general' | 'challenge';
 
-// The labels of the metrics are in `src/shared/rewardMetrics`, which both badge forms use.
-export const rewardMetricKeys = ['read', 'submit'] as const;
-export type RewardMetric = (typeof rewardMetricKeys)[number];
+// The metric keys of badges and their labels are in `src/shared/rewardMetrics`, which both badge forms use.
 
 export const memberKindLabels: Readonly<Record<PostKind, string>> = {
   notice: '공지',
@@ -37,10 +35,6 @@ export function isPostKind(value: unknown): value is PostKind {
 
 export function isSubmissionStatus(value: unknown): value is SubmissionStatus {
   return typeof value === 'string' && (submissionStatuses as readonly string[]).includes(value);
-}
-
-export function isRewardMetric(value: unknown): value is RewardMetric {
-  return typeof value === 'string' && (rewardMetricKeys as readonly string[]).includes(value);
 }
 
 /** The member label of a post kind; empty for a value that is not a kind. */

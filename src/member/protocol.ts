@@ -3,6 +3,7 @@
 // an `action` and carries the cohort id. All of it goes through `memberRequest`.
 import { memberRequest } from '@/member/connection';
 
+import type { MemberActionName } from './memberActions';
 import { cohortList, purchaseList, submittedId } from './protocolChecks';
 import { record, shown, text, type CohortSummary, type Purchase } from './protocolRecords';
 
@@ -18,25 +19,22 @@ export type FileKind = 'post' | 'submission';
 
 export type CohortList = { cohorts: CohortSummary[]; purchases: Purchase[] };
 
+/** What each action's body carries besides its name and the cohort id: one entry for every member action. */
+type ActionFields = {
+  read: { postId: string };
+  readMessage: { messageId: string };
+  setBookmark: { postId: string; enabled: boolean };
+  setCheer: { postId: string; enabled: boolean };
+  setFollow: { enabled: boolean };
+  submit: { postId: string; requestId: string; answer: string; file: AttachmentRecord | null };
+  sendLetter: { body: string; requestId: string };
+  dismissWelcome: object;
+  subscribePush: { pushToken: string };
+  unsubscribePush: { pushToken: string };
+};
+
 /** The action requests, each with the fields its body carries. */
-export type MemberAction =
-  | { action: 'read'; cohortId: string; postId: string }
-  | { action: 'readMessage'; cohortId: string; messageId: string }
-  | { action: 'setBookmark'; cohortId: string; postId: string; enabled: boolean }
-  | { action: 'setCheer'; cohortId: string; postId: string; enabled: boolean }
-  | { action: 'setFollow'; cohortId: string; enabled: boolean }
-  | {
-      action: 'submit';
-      cohortId: string;
-      postId: string;
-      requestId: string;
-      answer: string;
-      file: AttachmentRecord | null;
-    }
-  | { action: 'sendLetter'; cohortId: string; body: string; requestId: string }
-  | { action: 'dismissWelcome'; cohortId: string }
-  | { action: 'subscribePush'; cohortId: string; pushToken: string }
-  | { action: 'unsubscribePush'; cohortId: string; pushToken: string };
+export type MemberAction = { [A in MemberActionName]: { action: A; cohortId: string } & ActionFields[A] }[MemberActionName];
 
 /**
  * The JSON body of an action, built field by field so that nothing but the named fields is sent.

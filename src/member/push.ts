@@ -1,6 +1,6 @@
 // Device notifications for one cohort: whether the build can use them, the registration with the push
 // service and the member server, its record in the secure store, and the handling of arriving ones.
-import { inDevelopmentClient, settings } from '@/app/settings';
+import { inDevelopmentClient, settings } from '@/platform/config/settings';
 import { refusal } from '@/member/connection';
 import { record, sendAction } from '@/member/protocol';
 import * as notifications from '@/platform/notifications';

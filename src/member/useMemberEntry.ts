@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { loadPairCheck, loadSignOutParts } from '@/app/later';
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import { accountRequest, guestCode, isMemberAccount, statusOf } from '@/member/connection';
 import { loadCohortList } from '@/member/protocol';
 import * as deepLinks from '@/platform/deepLinks';

@@ -1,7 +1,7 @@
 // Pages of the service's member website, opened in the in-app browser. Apart from the member connection:
 // the sign-in page sends requests at once but opens a page only on a tap, so the browser need not come
 // with it (it loads this module on demand).
-import { serviceOrigin } from '@/app/settings';
+import { serviceOrigin } from '@/platform/config/settings';
 import * as browser from '@/platform/browser';
 
 import { messages, RequestFailure } from './connection';

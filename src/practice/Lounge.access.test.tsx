@@ -7,7 +7,7 @@ import { contrast } from '@/testing/contrast';
 import { colors } from '@/ui/styles';
 
 import { LoungeRow, loungeMuted } from './loungeParts';
-import { openLounge, press, pressTab, title } from './loungeFixture';
+import { openLounge, press, pressTab, title } from '@/testing/loungeFixture';
 
 const tabNames = ['오늘', '공지방', '자료실', '과제함'] as const;
 

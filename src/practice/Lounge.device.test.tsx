@@ -7,7 +7,7 @@ import { setNextPick } from '@/testing/picker';
 import { secureStored } from '@/testing/secureStore';
 import { sharedFiles } from '@/testing/share';
 
-import { openLounge, press, pressTab, serveDashboard, title } from './loungeFixture';
+import { openLounge, press, pressTab, serveDashboard, title } from '@/testing/loungeFixture';
 import { loungeMessages, offlineKey, unreadWords } from './loungeRules';
 import { readSnapshot, storeMessages } from './store';
 

@@ -9,7 +9,7 @@ import { setRandom } from '@/testing/crypto';
 import { setNextPick } from '@/testing/picker';
 import { secureStored } from '@/testing/secureStore';
 
-import { address, cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, paths, press, pressTab, serveDashboard, version } from './loungeFixture';
+import { address, cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, paths, press, pressTab, serveDashboard, version } from '@/testing/loungeFixture';
 import { loungeMessages, offlineKey } from './loungeRules';
 import { readSnapshot, writeSnapshot } from './store';
 

@@ -7,7 +7,7 @@ import { shownAlerts } from '@/testing/alerts';
 import { keyValueStored } from '@/testing/keyValue';
 import { ok } from '@/testing/memberServer';
 
-import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, serveDashboard } from './loungeFixture';
+import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, serveDashboard } from '@/testing/loungeFixture';
 import { loungeMessages, offlineKey, unreadWords } from './loungeRules';
 import { practiceSnapshot } from './snapshot';
 import { readSnapshot, writeSnapshot } from './store';

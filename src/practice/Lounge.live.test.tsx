@@ -5,7 +5,7 @@ import { acceptStream, openedStreams } from '@/testing/changeStream';
 import { heldAnswer, ok, type Answer } from '@/testing/memberServer';
 import { secureStored } from '@/testing/secureStore';
 
-import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, paths, pressTab, serveDashboard, token, version } from './loungeFixture';
+import { cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, paths, pressTab, serveDashboard, token, version } from '@/testing/loungeFixture';
 import { loungeMessages } from './loungeRules';
 import { practiceStream } from './liveStream';
 import { readSnapshot, writeSnapshot } from './store';

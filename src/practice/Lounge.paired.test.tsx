@@ -23,7 +23,7 @@ import {
   title,
   token,
   version,
-} from './loungeFixture';
+} from '@/testing/loungeFixture';
 import { loungeMessages, offlineKey } from './loungeRules';
 import { pairAddressMessage } from './pairing';
 import { initial, readSnapshot, writeSnapshot } from './store';

@@ -6,7 +6,7 @@ import { keyValueStored } from '@/testing/keyValue';
 import { ok } from '@/testing/memberServer';
 import { failNextSecure, secureStored } from '@/testing/secureStore';
 
-import { address, cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, press, pressTab, serveDashboard } from './loungeFixture';
+import { address, cacheKey, dashboardSnapshot, openLounge, pairing, pairKey, press, pressTab, serveDashboard } from '@/testing/loungeFixture';
 import { discardWords, loungeMessages, offlineKey, unreadWords, withVersion } from './loungeRules';
 import { initial, readSnapshot, writeSnapshot } from './store';
 

@@ -1,5 +1,5 @@
 // The lounge's rules as plain functions: storage keys, labels and the device practice updates.
-import { record } from '@/member/protocolRecords';
+import { record } from '@/shared/outsideValues';
 
 import { parsePair, type Pairing, type Submission } from './pairing';
 import type { PracticeSnapshot, PracticeVersion } from './snapshot';

@@ -1,4 +1,4 @@
-import { localBuild } from '@/app/settings';
+import { localBuild } from '@/platform/config/settings';
 import { jsonExchange, RequestFailure, serverText } from '@/member/jsonExchange';
 
 import type { ActivityFile, PracticeSnapshot } from './snapshot';

@@ -2,7 +2,7 @@
 // Replies and stored values come from outside, so every one is read through `practiceSnapshot`
 // before the lounge shows or stores it.
 import type { Attachment } from '@/files/attachments';
-import { record, shown, text } from '@/member/protocolRecords';
+import { record, shown, text } from '@/shared/outsideValues';
 import { shownText } from '@/shared/shownText';
 
 export type PracticeNotice = { id: string; title: string; body: string; date: string; resource: boolean };

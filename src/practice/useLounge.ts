@@ -1,7 +1,7 @@
 // The lounge's state and work: start-up, refresh, updates and the guarded actions.
 import { useEffect, useRef, useState } from 'react';
 
-import { error } from '@/app/error';
+import { error } from '@/ui/error';
 import type { Attachment } from '@/files/attachments';
 import { submissionRequestId } from '@/member/protocol';
 import { alert, confirm } from '@/platform/alerts';

@@ -1,7 +1,7 @@
 // What each line of a badge list says. Rewards come straight from a snapshot, so every field is read
 // defensively: a list that is not an array, entries that are not records and fields of the wrong type
 // must never break the list.
-import { num, record, text } from '@/member/protocolRecords';
+import { num, record, text } from './outsideValues';
 
 import { rewardMetricLabel } from './rewardMetrics';
 

@@ -1,5 +1,11 @@
-// The activities a badge can count: the member side's metric keys, with the labels both badge forms show.
-import { isRewardMetric, rewardMetricKeys, type RewardMetric } from '@/member/labels';
+// The activities a badge can count: the metric keys the member lounge sends, with the labels both badge
+// forms show.
+export const rewardMetricKeys = ['read', 'submit'] as const;
+export type RewardMetric = (typeof rewardMetricKeys)[number];
+
+export function isRewardMetric(value: unknown): value is RewardMetric {
+  return typeof value === 'string' && (rewardMetricKeys as readonly string[]).includes(value);
+}
 
 const metricLabels: Readonly<Record<RewardMetric, string>> = { read: '콘텐츠 읽기', submit: '과제 제출' };
 

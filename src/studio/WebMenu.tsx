@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import { openMemberWebsite } from '@/member/website';
 import { Heading, Row, s } from '@/ui';
 

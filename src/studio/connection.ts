@@ -1,9 +1,9 @@
 // The operator side's one road to the server: the studio request with its own time limit and message
 // table, the operator login, studio queries and commands, and links into the web dashboard.
-import { serviceOrigin, settings } from '@/app/settings';
+import { serviceOrigin, settings } from '@/platform/config/settings';
 import { endpoint, RequestFailure } from '@/member/connection';
 import { answered, jsonExchange, jsonHeaders, serverText } from '@/member/jsonExchange';
-import { record } from '@/member/protocolRecords';
+import { record } from '@/shared/outsideValues';
 
 /** The studio's time limit, which also covers reading the reply's body. */
 export const studioTimeoutMs = 20000;

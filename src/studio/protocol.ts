@@ -3,7 +3,7 @@
 // reply must pass before a screen uses it.
 import type { Attachment } from '@/files/attachments';
 import { RequestFailure } from '@/member/connection';
-import { record, someText } from '@/member/protocolRecords';
+import { record, someText } from '@/shared/outsideValues';
 import { shownText } from '@/shared/shownText';
 
 import { creatorRequest } from './connection';

@@ -3,7 +3,7 @@
 // left out, as is an entry whose kind or status the studio cannot handle. Texts people read come without
 // direction overrides and isolates.
 import { isPostKind, isSubmissionStatus, type BoardKind, type PostKind, type SubmissionStatus } from '@/member/labels';
-import { bool, num, readEntries, record, shown, someText, text } from '@/member/protocolRecords';
+import { bool, num, readEntries, record, shown, someText, text } from '@/shared/outsideValues';
 
 export type { BoardKind, PostKind, SubmissionStatus };
 

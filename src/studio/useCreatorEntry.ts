@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureMessage } from '@/app/error';
-import { settings } from '@/app/settings';
+import { failureMessage } from '@/ui/error';
+import { settings } from '@/platform/config/settings';
 import { clearSharedFiles } from '@/files/attachments';
 import { refusal, statusOf } from '@/member/connection';
 import { entryMessages as storeMessages } from '@/member/memberEntryRules';

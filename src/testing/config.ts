@@ -1,6 +1,6 @@
 // In-memory app configuration: tests choose the build (shipped, training, local) a screen runs under.
 import type { Config } from '@/platform/config/types';
-import type { Settings } from '@/app/settings';
+import type { Settings } from '@/platform/config/settings';
 
 import { registerFake } from './registry';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { failureMessage } from '@/app/error';
-import { useActionGuard } from '@/ui/devices';
+import { failureMessage } from '@/ui/error';
+import { useActionGuard } from '@/ui/actionGuard';
 
 /**
  * The least of the room's action runner that a block's test needs: one action at a time on the app's own

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { closeAction, liveMessage, reconnectDelay, silenceLimit } from './liveRules';
+import { closeAction, liveMessage, reconnectDelay, reloadQueue, silenceLimit } from './liveRules';
 
 describe('the change stream rules', () => {
   it.each<[number, number, number]>([
@@ -62,5 +62,79 @@ describe('the change stream rules', () => {
 
   it('counts a stream dead after two missed beats', () => {
     expect(silenceLimit(30_000)).toBe(70_000);
+  });
+});
+
+describe('the reload pacing', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  /** A reload that stays under way until the test ends it. */
+  function heldReloads() {
+    const starts: number[] = [];
+    const ends: (() => void)[] = [];
+    const reload = () => {
+      starts.push(Date.now());
+      return new Promise<void>((done) => ends.push(done));
+    };
+    const finish = async () => {
+      ends.shift()?.();
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { starts, reload, finish };
+  }
+
+  it('folds the signals that arrive during a reload into one more, started a second after the first', async () => {
+    const { starts, reload, finish } = heldReloads();
+    const queue = reloadQueue(reload);
+    queue.signal();
+    queue.signal();
+    queue.signal();
+    expect(starts).toEqual([1_000_000]);
+    await finish();
+    expect(starts).toHaveLength(1);
+    jest.advanceTimersByTime(999);
+    expect(starts).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(starts).toEqual([1_000_000, 1_001_000]);
+    await finish();
+    jest.advanceTimersByTime(10_000);
+    expect(starts).toHaveLength(2);
+  });
+
+  it('holds a signal while the screen waits, and runs it once drained after the wait', async () => {
+    const { starts, reload } = heldReloads();
+    let waiting = true;
+    const queue = reloadQueue(reload, () => waiting);
+    queue.signal();
+    queue.signal();
+    jest.advanceTimersByTime(5_000);
+    expect(starts).toEqual([]);
+    waiting = false;
+    queue.drain();
+    expect(starts).toEqual([1_005_000]);
+  });
+
+  it('keeps going after a failed reload, and starts none once stopped, telling the one under way', async () => {
+    let calls = 0;
+    const shown: (() => boolean)[] = [];
+    const queue = reloadQueue(async (stillShown) => {
+      calls += 1;
+      shown.push(stillShown);
+      if (calls === 1) throw new Error('down');
+    });
+    queue.signal();
+    await Promise.resolve();
+    await Promise.resolve();
+    queue.signal();
+    jest.advanceTimersByTime(1_000);
+    expect(calls).toBe(2);
+    expect(shown[1]?.()).toBe(true);
+    queue.stop();
+    expect(shown[1]?.()).toBe(false);
+    queue.signal();
+    jest.advanceTimersByTime(5_000);
+    expect(calls).toBe(2);
   });
 });

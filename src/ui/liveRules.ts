@@ -1,11 +1,74 @@
 // The rules of the change stream on the app's side, apart from any screen: how long to wait before coming
-// back, what a close code means and what a message says. The benchmark's clients use them too.
+// back, how signals are paced into reloads, what a close code means and what a message says. The
+// benchmark's clients use them too.
 
 /** Where a screen's stream goes and the hello it opens with (the token travels here, never in the address). */
 export type LiveTarget = { url: string; hello: Readonly<Record<string, unknown>> };
 
 /** At most one reload a second per screen, however often the stream signals. */
 export const minReloadGapMs = 1000;
+
+/** A screen's quiet reload; `stillShown` tells its completion whether the screen is still there. */
+export type QuietReload = (stillShown: () => boolean) => Promise<unknown>;
+
+export type ReloadQueue = {
+  /** A signal from the stream: a reload is due. */
+  signal(): void;
+  /** Runs the reload that waits, if nothing holds it back any longer. */
+  drain(): void;
+  /** No reload starts after this; one under way is told the screen is gone. */
+  stop(): void;
+};
+
+/**
+ * Signals folded into reloads: one at a time, none while `waiting()`, starts at least `minReloadGapMs`
+ * apart; the signals that arrive meanwhile make one reload after it. `reload`'s `stillShown` is false once
+ * the queue has stopped.
+ */
+export function reloadQueue(reload: QuietReload, waiting: () => boolean = () => false): ReloadQueue {
+  let pending = false;
+  let running = false;
+  let stopped = false;
+  let lastStart = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function drain(): void {
+    if (!pending || running || timer !== undefined || stopped || waiting()) return;
+    const wait = lastStart + minReloadGapMs - Date.now();
+    if (wait > 0) {
+      timer = setTimeout(() => {
+        timer = undefined;
+        drain();
+      }, wait);
+      return;
+    }
+    pending = false;
+    running = true;
+    lastStart = Date.now();
+    void (async () => {
+      try {
+        await reload(() => !stopped);
+      } catch {
+        // A quiet reload that fails leaves the screen as it was; its next reload shows what it must.
+      } finally {
+        running = false;
+        drain();
+      }
+    })();
+  }
+
+  return {
+    signal() {
+      pending = true;
+      drain();
+    },
+    drain,
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
 
 /** A stream that never came up after this many tries is not offered here: the screen stops asking. */
 export const giveUpAfter = 3;

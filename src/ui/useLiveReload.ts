@@ -5,60 +5,9 @@
 import { useEffect, useRef } from 'react';
 
 import { keepStream } from './liveConnection';
-import { minReloadGapMs, type LiveTarget } from './liveRules';
+import { reloadQueue, type LiveTarget, type QuietReload, type ReloadQueue } from './liveRules';
 
-export type { LiveTarget } from './liveRules';
-
-type Queue = { signal(): void; drain(): void; stop(): void };
-
-/** A screen's quiet reload; `stillShown` tells its completion whether the screen is still there. */
-export type QuietReload = (stillShown: () => boolean) => Promise<unknown>;
-
-/** Signals folded into reloads: one at a time, none while `waiting()`, starts at least `minReloadGapMs` apart. */
-function reloadQueue(reload: QuietReload, waiting: () => boolean): Queue {
-  let pending = false;
-  let running = false;
-  let stopped = false;
-  let lastStart = -Infinity;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-
-  function drain(): void {
-    if (!pending || running || timer !== undefined || stopped || waiting()) return;
-    const wait = lastStart + minReloadGapMs - Date.now();
-    if (wait > 0) {
-      timer = setTimeout(() => {
-        timer = undefined;
-        drain();
-      }, wait);
-      return;
-    }
-    pending = false;
-    running = true;
-    lastStart = Date.now();
-    void (async () => {
-      try {
-        await reload(() => !stopped);
-      } catch {
-        // A quiet reload that fails leaves the screen as it was; its next reload shows what it must.
-      } finally {
-        running = false;
-        drain();
-      }
-    })();
-  }
-
-  return {
-    signal() {
-      pending = true;
-      drain();
-    },
-    drain,
-    stop() {
-      stopped = true;
-      clearTimeout(timer);
-    },
-  };
-}
+export type { LiveTarget, QuietReload } from './liveRules';
 
 /**
  * Keeps `target`'s stream open while the screen is shown (none while it is undefined) and runs `reload` on
@@ -69,7 +18,7 @@ export function useLiveReload(target: LiveTarget | undefined, reload: QuietReloa
   useEffect(() => {
     latest.current = { reload, waiting, target };
   });
-  const queue = useRef<Queue | null>(null);
+  const queue = useRef<ReloadQueue | null>(null);
   useEffect(() => {
     const made = reloadQueue(
       (stillShown) => latest.current.reload(stillShown),

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/platform/config/settings';
 import type { Cohort } from '@/member/protocol';
 import { alert } from '@/platform/alerts';
 import { openUrl } from '@/platform/browser';

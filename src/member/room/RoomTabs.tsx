@@ -1,8 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { controlState } from '@/ui/access';
 import { useTabKeys } from '@/ui/keys';
 import { s } from '@/ui/styles';
+import { TabButton } from '@/ui/TabButton';
 
 import { roomTabs } from './roomRules';
 import type { RoomView } from './types';
@@ -19,23 +19,9 @@ export function RoomTabs({ view, busy, onSelect }: RoomTabsProps) {
   );
   return (
     <View style={s.nav} accessibilityRole="tablist">
-      {roomTabs.map((tab, index) => {
-        const selected = tab.key === view;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            {...controlState('tab', { selected, disabled: busy })}
-            {...keys(index)}
-            disabled={busy}
-            onPress={() => onSelect(tab.key)}
-            style={[s.navButton, selected && s.activeNav]}
-          >
-            <Text style={[s.navLabel, selected && s.activeLabel]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+      {roomTabs.map((tab, index) => (
+        <TabButton key={tab.key} label={tab.label} selected={tab.key === view} busy={busy} keys={keys(index)} onPress={() => onSelect(tab.key)} />
+      ))}
     </View>
   );
 }

@@ -1,9 +1,10 @@
 // The cohort room's state and operations: the action runner, navigation, and the actions the room sends.
-// Reloads and what runs while the room is shown are in `useRoomLife`. `CohortRoom` draws what this holds.
+// The reload is in `useSnapshotReload`, what runs while the room is shown in `useRoomLife`. `CohortRoom`
+// draws what this holds.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, type RequestFailure } from '@/member/connection';
 import {
@@ -28,7 +29,8 @@ import { applyFeedChange, initialClubFeed, type FeedChange, type FeedView } from
 import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './letters';
 import { backStep, homePlace } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
-import { useRoomLife, useSnapshotReload } from './useRoomLife';
+import { useRoomLife } from './useRoomLife';
+import { useSnapshotReload } from './useSnapshotReload';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';
 
 export type CohortRoomProps = {

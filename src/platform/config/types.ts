@@ -1,4 +1,4 @@
-// The app configuration as the build left it: the raw extra values, checked by src/app/settings.ts.
+// The app configuration as the build left it: the raw extra values, checked by settings.ts beside this file.
 export type Config = {
   /** The `extra` section of the app configuration; an empty record when there is none. */
   extra(): Readonly<Record<string, unknown>>;

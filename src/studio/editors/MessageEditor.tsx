@@ -1,13 +1,13 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { choiceGroup, Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
 import { useTabKeys } from '@/ui/keys';
-import { LiveText } from '@/ui/live';
+import { LiveText } from '@/ui/liveRegion';
 import { useFormProblems } from '@/ui/problems';
-import { useShown } from '@/ui/devices';
+import { useShown } from '@/ui/actionGuard';
 import { CardSlice, PageList, recordKey } from '@/ui/listPage';
 import { s } from '@/ui/styles';
 

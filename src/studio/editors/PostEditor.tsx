@@ -1,14 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { pickAttachment } from '@/files/attachments';
 import { choiceGroup, Heading } from '@/ui/access';
-import { useEscape } from '@/ui/escape';
-import { Opened } from '@/ui/focus';
 import { Button, Field } from '@/ui/kit';
 import { useFormProblems } from '@/ui/problems';
-import { useShown } from '@/ui/devices';
+import { useShown } from '@/ui/actionGuard';
 import { colors, s } from '@/ui/styles';
 
 import type { EditPostCommand, PostKind, PublishCommand, PushSettings, StudioBoard, StudioPost } from '../protocol';
@@ -29,6 +27,7 @@ import {
 } from './postEditorRules';
 import { postProblemFields } from './problemFields';
 import { saveBuilt } from './saveBuilt';
+import { OptionPicker } from './OptionPicker';
 import { kinds } from './time';
 import { TimeField } from './TimeField';
 
@@ -50,8 +49,6 @@ const kindKeys = Object.keys(kinds) as PostKind[];
 export function PostEditor({ post, initialBoard, boards, lessons, push, save, report, busy, cancel }: PostEditorProps) {
   const shown = useShown();
   const [form, setForm] = useState<PostFormState>(() => initialPostForm(post, initialBoard));
-  const [boardsOpen, setBoardsOpen] = useState(false);
-  const [lessonsOpen, setLessonsOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const pickingRef = useRef(false);
   const edit = (change: Partial<PostFormState>) => setForm((current) => ({ ...current, ...change }));
@@ -59,9 +56,6 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
   const kind = post?.kind ?? form.kind;
   const off = busy || picking;
   const allowed = notifyAllowed(push, kind);
-  // An open list of options closes on Escape before the editor does.
-  useEscape(() => setBoardsOpen(false), boardsOpen);
-  useEscape(() => setLessonsOpen(false), lessonsOpen);
 
   const pick = async () => {
     if (pickingRef.current) return;
@@ -101,30 +95,17 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
         </View>
       )}
       {boards.length > 0 ? (
-        <>
-          <Text style={s.label}>게시판</Text>
-          <Button quiet expanded={boardsOpen} disabled={off} onPress={() => setBoardsOpen(!boardsOpen)}>
-            {boardButtonText(boards, form.boardId)}
-          </Button>
-          {boardsOpen ? (
-            <Opened focus="field" style={local.wrap} {...choiceGroup('게시판')}>
-              <Button quiet={form.boardId !== ''} selected={form.boardId === ''} disabled={off} onPress={() => (edit({ boardId: '' }), setBoardsOpen(false))}>
-                {noBoard}
-              </Button>
-              {boards.map((board, index) => (
-                <Button
-                  key={`${index}:${board.id}`}
-                  quiet={form.boardId !== board.id}
-                  selected={form.boardId === board.id}
-                  disabled={off}
-                  onPress={() => (edit({ boardId: board.id }), setBoardsOpen(false))}
-                >
-                  {boardOptionText(board)}
-                </Button>
-              ))}
-            </Opened>
-          ) : null}
-        </>
+        <OptionPicker
+          label="게시판"
+          group="게시판"
+          options={boards}
+          chosen={form.boardId}
+          buttonText={boardButtonText(boards, form.boardId)}
+          noneText={noBoard}
+          optionText={boardOptionText}
+          disabled={off}
+          choose={(boardId) => edit({ boardId })}
+        />
       ) : null}
       <Text style={s.label}>제목</Text>
       <Field accessibilityLabel="게시물 제목" invalid={problems.invalid('title')} placeholder="제목 입력" value={form.title} onChangeText={(title) => edit({ title })} maxLength={120} />
@@ -138,30 +119,17 @@ export function PostEditor({ post, initialBoard, boards, lessons, push, save, re
         maxLength={5000}
       />
       {kind === 'assignment' ? (
-        <>
-          <Text style={s.label}>연결할 강의·자료 (선택)</Text>
-          <Button quiet expanded={lessonsOpen} disabled={off} onPress={() => setLessonsOpen(!lessonsOpen)}>
-            {lessonButtonText(lessons, form.lessonId)}
-          </Button>
-          {lessonsOpen ? (
-            <Opened focus="field" style={local.wrap} {...choiceGroup('연결할 강의·자료')}>
-              <Button quiet={form.lessonId !== ''} selected={form.lessonId === ''} disabled={off} onPress={() => (edit({ lessonId: '' }), setLessonsOpen(false))}>
-                {noLesson}
-              </Button>
-              {lessons.map((lesson, index) => (
-                <Button
-                  key={`${index}:${lesson.id}`}
-                  quiet={form.lessonId !== lesson.id}
-                  selected={form.lessonId === lesson.id}
-                  disabled={off}
-                  onPress={() => (edit({ lessonId: lesson.id }), setLessonsOpen(false))}
-                >
-                  {lessonOptionText(lesson)}
-                </Button>
-              ))}
-            </Opened>
-          ) : null}
-        </>
+        <OptionPicker
+          label="연결할 강의·자료 (선택)"
+          group="연결할 강의·자료"
+          options={lessons}
+          chosen={form.lessonId}
+          buttonText={lessonButtonText(lessons, form.lessonId)}
+          noneText={noLesson}
+          optionText={lessonOptionText}
+          disabled={off}
+          choose={(lessonId) => edit({ lessonId })}
+        />
       ) : null}
       {kind === 'assignment' || kind === 'event' ? (
         <TimeField

@@ -1,7 +1,7 @@
 // The message editor's rules: audiences, the audience choice and its check signature, who can be chosen,
 // when sending is possible, the "sendMessage" command and its request id, and the history's lines.
 import { RequestFailure } from '@/member/connection';
-import { num, record } from '@/member/protocolRecords';
+import { num, record } from '@/shared/outsideValues';
 
 import { studioMessages } from '../connection';
 import type { Audience, AudienceChoice, RoomCommand, StudioMember, StudioMessage, StudioPost } from '../protocol';

@@ -1,4 +1,4 @@
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 
 /**
  * What an editor's save button does: build the command from the form and hand it to the room. A rule

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { moreToTheRight } from '@/member/room/ChipRow';
-import { controlState, Mark } from '@/ui/access';
+import { Mark } from '@/ui/access';
 import { useTabKeys } from '@/ui/keys';
 import { colors, s } from '@/ui/styles';
+import { TabButton } from '@/ui/TabButton';
 
 import { roomTabs, type TabKey } from './roomRules';
 
@@ -51,24 +52,18 @@ export function Nav({ tab, move, busy }: NavProps) {
         onScroll={(event) => setOffset(event.nativeEvent.contentOffset.x)}
         scrollEventThrottle={32}
       >
-        {roomTabs.map((entry, index) => {
-          const selected = entry.key === tab;
-          return (
-            <Pressable
-              key={entry.key}
-              accessibilityRole="tab"
-              accessibilityLabel={entry.label}
-              {...controlState('tab', { selected, disabled: busy })}
-              {...keys(index)}
-              disabled={busy}
-              onPress={() => move(entry.key)}
-              onLayout={(event) => spans.current.set(entry.key, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })}
-              style={[s.navButton, local.tab, selected && s.activeNav]}
-            >
-              <Text style={[s.navLabel, selected && s.activeLabel]}>{entry.label}</Text>
-            </Pressable>
-          );
-        })}
+        {roomTabs.map((entry, index) => (
+          <TabButton
+            key={entry.key}
+            label={entry.label}
+            selected={entry.key === tab}
+            busy={busy}
+            keys={keys(index)}
+            onPress={() => move(entry.key)}
+            onLayout={(event) => spans.current.set(entry.key, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })}
+            style={local.tab}
+          />
+        ))}
       </ScrollView>
       {offset > 1 ? (
         <View style={[local.edge, local.left]} pointerEvents="none" testID="nav-more-left">

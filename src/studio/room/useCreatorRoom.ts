@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureMessage } from '@/app/error';
+import { failureMessage } from '@/ui/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, statusOf } from '@/member/connection';
-import { record, someText, text } from '@/member/protocolRecords';
+import { record, someText, text } from '@/shared/outsideValues';
 import { useActionGuard, useForeground, useLiveReload, useSequence, useShown, useSystemBack, type PageHandle } from '@/ui';
 
 import {

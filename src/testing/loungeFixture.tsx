@@ -6,10 +6,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { scriptMemberServer, type Answer, type SentRequest } from '@/testing/memberServer';
 import { localSettings, setSettings } from '@/testing/config';
 
-import { Lounge } from './Lounge';
-import { cachePrefix, pairKey } from './loungeRules';
-import type { Pairing } from './pairing';
-import { initial, type PracticeSnapshot, type PracticeVersion } from './snapshot';
+import { Lounge } from '@/practice/Lounge';
+import { cachePrefix, pairKey } from '@/practice/loungeRules';
+import type { Pairing } from '@/practice/pairing';
+import { initial, type PracticeSnapshot, type PracticeVersion } from '@/practice/snapshot';
 
 export const token = '0123456789abcdef'.repeat(3);
 // The local build pairs with a dashboard on loopback, so no test ever names a private address.

@@ -1,4 +1,4 @@
-import { readSettings, settings } from '@/app/settings';
+import { readSettings, settings } from '@/platform/config/settings';
 import { localSettings, setExtra, setSettings, shippedSettings } from '@/testing/config';
 
 describe('settings', () => {

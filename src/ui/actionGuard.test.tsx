@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useActionGuard, useSequence, useShown } from './devices';
+import { useActionGuard, useSequence, useShown } from './actionGuard';
 
 function deferred() {
   let resolve!: () => void;
