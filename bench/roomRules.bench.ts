@@ -1,9 +1,11 @@
 // Times the content list and the home's selection rules for a small and a large cohort in one run
-// and prints the ratio of the time per post. Run: npx tsx bench/roomRules.bench.ts
+// and prints the ratio of the time per post, then the first search key on 20,000 posts with and without
+// the search texts made ahead. Run: npx tsx bench/roomRules.bench.ts
 // Only pure modules are imported, so this runs in plain Node without React Native.
 
 import type { CohortSnapshot, Post, PostKind, Submission } from '../src/member/protocolRecords';
 import { contentList, initialClubFeed, type FeedView } from '../src/member/room/clubFeed';
+import { prepareSearch } from '../src/member/room/feedIndex';
 import { homeSelection } from '../src/member/room/homeRules';
 import { medianTime } from './medianTime';
 
@@ -88,5 +90,34 @@ for (const [name, run] of cases) {
     b.toFixed(4).padStart(10),
     ratio.toFixed(1).padStart(8),
     (ratio / sizeRatio).toFixed(2).padStart(9),
+  );
+}
+
+// The first search key on a snapshot of 20,000 posts whose texts are all new, with the search texts made
+// ahead (as the room does while the app is idle: here run to the end at once) and without, against the
+// later keys. Each run has texts of its own, so nothing is kept from another.
+const firstKeys = (ahead: boolean, runs = 7) => {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    edition += 1;
+    const posts = cohort(20_000).posts.map((post) => ({ ...post, id: `${post.id}-${edition}`, title: `${post.title} ${edition}` }));
+    contentList(posts, initialClubFeed);
+    if (ahead) prepareSearch(posts, (work) => (work(() => Infinity), () => undefined));
+    let start = performance.now();
+    contentList(posts, narrowView);
+    first.push(performance.now() - start);
+    // The next key of the same search: the same one pass over the posts.
+    start = performance.now();
+    contentList(posts, { ...narrowView, query: '적금 ' });
+    later.push(performance.now() - start);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+  return { first: median(first), later: median(later) };
+};
+for (const ahead of [false, true]) {
+  const { first, later } = firstKeys(ahead);
+  console.log(
+    `first search key, 20,000 new posts, ${ahead ? 'texts made ahead' : 'nothing made ahead'}: ${first.toFixed(2)} ms, a later key ${later.toFixed(2)} ms (${(first / later).toFixed(2)}×)`,
   );
 }

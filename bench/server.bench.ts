@@ -2,8 +2,9 @@
 // snapshot build time per post, reply bytes plain and compressed, 200 clients polling snapshots and
 // submitting (replies per second, submissions' median and p99); 200 members polling a 2,000-post cohort
 // from 200 loopback addresses while none, one or ten members cheer flat out; a member's first open
-// after a start at 50 and 5,000 posts, and how long small requests wait while the server prepares its
-// cohorts; peak memory while 1,000 connections hold a body open, and a kill -9 durability count.
+// after a start at 50 and 5,000 posts, how long small requests and a static script wait while the server
+// prepares its cohorts; the studio snapshot's first build at 2,000 and 10,000 members; peak memory while
+// 1,000 connections hold a body open, and a kill -9 durability count.
 // Traffic goes only to 127.0.0.1 (from source addresses in 127.0.0.0/8); every loop ends by count or time.
 // Run: npm run bench:server
 import { Agent, request } from 'node:http';
@@ -15,10 +16,13 @@ import { performance } from 'node:perf_hooks';
 
 import { openServerDb } from '../server/database';
 import { MEMBER_PATH } from '../server/member/routes';
+import { DEFAULT_ATTEMPTS, reportsPerDay } from '../server/security/attempts';
 import { createSnapshotCache } from '../server/member/snapshotCache';
 import { DEMO_COHORT } from '../server/store/seed';
+import { staticAfterStart, type StaticWait, staticWaitLines } from './restartStatic';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
+import { studioBuildLines } from './studioBuild';
 
 const SIZES = [100, 2_000] as const;
 const CLIENTS = 200;
@@ -503,6 +507,15 @@ async function main() {
     `    longest wait of a small request while the server prepared: ${f(coldMedian(few, 'waited'))} : ${f(coldMedian(many, 'waited'))} ms; ` +
       `the server said: ${(cold.get(many) ?? [])[0]?.preparation ?? ''}`,
   );
+  // A static file right after a start, with a large cohort to prepare and with a small one, interleaved.
+  const waits = new Map<number, StaticWait[]>(COLD_SIZES.map((posts) => [posts, []]));
+  const opening: StaticWait[] = [];
+  for (let run = 0; run < COLD_RUNS; run += 1) {
+    for (const posts of COLD_SIZES) waits.get(posts)?.push(await staticAfterStart(coldDbs.get(posts) ?? ''));
+    opening.push(await staticAfterStart(coldDbs.get(many) ?? '', 'BENCH-0'));
+  }
+  for (const line of staticWaitLines({ posts: few, waits: waits.get(few) ?? [] }, { posts: many, waits: waits.get(many) ?? [] }, opening)) console.log(line);
+  for (const line of await studioBuildLines()) console.log(line);
 
   const held = seeded('held', 100);
   const server = await serverProcess(held.dbPath);
@@ -514,6 +527,18 @@ async function main() {
     await server.stop();
   }
   console.log(`  durability across kill -9: ${await durability()}`);
+  for (const line of guessingBounds()) console.log(`  ${line}`);
+}
+
+/** How far the default attempt limits let one guesser get in a day, beside the space guessed at. */
+function guessingBounds(): string[] {
+  const codes = 1_000_000;
+  const share = (n: number) => `${n} of ${codes} codes (${((n / codes) * 100).toFixed(3)}%)`;
+  return [
+    `one-time code guesses per client address per day: ${share(reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerClient))}`,
+    `one-time code guesses per e-mail address per day from addresses that never signed in to it: ${share(reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerEmail))}`,
+    `entry-code and token guesses per client address per day: ${reportsPerDay(DEFAULT_ATTEMPTS.bearerFailuresPerClient)}`,
+  ];
 }
 
 main()

@@ -1,6 +1,7 @@
 /**
  * The accessibility audit of the journeys: axe-core runs in the page on every screen a journey reaches,
- * and after it a keyboard pass (keyboard.ts) and a reflow pass (reflow.ts). A critical or serious
+ * and after it a keyboard pass (keyboard.ts), a reflow pass (reflow.ts) and a presentation pass
+ * (presentation.ts: lists, forced colours, disabled buttons, announcements, the wide-screen column). A critical or serious
  * violation fails the journey at once, and so do a screen without a level-one heading (its title) and
  * any failure of the two passes; every violation, of any impact, every extra level-one heading and every
  * failure of the passes go into the tables of the run, `artifacts/screens/audit.md`, beside the
@@ -15,6 +16,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { keyboardPass, type KeyboardResult } from './keyboard';
+import { presentationPass, type PresentationResult } from './presentation';
 import { reflowPass, type ReflowResult } from './reflow';
 
 const SCREENS_DIR = resolve(__dirname, 'artifacts', 'screens');
@@ -34,6 +36,7 @@ type ScreenRecord = {
   violations: { id: string; impact: Impact; targets: string[] }[];
   keyboard: KeyboardResult;
   reflow: ReflowResult;
+  presentation: PresentationResult;
 };
 
 let axeSource: string | undefined;
@@ -101,6 +104,19 @@ function writeTable(records: ScreenRecord[]): void {
   for (const { screen, reflow } of records) lines.push(`| ${screen} | ${reflow.scrollWidth320} | ${cell(reflow.failures)} |`);
   const reflowFailures = records.reduce((sum, record) => sum + record.reflow.failures.length, 0);
   lines.push('', `${records.length} screens, ${reflowFailures} reflow failures.`, '');
+  lines.push(
+    '# Lists, forced colours, announcements, wide screen',
+    '',
+    'Rows side by side are list items; in forced colours every button, tab and chip has an edge and the chosen ones a mark beyond colour; disabled buttons are dimmed by colour; the focused element is not inside a live region; at 1,280 × 800 the content stands in a centred column of at most 720 px.',
+    '',
+    '| Screen | Lists | Controls with an edge checked | Column at 1,280 px | Failures |',
+    '|---|---:|---:|---:|---|',
+  );
+  for (const { screen, presentation } of records) {
+    lines.push(`| ${screen} | ${presentation.lists} | ${presentation.edges} | ${presentation.columnWidth ?? '–'} | ${cell(presentation.failures)} |`);
+  }
+  const presentationFailures = records.reduce((sum, record) => sum + record.presentation.failures.length, 0);
+  lines.push('', `${records.length} screens, ${presentationFailures} list, colour, announcement or wide-screen failures.`, '');
   writeFileSync(TABLE, lines.join('\n'));
 }
 
@@ -110,6 +126,7 @@ export async function audit(page: Page, name: string): Promise<void> {
   const titles = await levelOneHeadings(page);
   const keyboard = await keyboardPass(page);
   const reflow = await reflowPass(page);
+  const presentation = await presentationPass(page);
   const record: ScreenRecord = {
     screen: name,
     titles,
@@ -120,6 +137,7 @@ export async function audit(page: Page, name: string): Promise<void> {
     })),
     keyboard,
     reflow,
+    presentation,
   };
   mkdirSync(SCREENS_DIR, { recursive: true });
   appendFileSync(RECORD, `${JSON.stringify(record)}\n`);
@@ -141,6 +159,10 @@ export async function audit(page: Page, name: string): Promise<void> {
       .join('\n  ');
     throw new Error(`accessibility audit of "${name}" found ${blocking.length} critical or serious violations:\n  ${detail}`);
   }
-  const passes = [...keyboard.failures.map((line) => `keyboard: ${line}`), ...reflow.failures.map((line) => `reflow: ${line}`)];
-  if (passes.length > 0) throw new Error(`"${name}" fails the keyboard or reflow pass:\n  ${passes.join('\n  ')}`);
+  const passes = [
+    ...keyboard.failures.map((line) => `keyboard: ${line}`),
+    ...reflow.failures.map((line) => `reflow: ${line}`),
+    ...presentation.failures.map((line) => `presentation: ${line}`),
+  ];
+  if (passes.length > 0) throw new Error(`"${name}" fails the keyboard, reflow or presentation pass:\n  ${passes.join('\n  ')}`);
 }

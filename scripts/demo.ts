@@ -58,7 +58,7 @@ async function main() {
   console.log(`  휴대폰 연결 주소: ${practice.pairAddress}`);
   console.log('      "연습용 라운지 둘러보기"의 대시보드 연결에 붙여 넣어요. 이 주소는 비밀번호처럼 다뤄 주세요.');
   console.log(`  데이터:           ${practiceDbPath}`);
-  console.log('  (데이터 파일을 지우면 다음 실행 때 처음 상태로 돌아가요)');
+  console.log('  (끝낸 뒤 .demo 폴더를 지우면 다음 실행 때 처음 상태로 돌아가요)');
   console.log('끝내려면 Ctrl-C를 누르세요.');
   stopOnSignals({ close: () => Promise.all([server.close(), practice.close()]).then(() => undefined) });
 }

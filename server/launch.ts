@@ -29,7 +29,7 @@ export type SignInHelp = { email: string; entryCode: string; dbPath: string; mai
 export function signInLines(url: string, help: SignInHelp): string[] {
   return [
     `  회원 1 · 이섬 — 개인 입장 코드: ${help.entryCode}`,
-    '      "개인 입장 코드 사용"을 누르고 붙여 넣어요. 머니클럽 12월 1기 하나에만 등록되어 있어 바로 그 기수방이 열리고, 아직 낸 과제도 보낸 편지도 없는 새 회원이에요.',
+    '      "개인 입장 코드 사용"을 누르고 붙여 넣어요. 머니클럽 12월 1기 하나에만 등록되어 있어 바로 그 기수방이 열려요. 처음 시작한 데이터에서는 아직 낸 과제도 보낸 편지도 없어요 (데모에서 낸 것은 데이터에 남아요).',
     `  회원 2 · 김누리 — 결제 이메일: ${help.email}`,
     '      이메일 인증번호로 로그인해요. 기수 목록에 머니클럽 12월 1기와 이용이 끝난 투자 입문반 11월 2기가 보이고, 보낸 편지와 과제 피드백이 있어요.',
     help.mailbox ? `  인증번호 메일함:  ${url}/dev/mailbox  (인증번호는 이 창에도 찍혀요)` : '  인증번호:         이 창에 찍혀요',

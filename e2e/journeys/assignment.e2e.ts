@@ -30,8 +30,8 @@ test('a submission with a file waits for review, and a "revise" grade reopens th
     await openAssignment(page);
     await page.getByText('과제 제출', { exact: true }).waitFor();
 
-    // A file over 1 MB is refused in the note line at the top; the member, scrolled down to the form,
-    // is brought to it, and it is a live region that screen readers announce.
+    // A file over 1 MB is refused in a note right under its button, in view where the member is, in the
+    // failure form; it takes focus, so screen readers read it once, and it is not also a live region.
     const attachButton = button(page, '파일 첨부 · 최대 1MB');
     // A short phone, so that the form lies below the first screen.
     const phoneSize = page.viewportSize() ?? { width: 390, height: 844 };
@@ -46,19 +46,27 @@ test('a submission with a file waits for review, and a "revise" grade reopens th
     await refused.waitFor();
     await eventuallyAsync(async () => {
       const box = await refused.boundingBox();
-      assert.ok(box && box.y >= 0 && box.y + box.height <= (page.viewportSize()?.height ?? 0), 'the note line is in view');
+      assert.ok(box && box.y >= 0 && box.y + box.height <= (page.viewportSize()?.height ?? 0), 'the note is in view');
+      const under = await attachButton.boundingBox();
+      assert.ok(under && box && box.y >= under.y + under.height && box.y - (under.y + under.height) < 40, 'the note stands under its button');
     });
-    assert.equal(await page.locator('[aria-live="polite"]').filter({ has: refused }).count(), 1);
+    assert.equal(await page.locator('[aria-live="polite"]').filter({ has: refused }).count(), 0);
+    // The focused note: its sign, drawn but hidden from screen readers, and its sentence.
+    assert.match(await page.evaluate(() => document.activeElement?.textContent ?? ''), /^!?1MB 이하의 파일을 선택해 주세요\.$/);
     await page.setViewportSize(phoneSize);
 
     const answer = '월급 통장, 생활비 통장, 비상금 통장으로 나눌 거예요.';
     const sheet = '통장,용도\n월급,수입\n생활비,지출\n비상금,예비\n';
     await page.getByLabel('과제 답변').fill(answer);
     await attach(page, '통장 구조.csv', 'text/csv', sheet);
-    await button(page, '과제 제출하기').click();
+    await button(page, '과제 제출하기').focus();
+    await page.keyboard.press('Enter');
 
     await page.getByText('확인 대기', { exact: true }).waitFor();
     await page.getByText('내 제출 기록').waitFor();
+    // Said once to screen readers; focus goes to the new record, not to the screen's title.
+    await eventuallyAsync(async () => assert.equal(await page.locator('#nr-announcements').textContent(), '과제를 제출했어요.'));
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent ?? ''), '내 제출 기록');
     await button(page, '내 첨부 · 통장 구조.csv').waitFor();
     assert.equal(await page.getByLabel('과제 답변').count(), 0);
     await screenshot(page, '06-assignment-pending');

@@ -5,16 +5,17 @@ import type { Page } from 'playwright-core';
 
 import { audit } from '../audit';
 import { journey, journeyBrowser, openDesktop, screenshot } from '../harness';
-import { button, download, eventually, loungeTab, openLounge, row, title } from '../steps';
+import { button, download, eventually, eventuallyAsync, loungeTab, openLounge, row, title } from '../steps';
 
 const browser = journeyBrowser();
 
 const NOTICE = '12월 가계부 양식을 올렸어요';
 const OFFLINE = '연결을 확인해 주세요. 마지막으로 받은 화면을 표시합니다.';
 
+/** Pastes the pair address and presses Enter in the field, as a keyboard user connects. */
 async function connect(page: Page, address: string): Promise<void> {
   await page.getByLabel('휴대폰 연결 주소').fill(address);
-  await button(page, '연결하기').click();
+  await page.getByLabel('휴대폰 연결 주소').press('Enter');
 }
 
 async function submitRecord(page: Page, record: string): Promise<void> {
@@ -48,10 +49,14 @@ test('paired with the practice dashboard: a "revise" review on its page and a re
     await title(page, '대시보드 연결').waitFor();
     await page.getByText('테스트 기수 · 기기 내 연습 모드').waitFor();
 
+    // The refusal kept focus in the field, so Enter connects straight away.
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '휴대폰 연결 주소');
     await connect(page, practice.pairAddress);
     await title(page, '오늘의 라운지').waitFor();
     await page.getByText('테스트 기수 · 대시보드 연결됨').waitFor();
     await button(page, '연결 설정').waitFor();
+    // Said once to screen readers, with nothing new on the screen.
+    await eventuallyAsync(async () => assert.equal(await page.locator('#nr-announcements').textContent(), '대시보드와 연결했어요.'));
     await screenshot(page, '26-lounge-paired');
 
     // Marked read through the dashboard.

@@ -40,6 +40,34 @@ test('e-mail sign-in with the mailed code, restore after reload, sign-out', (t) 
     assert.equal(await heading(page, '내 멤버십').count(), 0);
   }));
 
+test('the page draws the brand before its script, and only the app’s own screen once that draws', (t) =>
+  journey(t, browser(), async (phone, server) => {
+    const { page } = phone;
+    // What the HTML alone puts on screen, before (here: without) any script.
+    const still = await browser().newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, locale: 'ko-KR' });
+    await still.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+    try {
+      const bare = await still.newPage();
+      await bare.goto(server.url);
+      assert.ok(await bare.getByText('불러오는 중이에요.').isVisible());
+      assert.ok(await bare.getByText('누리셈 멤버십', { exact: true }).isVisible());
+    } finally {
+      await still.close();
+    }
+
+    await showsEntryPage(page);
+    assert.equal(await page.locator('#nr-start').count(), 0);
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.equal(tree.split('누리셈 멤버십').length - 1, 1, tree);
+    assert.equal(await page.getByText('불러오는 중이에요.').count(), 0);
+
+    // A stored session starts on the cohort picker: the page's copy is gone there too.
+    await signInByEmail(phone, server);
+    await page.reload();
+    await heading(page, '내 멤버십').waitFor();
+    assert.equal(await page.locator('#nr-start').count(), 0);
+  }));
+
 test('a wrong one-time code keeps the member on the code form with the server message', (t) =>
   journey(t, browser(), async ({ page }, server) => {
     await showsEntryPage(page);

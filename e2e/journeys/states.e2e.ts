@@ -40,7 +40,7 @@ test('the room tells its states to the page, and the browser back button steps b
     assert.equal(await state(chip(page, '전체'), 'aria-pressed'), 'true');
     assert.equal(await state(chip(page, '공지'), 'aria-pressed'), 'false');
     // The kind chips run past the right edge; the row says so.
-    await page.getByTestId('chip-row-more').waitFor();
+    await page.getByTestId('chip-row-more-right').waitFor();
     await chip(page, '공지').click();
     assert.equal(await state(chip(page, '공지'), 'aria-pressed'), 'true');
     assert.equal(await state(chip(page, '전체'), 'aria-pressed'), 'false');

@@ -76,8 +76,8 @@ for (const { role, shows, hides, link } of screens) {
 test('the admin creates a cohort and lands in its room, then goes back to the list that holds it', (t) =>
   journey(t, browser(), async ({ page }, server) => {
     await signInOperator(page, 'admin');
-    const card = page.getByRole('heading', { name: '누리셈 머니클럽', exact: true }).locator('xpath=..');
-    await card.getByRole('button', { name: '새 기수 만들기', exact: true }).click();
+    // Each card's button is named after its product, beginning with what it shows.
+    await button(page, '새 기수 만들기, 누리셈 머니클럽').click();
     await page.getByLabel('새 기수 이름').fill('  머니클럽 1월 2기 ');
     await screenshot(page, 'studio-03-new-cohort');
     await button(page, '기수 만들기').click();
@@ -118,7 +118,7 @@ test('the browser back button steps back through the room and the studio to the 
     await heading(page, roleTitles.influencer).waitFor();
 
     // The new cohort form closes first; then the studio gives way to the member entry.
-    await button(page, '새 기수 만들기').click();
+    await page.getByRole('button', { name: /^새 기수 만들기, / }).first().click();
     await page.getByLabel('새 기수 이름').waitFor();
     await page.goBack();
     await page.getByLabel('새 기수 이름').waitFor({ state: 'hidden' });
@@ -148,8 +148,7 @@ test('a wrong password keeps the form filled with the server message, and the ri
 test("in a new cohort of a group product, a code is issued only with the member's e-mail", (t) =>
   journey(t, browser(), async ({ page }, server) => {
     await signInOperator(page, 'admin');
-    const card = page.getByRole('heading', { name: '누리셈 머니클럽 단체반', exact: true }).locator('xpath=..');
-    await card.getByRole('button', { name: '새 기수 만들기', exact: true }).click();
+    await button(page, '새 기수 만들기, 누리셈 머니클럽 단체반').click();
     await page.getByLabel('새 기수 이름').fill('단체반 1월 1기');
     await button(page, '기수 만들기').click();
     await heading(page, '운영 홈').waitFor();

@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { guards } from './guards';
+import { redirectToBuildOrigin } from './originRedirect';
 import { HttpError } from './http';
 import type { Limits } from './limits';
 import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
@@ -63,6 +64,7 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
     });
   }
   guards(app, limits, options.origin);
+  redirectToBuildOrigin(app, options.origin);
   // In memory: one process, and every server (each test's too) starts with a fresh count.
   await app.register(fastifyRateLimit, {
     global: true,

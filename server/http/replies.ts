@@ -71,8 +71,8 @@ export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): 
   socket.destroy();
 }
 
-/** Whether an Accept-Encoding header takes gzip: named (or as x-gzip) or by "*", with a weight above 0. */
-export function acceptsGzip(header: string | undefined): boolean {
+/** The weight of each coding an Accept-Encoding header names (x-gzip as gzip; "*" as given). */
+export function encodingWeights(header: string | undefined): Map<string, number> {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((s) => s.trim());
@@ -80,5 +80,11 @@ export function acceptsGzip(header: string | undefined): boolean {
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (name !== '') weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isNaN(weight) ? 0 : weight);
   }
+  return weights;
+}
+
+/** Whether an Accept-Encoding header takes gzip: named (or as x-gzip) or by "*", with a weight above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  const weights = encodingWeights(header);
   return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
 }

@@ -58,6 +58,23 @@ describe('per-member action limits', () => {
     }
   });
 
+  it('lets a member skim 25 unread posts in ten seconds at the default limit', async () => {
+    const clock = movableClock();
+    const server = await seededServer({ now: clock.now });
+    try {
+      const client = memberClient(server.url);
+      const token = await signIn(client);
+      const statuses: number[] = [];
+      for (let i = 0; i < 25; i += 1) {
+        clock.advance(400);
+        statuses.push((await client.post(token, { action: 'read', cohortId: COHORT, postId: 'p-lesson-2' })).status);
+      }
+      expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('moves out of the way with the factor setting', async () => {
     const server = await seededServer({ attempts: { cheersPerMember: { max: 2, windowMs: 60_000, lockMs: 60_000 }, memberActionFactor: 50 } });
     try {

@@ -27,7 +27,8 @@ import { isUnmarked, marksOf, memberView, type PostPieces, postPieces, postsText
  *
  * After start-up, `prepare` reads and compresses the cohorts' shared parts in the background, in slices
  * of at most SLICE_MS, so the first member to open a room after a start does not wait for it and no
- * request waits behind it.
+ * request waits behind it for longer than a slice (a member who opens a room being prepared waits for
+ * its last slices, as every other request gets its turn between them).
  */
 export type SnapshotCache = {
   /** The member's snapshot as gzip-compressed JSON. */
@@ -50,7 +51,7 @@ const SEGMENT_BYTES = 8 * 1024;
 /** Posts read per step of a preparation. */
 const PAGE = 100;
 /** The longest a preparation holds the server's one thread before it lets requests through. */
-export const SLICE_MS = 10;
+export const SLICE_MS = 4;
 
 type Held = { builtAt: string; until: string | null };
 /** `changedAt`: the cohort's `stamp` when the segment's counts last changed. */
@@ -173,7 +174,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
   const members = new Map<string, Member>();
   const cohorts = new Map<string, Cohort>();
   // Preparations under way, by cohort.
-  const preparing = new Map<string, { rev: number; at: string; steps: Generator<void, Cohort> }>();
+  const preparing = new Map<string, { rev: number; at: string; steps: Generator<void, Cohort>; done: Promise<void> }>();
   let bytes = 0;
   let closed = false;
 
@@ -402,32 +403,53 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     const revs = cohortRevs(cohortId);
     const held = cohorts.get(cohortId);
     if (held && held.rev === revs.cohort && holds(held, at)) return;
-    const job = { rev: revs.cohort, at, steps: cohortSteps(db, cohortId, at, revs.cohort, revs.cheers) };
+    let finished: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    const job = { rev: revs.cohort, at, steps: cohortSteps(db, cohortId, at, revs.cohort, revs.cheers), done };
     preparing.set(cohortId, job);
-    for (;;) {
-      await new Promise((resume) => setImmediate(resume));
-      // Taken over by a request, or by a newer preparation, or the server is closing.
-      if (closed || preparing.get(cohortId) !== job) return;
-      const start = performance.now();
-      let step = job.steps.next();
-      while (!step.done && performance.now() - start < sliceMs) step = job.steps.next();
-      if (!step.done) continue;
-      preparing.delete(cohortId);
-      const cohort = step.value;
-      db.transaction(() => {
-        const current = cohortRevs(cohortId);
-        if (current.cohort === cohort.rev && !cohorts.has(cohortId)) {
-          takeCheers(cohortId, cohort, current.cheers);
-          keep(cohortId, cohort);
-        }
-      })();
-      return;
+    try {
+      for (;;) {
+        await new Promise((resume) => setImmediate(resume));
+        // Taken over by a request, or by a newer preparation, or the server is closing.
+        if (closed || preparing.get(cohortId) !== job) return;
+        const start = performance.now();
+        let step = job.steps.next();
+        while (!step.done && performance.now() - start < sliceMs) step = job.steps.next();
+        if (!step.done) continue;
+        preparing.delete(cohortId);
+        const cohort = step.value;
+        db.transaction(() => {
+          const current = cohortRevs(cohortId);
+          if (current.cohort === cohort.rev && !cohorts.has(cohortId)) {
+            takeCheers(cohortId, cohort, current.cheers);
+            keep(cohortId, cohort);
+          }
+        })();
+        return;
+      }
+    } finally {
+      finished();
     }
   }
 
+  /**
+   * A request for a cohort being prepared waits for the preparation's slices rather than finishing it
+   * in one go: it gets its bytes about as soon, and every other request still gets its turn between
+   * the slices. Any other request is answered at once, in the same turn.
+   */
+  const afterPreparation = (cohortId: string): Promise<void> | undefined => preparing.get(cohortId)?.done;
+
   return {
-    gzipped: async (memberId, cohortId, now) => lookUp(memberId, cohortId, now),
-    plain: (memberId, cohortId, now) => gunzip(lookUp(memberId, cohortId, now)),
+    gzipped: async (memberId, cohortId, now) => {
+      const preparation = afterPreparation(cohortId);
+      if (preparation) await preparation;
+      return lookUp(memberId, cohortId, now);
+    },
+    plain: async (memberId, cohortId, now) => {
+      const preparation = afterPreparation(cohortId);
+      if (preparation) await preparation;
+      return gunzip(lookUp(memberId, cohortId, now));
+    },
     async prepare(cohortIds, now, sliceMs = SLICE_MS) {
       for (const cohortId of cohortIds.slice(0, sizes.maxCohorts)) {
         if (closed) return;

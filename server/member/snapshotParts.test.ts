@@ -188,14 +188,25 @@ describe('preparing the cohorts’ shared parts after a start', () => {
     expect(head).toHaveBeenCalledTimes(kept ? 0 : 1);
   });
 
-  it('a member who opens the room while it is being prepared gets the finished part, and the preparation stops', async () => {
+  it('a member who opens the room while it is being prepared gets the finished part once its slices are done, other work going on between them', async () => {
     const db = bigCohort();
     const cache = cacheOf(db);
-    const preparing = cache.prepare([DEMO_COHORT], () => NOW);
+    // With no time to spare, one step a turn.
+    const preparing = cache.prepare([DEMO_COHORT], () => NOW, 0);
     await new Promise((resume) => setImmediate(resume));
     const head = jest.spyOn(reads, 'cohortHead');
-    await expectFresh(db, cache);
+    let turns = 0;
+    let waiting = true;
+    const counting = () => {
+      turns += 1;
+      if (waiting) setImmediate(counting);
+    };
+    setImmediate(counting);
+    // Other work's turns that came before the open was answered: none if it had finished the preparation itself.
+    const turnsBefore = await bytes(cache, 'm-code').then(() => turns);
+    waiting = false;
     await preparing;
+    expect(turnsBefore).toBeGreaterThan(0);
     expect(head).not.toHaveBeenCalled();
     await expectFresh(db, cache);
   });

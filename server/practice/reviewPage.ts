@@ -69,8 +69,9 @@ h1{font-size:26px;font-weight:900;margin:8px 0 0}h2{font-size:18px;font-weight:8
 label{display:block;font-size:14px;font-weight:700;margin-bottom:6px}label.choice{display:inline-block;font-weight:600;margin-right:16px}
 input[type=number],textarea{width:100%;box-sizing:border-box;border:1px solid #E5E7EB;border-radius:12px;padding:10px 14px;font:inherit}
 form{display:grid;gap:14px}fieldset{border:0;padding:0;margin:0}legend{font-size:14px;font-weight:700;padding:0;margin-bottom:6px}
-.button{display:inline-block;box-sizing:border-box;max-width:100%;min-height:44px;padding:10px 18px;border:0;border-radius:12px;background:#1E41E9;color:#fff;font:inherit;font-weight:700;text-decoration:none;overflow-wrap:anywhere;cursor:pointer}
-.button.quiet{background:#EAF0FF;color:#1E41E9}`;
+.button{display:inline-block;box-sizing:border-box;max-width:100%;min-height:44px;padding:10px 18px;border:1px solid transparent;border-radius:12px;background:#1E41E9;color:#fff;font:inherit;font-weight:700;text-decoration:none;overflow-wrap:anywhere;cursor:pointer}
+.button.quiet{background:#EAF0FF;color:#1E41E9}
+@media (forced-colors:active){.button{border-color:ButtonText}}`;
 
 export function dashboardPage(list: readonly Version[], note = '', failed = false): string {
   const latest = list.at(-1);

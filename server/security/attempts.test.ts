@@ -26,11 +26,9 @@ describe('attempt limits over HTTP', () => {
   it('"request a code, guess four times" ends in 429 long before a code can be found', async () => {
     const perDay = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerClient);
     // One address may guess 750 times a day against a million codes: under one chance in a thousand a day.
-    console.log(`one-time code guesses per client address per day: ${perDay} of ${CODES} codes (${((perDay / CODES) * 100).toFixed(3)}%)`);
     expect(perDay / CODES).toBeLessThan(0.001);
     // Strangers spread over any number of addresses share one ceiling per e-mail address.
     const spread = reportsPerDay(DEFAULT_ATTEMPTS.codeGuessesPerEmail);
-    console.log(`one-time code guesses per e-mail address per day from addresses that never signed in to it: ${spread} of ${CODES} codes (${((spread / CODES) * 100).toFixed(3)}%)`);
     expect(spread / CODES).toBeLessThan(0.001);
 
     let guesses = 0;
@@ -101,7 +99,6 @@ describe('attempt limits over HTTP', () => {
 
   it('entry-code guessing slows to the limiter’s rate, and the right code waits out the lock-out too', async () => {
     const rule = DEFAULT_ATTEMPTS.bearerFailuresPerClient;
-    console.log(`entry-code and token guesses per client address per day: ${reportsPerDay(rule)}`);
     for (let i = 0; i < rule.max; i += 1) expect((await client.get(`NURI-GUESS-${i}`)).status).toBe(401);
     expect(await client.get(`NURI-GUESS-${rule.max}`)).toEqual({ status: 429, body: TRY_LATER });
     expect(await client.get(DEMO_ENTRY_CODE)).toEqual({ status: 429, body: TRY_LATER });

@@ -194,11 +194,12 @@ export const DEFAULT_ATTEMPTS: AttemptSettings = {
   passwordGuessesPerEmail: per(20, HOUR),
   // Room for a few operators behind one office address; every guess also costs the server a password hash.
   passwordGuessesPerClient: per(20, 15 * MINUTE),
-  // Member actions: each far above what a person taps (two reads a second, a cheer a second), low
-  // enough that one member cannot keep the cohort's snapshots rebuilding or fill the database. Cheers,
-  // scraps and reads move what every member's snapshot shows, so their windows are short: a burst
-  // is ten taps, not a minute's worth at once.
-  readsPerMember: per(20, 10_000),
+  // Member actions: each far above what a person taps (a cheer a second), low enough that one member
+  // cannot keep the cohort's snapshots rebuilding or fill the database. Cheers and scraps move what
+  // every member's snapshot shows, so their windows are short: a burst is ten taps, not a minute's
+  // worth at once. Reads come in runs: a person skimming the unread posts opens one every few tenths
+  // of a second, so a minute's sixty fit before the limit, and a lock-out of ten seconds follows.
+  readsPerMember: per(60, MINUTE, 10_000),
   messageReadsPerMember: per(20, 10_000),
   bookmarksPerMember: per(10, 10_000),
   cheersPerMember: per(10, 10_000),

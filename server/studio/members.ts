@@ -1,4 +1,4 @@
-import type { Db } from '../store/db';
+import { type Db, prepared } from '../store/db';
 
 /** A roster-linked record has no end of its own: it follows the purchase roster (the enrollment). */
 export const ROSTER_EXPIRES_AT = '9999-12-31T23:59:59.999Z';
@@ -21,10 +21,13 @@ function isActive(row: MemberRow, at: string): boolean {
   return row.revoked_at === null && row.access === 'active' && row.expires_at > at;
 }
 
-/** The snapshot's member records: every record of the cohort, stopped and expired ones included. */
+/**
+ * The snapshot's member records: every record of the cohort, stopped and expired ones included, in the
+ * order of the index `cohort_members_order`; and which record stands for each member.
+ */
 export function memberRecords(db: Db, cohortId: string, at: string) {
-  const rows = db.prepare(`${MEMBER_ROWS} ORDER BY cm.created_at, cm.id`).all(cohortId) as MemberRow[];
-  return rows.map((r) => ({
+  const rows = prepared(db, `${MEMBER_ROWS} ORDER BY cm.created_at, cm.id`).all(cohortId) as MemberRow[];
+  const records = rows.map((r) => ({
     id: r.id,
     label: r.label,
     active: isActive(r, at),
@@ -32,6 +35,7 @@ export function memberRecords(db: Db, cohortId: string, at: string) {
     revoked: r.revoked_at !== null,
     expiresAt: r.expires_at,
   }));
+  return { records, recordOf: new Map(rows.map((r) => [r.member_id, r.id])) };
 }
 
 /** Record id -> member id, for the members who have access at `at`. */

@@ -88,4 +88,19 @@ CREATE TABLE IF NOT EXISTS notifications (
   title TEXT NOT NULL,
   send_at TEXT NOT NULL
 );
+-- The studio snapshot's reads, each in the order it is sent in or by the cohort alone, so its build
+-- neither sorts nor scans other cohorts' rows.
+CREATE INDEX IF NOT EXISTS posts_studio_order ON posts(cohort_id, published_at DESC, id);
+-- Every column the snapshot sends, so its submissions are read in the index's order alone: looking each
+-- row up in the table, in an order unlike the table's, cost more per row the larger the cohort.
+CREATE INDEX IF NOT EXISTS submissions_by_time ON submissions(post_id, created_at, id, member_id, status, attempt, score, file_name, feedback, answer);
+CREATE INDEX IF NOT EXISTS cohort_members_order ON cohort_members(cohort_id, created_at, id);
+CREATE INDEX IF NOT EXISTS review_notes_order ON review_notes(cohort_id, created_at, id);
+CREATE INDEX IF NOT EXISTS boards_order ON boards(cohort_id, position, id);
+CREATE INDEX IF NOT EXISTS rewards_order ON rewards(cohort_id, position, id);
+CREATE INDEX IF NOT EXISTS enrollments_cohort ON enrollments(cohort_id);
+CREATE INDEX IF NOT EXISTS reads_by_post ON reads(post_id);
+CREATE INDEX IF NOT EXISTS messages_cohort ON messages(cohort_id);
+CREATE INDEX IF NOT EXISTS message_reads_of ON message_reads(message_id);
+CREATE INDEX IF NOT EXISTS studio_messages_cohort ON studio_messages(cohort_id);
 `;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { MemberEntry } from '@/member/MemberEntry';
 
 import { LazyScreen, type LoadedScreens } from './LazyScreen';
 import { loadCreatorEntry, loadLounge } from './modeScreens';
+import { dropStartShell } from './startShell';
 
 // The phone knows its safe area before the first drawing. The web build measures it only after
 // that drawing and until then draws nothing; starting from no insets draws the first screen at once,
@@ -25,6 +26,8 @@ export function App() {
   const [operator, setOperator] = useState(false);
   const [screens] = useState<LoadedScreens>(() => new Map());
   const [metrics] = useState(startMetrics);
+  // Before the browser paints the first screen: the page's still copy goes in the same frame.
+  useLayoutEffect(dropStartShell, []);
 
   let screen;
   if (practiceAddress !== undefined) {

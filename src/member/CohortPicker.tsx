@@ -8,7 +8,7 @@ import { loadCohortList, type CohortSummary, type Purchase } from '@/member/prot
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert } from '@/platform/alerts';
 import { Title } from '@/ui/access';
-import { Button, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
+import { Button, List, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
 import { deniedTitle, initialSelection, noCohortsLine, noPurchasesLine } from './cohortPickerRules';
 import type { Leave, MemberSession } from './memberEntryRules';
@@ -129,11 +129,16 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         </View>
       ) : null}
 
-      <Note message={message} />
+      {/* The picker notes only failures: its list could not be loaded. */}
+      <Note message={message} failure />
 
       <View style={s.card}>
         {cohorts.length > 0 ? (
-          cohorts.map((cohort) => <Row key={cohort.id} title={cohort.title} onPress={() => setSelected(cohort.id)} />)
+          <List>
+            {cohorts.map((cohort) => (
+              <Row key={cohort.id} title={cohort.title} onPress={() => setSelected(cohort.id)} />
+            ))}
+          </List>
         ) : (
           <>
             <Text style={s.copy}>{noCohortsLine(refreshing)}</Text>

@@ -5,7 +5,7 @@ import { LazyScreen } from '@/app/LazyScreen';
 import { loadMemberWebsite } from '@/app/later';
 import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/platform/config/settings';
-import { Title } from '@/ui/access';
+import { Heading, Title } from '@/ui/access';
 import { Button, EmailField, Field, Note, Opened, Page, Row, s, Top, type PageHandle } from '@/ui';
 
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
@@ -68,7 +68,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
         <>
           <Row title="카카오로 멤버십 열기" detail="앱 안의 웹 화면에서 내 멤버십을 확인해요." onPress={openKakao} />
           <View style={s.card}>
-            <Text style={s.section}>이메일로 가입 · 로그인</Text>
+            <Heading>이메일로 가입 · 로그인</Heading>
             <EmailField
               accessibilityLabel="결제 이메일"
               placeholder="결제 이메일"
@@ -113,7 +113,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
         </>
       )}
 
-      <Note message={entry.message} />
+      <Note message={entry.message} failure={entry.failed} />
 
       {training ? null : (
         <Button quiet expanded={entry.entryCardShown} disabled={disabled} onPress={entry.toggleEntryCard}>
@@ -123,7 +123,7 @@ export function MemberEntry({ onDemo, onCreator }: MemberEntryProps) {
 
       {entry.entryCardShown ? (
         <Opened focus="field" style={s.card}>
-          <Text style={s.label}>개인 입장 코드</Text>
+          <Heading style={s.label}>개인 입장 코드</Heading>
           <Field
             accessibilityLabel="개인 입장 코드"
             placeholder="입장 코드 붙여넣기"

@@ -226,6 +226,8 @@ export function useMemberEntry(onFailure?: () => void) {
     session,
     leave,
     message,
+    // Every note of the sign-in page but the code's mailing tells what failed.
+    failed: message !== '' && message !== entryMessages.otpSent,
     setMessage,
     failedField,
     disabled: !restored || busy,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { shownAlerts } from '@/testing/alerts';
 import { emitAppState } from '@/testing/appState';
@@ -56,8 +57,13 @@ describe('connecting the lounge to the dashboard', () => {
     expect(screen.getByText('테스트 기수 · 기기 내 연습 모드')).toBeOnTheScreen();
 
     answer = ok(dashboardSnapshot());
-    press('연결하기');
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    // Enter in the address field presses "연결하기".
+    fireEvent(screen.getByLabelText('휴대폰 연결 주소'), 'submitEditing');
     await screen.findByText('테스트 기수 · 대시보드 연결됨');
+    // Only the pairing that went through is said, once.
+    expect(announced.mock.calls.filter(([said]) => said === '대시보드와 연결했어요.')).toHaveLength(1);
+    announced.mockRestore();
     expect(JSON.parse(secureStored.get(pairKey) ?? '')).toEqual(pairing);
     expect(screen.getByText('대시보드에서 보낸 공지')).toBeOnTheScreen();
     // Proving the address, then the refresh that the new pairing starts.

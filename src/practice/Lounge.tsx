@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { controlState, Mark, Title } from '@/ui/access';
+import { tabPanelProps } from '@/ui/tabPanels';
 import { useEscape } from '@/ui/escape';
 import { Opened } from '@/ui/focus';
 import { useTabKeys } from '@/ui/keys';
@@ -75,6 +76,7 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
             role="tab"
             accessibilityLabel={tab}
             {...controlState('tab', { selected })}
+            {...tabPanelProps('lounge', tab)}
             {...keys(index)}
             onPress={() => lounge.moveTo(tab)}
             style={[ls.tab, selected && ls.activeTab]}
@@ -92,6 +94,7 @@ export function Lounge({ initialAddress = '', onExit }: { initialAddress?: strin
       ref={page}
       header={<Top right={chip} />}
       footer={tabBar}
+      panel={{ group: 'lounge', tab: lounge.panelOpen ? undefined : lounge.tab }}
       {...(lounge.paired ? { refresh: lounge.refresh, refreshing: lounge.refreshing } : {})}
     >
       {lounge.paired ? <RefreshButton onPress={lounge.refresh} disabled={lounge.refreshing || lounge.busy} /> : null}

@@ -2,6 +2,7 @@
 import { Text, TextInput, View } from 'react-native';
 
 import { Heading } from '@/ui/access';
+import { List } from '@/ui/lists';
 
 import { LoungeButton, LoungeRow, loungeMuted, ls, Panel } from './loungeParts';
 import { canSubmit, cardAction, headings, latestVersion, loungeMessages, statusLabel } from './loungeRules';
@@ -13,6 +14,7 @@ type Props = { lounge: LoungeState };
 
 export function ConnectionPanel({ lounge }: Props) {
   const { panelHeading } = headings(lounge.tab, true, lounge.paired);
+  const connectable = !lounge.busy && lounge.address.trim() !== '';
   return (
     <Panel>
       <Heading style={ls.heading}>{panelHeading}</Heading>
@@ -26,8 +28,15 @@ export function ConnectionPanel({ lounge }: Props) {
         placeholderTextColor={loungeMuted}
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        // Enter presses "연결하기", and the field keeps focus while it runs (and after a failure).
+        onSubmitEditing={() => {
+          if (connectable) lounge.connect();
+        }}
+        submitBehavior="submit"
+        blurOnSubmit={false}
       />
-      <LoungeButton title="연결하기" onPress={lounge.connect} disabled={lounge.busy || lounge.address.trim() === ''} />
+      <LoungeButton title="연결하기" onPress={lounge.connect} disabled={!connectable} />
       {lounge.paired ? (
         <>
           <Text style={ls.sub}>{loungeMessages.pairedDeviceKept}</Text>
@@ -75,14 +84,16 @@ export function TodayTab({ lounge }: Props) {
       </View>
       <Panel>
         <Heading style={ls.heading}>기수 소식</Heading>
-        {snapshot.model.notices.slice(0, 2).map((notice, i) => (
-          <LoungeRow
-            key={`${i}-${notice.id}`}
-            title={notice.title}
-            sub={`운영진 공지 · ${notice.date}`}
-            onPress={() => lounge.showNotice(notice.id)}
-          />
-        ))}
+        <List>
+          {snapshot.model.notices.slice(0, 2).map((notice, i) => (
+            <LoungeRow
+              key={`${i}-${notice.id}`}
+              title={notice.title}
+              sub={`운영진 공지 · ${notice.date}`}
+              onPress={() => lounge.showNotice(notice.id)}
+            />
+          ))}
+        </List>
       </Panel>
       <Panel>
         <Heading style={ls.heading}>내 참여 현황</Heading>

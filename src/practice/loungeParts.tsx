@@ -27,7 +27,7 @@ export function LoungeButton({
       onPress={off ? undefined : onPress}
       style={[ls.button, quiet && ls.quiet, off && ls.off]}
     >
-      <Text style={[ls.buttonText, quiet && ls.quietText]}>{title}</Text>
+      <Text style={[ls.buttonText, quiet && ls.quietText, off && ls.offText]}>{title}</Text>
     </Pressable>
   );
 }
@@ -60,7 +60,7 @@ export function Panel({ children }: { children?: ReactNode }) {
 export const loungeMuted = '#4B5563';
 
 export const ls = StyleSheet.create({
-  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.pale, minHeight: 36 },
+  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.pale, minHeight: 36, borderWidth: 1, borderColor: 'transparent' },
   chipText: { color: brand, fontWeight: '700', fontSize: 13 },
   crumb: { fontSize: 13, fontWeight: '700', color: loungeMuted },
   title: { fontSize: 26, fontWeight: '900', color: colors.ink, lineHeight: 34 },
@@ -103,9 +103,14 @@ export const ls = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     backgroundColor: brand,
+    // Unseen in normal colours; a contrast theme, which drops fills, draws it as the button's edge.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
   quiet: { backgroundColor: colors.pale },
-  off: { opacity: 0.5 },
+  // Dimmed by colour: the button stays focusable, and opacity would fade its text and focus ring.
+  off: { backgroundColor: colors.offFace },
+  offText: { color: colors.offText },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   quietText: { color: brand },
   row: {
@@ -115,6 +120,13 @@ export const ls = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
+    // Unseen edges that a contrast theme draws.
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: 'transparent',
   },
   pressed: { opacity: 0.7 },
   rowBody: { flex: 1, minWidth: 0, gap: 2 },
@@ -127,8 +139,9 @@ export const ls = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
   },
-  tab: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  activeTab: { backgroundColor: colors.pale },
+  tab: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderWidth: 1, borderColor: 'transparent' },
+  // The chosen tab's mark is not its colour alone.
+  activeTab: { backgroundColor: colors.pale, borderBottomColor: brand, borderBottomWidth: 3 },
   tabSymbol: { fontSize: 16, color: loungeMuted },
   tabLabel: { fontSize: 12, fontWeight: '600', color: loungeMuted },
   activeText: { color: brand, fontWeight: '800' },

@@ -10,6 +10,8 @@ export const cachePrefix = 'nr.native.cache.';
 
 export const loungeMessages = {
   offline: '연결을 확인해 주세요. 마지막으로 받은 화면을 표시합니다.',
+  // Said to screen readers only: the lounge itself shows the paired screen.
+  paired: '대시보드와 연결했어요.',
   badReply: '대시보드에서 받은 내용을 읽지 못했어요. 지금 화면을 그대로 둘게요. 대시보드를 확인하고 다시 시도해 주세요.',
   badRefresh: '대시보드에서 받은 내용을 읽지 못했어요. 마지막으로 받은 화면을 표시합니다.',
   empty: '기록을 입력하거나 파일을 선택해 주세요.',

@@ -8,7 +8,7 @@ import { alert, confirm } from '@/platform/alerts';
 import * as crypto from '@/platform/crypto';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
-import { useActionGuard, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
+import { announce, useActionGuard, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
 import { pickPracticeFile, shareFile } from './files';
 import { practiceStream } from './liveStream';
@@ -219,6 +219,7 @@ export function useLounge(initialAddress: string, scrollToTop: () => void) {
       setAddress('');
       forgetDraft();
       setNote('');
+      announce(loungeMessages.paired);
     });
 
   const leavePairing = () =>

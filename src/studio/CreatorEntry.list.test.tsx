@@ -18,7 +18,8 @@ describe('roles', () => {
     const texts = screen.getAllByText(/머니 습관|투자 기초|invest|떠돌이/).map((node) => node.props.children);
     // The product with an empty title is headed by its code; a cohort of no listed product is left out.
     expect(texts).toEqual(['머니 습관 클래스', '머니 습관 1기', '머니 습관 2기', 'invest', '투자 기초 1기']);
-    expect(screen.getAllByRole('button', { name: '새 기수 만들기' })).toHaveLength(2);
+    // One per product card, each named after its product.
+    expect(screen.getAllByRole('button', { name: /^새 기수 만들기, / }).map((b) => b.props.accessibilityLabel)).toEqual(['새 기수 만들기, 머니 습관 클래스', '새 기수 만들기, invest']);
     press('관리자 대시보드, 관리자 계정으로 전체 기능 이용');
     await waitFor(() => expect(opened).toEqual([{ via: 'inApp', url: 'https://nuriseom.example/member/operations/' }]));
     expect(screen.queryByText('인플루언서 대시보드')).toBeNull();
@@ -50,7 +51,7 @@ describe('roles', () => {
     expect(screen.getByText('매니저')).toBeOnTheScreen();
     expect(screen.getByText('담당 기수')).toBeOnTheScreen();
     expect(button('배정 기수, 제출 현황 · 채점 · 검토 메모')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: '새 기수 만들기' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^새 기수 만들기, / })).toBeNull();
     expect(screen.queryByText('관리자 대시보드')).toBeNull();
     expect(screen.queryByText('인플루언서 대시보드')).toBeNull();
   });
@@ -66,7 +67,7 @@ describe('roles', () => {
   it('closes an open form when a reload says the operator is now a manager', async () => {
     let account: unknown = influencer;
     const sent = await signedIn(influencer, (_request, kind) => (kind === 'account' ? ok(account) : undefined));
-    fireEvent.press(screen.getAllByRole('button', { name: '새 기수 만들기' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^새 기수 만들기, / })[0]!);
     fireEvent.changeText(screen.getByLabelText('새 기수 이름'), '3기');
     account = manager;
     act(() => {
@@ -89,7 +90,7 @@ describe('cohorts', () => {
       }
       return kind === 'account' ? ok({ ...adminAccount, cohorts: listed }) : undefined;
     });
-    const [, second] = screen.getAllByRole('button', { name: '새 기수 만들기' });
+    const [, second] = screen.getAllByRole('button', { name: /^새 기수 만들기, / });
     if (second === undefined) throw new Error('no second product');
     fireEvent.press(second);
     expect(button('기수 만들기')).toBeDisabled();
@@ -106,7 +107,7 @@ describe('cohorts', () => {
 
   it('stays on the list with the note when the reload does not list the new cohort', async () => {
     await signedIn(adminAccount, (_request, kind) => (kind === 'command:createCohort' ? ok({ id: 'elsewhere' }) : undefined));
-    fireEvent.press(screen.getAllByRole('button', { name: '새 기수 만들기' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^새 기수 만들기, / })[0]!);
     fireEvent.changeText(screen.getByLabelText('새 기수 이름'), '3기');
     press('기수 만들기');
     await screen.findByText('기수를 만들었어요.');
@@ -120,7 +121,7 @@ describe('cohorts', () => {
     await signedIn(adminAccount, (_request, kind) =>
       kind === 'command:createCohort' ? { status, body: { error: status === 400 ? '기수 이름을 확인해 주세요.' : '권한이 없어요.' } } : undefined,
     );
-    fireEvent.press(screen.getAllByRole('button', { name: '새 기수 만들기' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^새 기수 만들기, / })[0]!);
     fireEvent.changeText(screen.getByLabelText('새 기수 이름'), '3기');
     press('기수 만들기');
     await screen.findByText('기수 이름을 확인해 주세요.');
@@ -135,7 +136,7 @@ describe('cohorts', () => {
 
   it('opens one form at a time and cancels it', async () => {
     await signedIn();
-    const [first, second] = screen.getAllByRole('button', { name: '새 기수 만들기' });
+    const [first, second] = screen.getAllByRole('button', { name: /^새 기수 만들기, / });
     fireEvent.press(first!);
     fireEvent.changeText(screen.getByLabelText('새 기수 이름'), '초안');
     fireEvent.press(second!);
@@ -162,7 +163,7 @@ describe('back key and foreground', () => {
     const held = heldAnswer();
     let hold = false;
     await signedIn(adminAccount, (_request, kind) => (kind === 'account' && hold ? held.answer : undefined));
-    fireEvent.press(screen.getAllByRole('button', { name: '새 기수 만들기' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^새 기수 만들기, / })[0]!);
     let consumed = false;
     act(() => void (consumed = pressBack()));
     expect(consumed).toBe(true);

@@ -57,6 +57,21 @@ describe('login', () => {
     expect(secureStored.size).toBe(0);
   });
 
+  it.each([
+    ['a wrong password', ok({ authenticated: false, message: '이메일과 비밀번호를 확인해 주세요.' }), true],
+    ['a lock-out', { status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } }, true],
+    ['no connection', 'offline' as const, false],
+  ])('after %s marks both fields invalid and points them at the note, or neither', async (_, answer, invalid) => {
+    studioServer((_request, kind) => (kind === 'login' ? answer : undefined));
+    show();
+    await typeLogin('op@nuriseom.example', 'pw');
+    press('운영 화면 로그인');
+    await waitFor(() => expect(button('회원 화면')).toBeEnabled());
+    const fields = ['운영진 이메일', '운영진 비밀번호'].map((label) => screen.getByLabelText(label).props as Record<string, unknown>);
+    expect(fields.map((props) => props['aria-invalid'] === true)).toEqual([invalid, invalid]);
+    if (invalid) expect(fields.map((props) => typeof props['aria-describedby'] === 'string' && props['aria-describedby'] !== '')).toEqual([true, true]);
+  });
+
   it('stores nothing and holds no token when the store cannot be written; the password is emptied', async () => {
     studioServer();
     show();

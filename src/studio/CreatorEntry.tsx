@@ -1,7 +1,7 @@
 import { useRef, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors, EmailField, Field, Heading, Note, Opened, Page, RefreshButton, Row, s, Title, Top, useEscape, type PageHandle } from '@/ui';
+import { Button, colors, EmailField, Field, Heading, List, Note, Opened, Page, RefreshButton, Row, s, Title, Top, useEscape, type PageHandle } from '@/ui';
 
 import { CreatorRoom } from './CreatorRoom';
 import { loginReady, productCards, roleHeading } from './creatorEntryRules';
@@ -66,9 +66,11 @@ export function CreatorEntry({ onMember }: CreatorEntryProps) {
           {account.cohorts.length === 0 ? (
             <Text style={s.copy}>배정된 기수가 없어요.</Text>
           ) : (
-            account.cohorts.map((cohort) => (
-              <Row key={cohort.id} title={cohort.title} detail="제출 현황 · 채점 · 검토 메모" onPress={() => entry.openRoom(cohort.id)} />
-            ))
+            <List>
+              {account.cohorts.map((cohort) => (
+                <Row key={cohort.id} title={cohort.title} detail="제출 현황 · 채점 · 검토 메모" onPress={() => entry.openRoom(cohort.id)} />
+              ))}
+            </List>
           )}
         </View>
       ) : (
@@ -140,9 +142,11 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
       {productCards(account.products, account.cohorts).map((card) => (
         <View key={card.code} style={s.card}>
           <Heading>{card.heading}</Heading>
-          {card.cohorts.map((cohort) => (
-            <Row key={cohort.id} title={cohort.title} onPress={() => entry.openRoom(cohort.id)} />
-          ))}
+          <List>
+            {card.cohorts.map((cohort) => (
+              <Row key={cohort.id} title={cohort.title} onPress={() => entry.openRoom(cohort.id)} />
+            ))}
+          </List>
           {entry.formProduct === card.code ? (
             <Opened focus="field" style={local.stack}>
               <Text style={s.label}>새 기수 이름</Text>
@@ -162,7 +166,8 @@ function ProductList({ entry }: { entry: CreatorEntryState }) {
               </Button>
             </Opened>
           ) : (
-            <Button quiet disabled={disabled} onPress={() => entry.openForm(card.code)}>
+            // Each card's button says whose cohort it makes; the name begins with what it shows.
+            <Button quiet disabled={disabled} label={`새 기수 만들기, ${card.heading}`} onPress={() => entry.openForm(card.code)}>
               새 기수 만들기
             </Button>
           )}

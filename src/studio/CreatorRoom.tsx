@@ -10,7 +10,7 @@ import { GradesTab } from './room/GradesTab';
 import { HomeTab } from './room/HomeTab';
 import { IssuedCode } from './room/IssuedCode';
 import { MembersTab } from './room/MembersTab';
-import { Nav } from './room/Nav';
+import { Nav, studioTabGroup } from './room/Nav';
 import { PostsTab } from './room/PostsTab';
 import { PreviewTab } from './room/PreviewTab';
 import { PushTab } from './room/PushTab';
@@ -40,6 +40,7 @@ export function CreatorRoom(props: CreatorRoomProps) {
       ref={pageRef}
       header={header}
       footer={manager ? null : <Nav tab={room.tab} move={room.move} busy={busy} />}
+      panel={manager ? undefined : { group: studioTabGroup, tab: room.tab }}
       refresh={room.refresh}
       refreshing={busy}
     >

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { settings } from '@/platform/config/settings';
 import { openMemberWebsite } from '@/member/website';
-import { Heading, Row, s } from '@/ui';
+import { Heading, List, Row, s } from '@/ui';
 
 import { webDashboard } from './connection';
 import { dashboardViews, entryMessages } from './creatorEntryRules';
@@ -28,9 +28,11 @@ export function WebMenu({ role, onError }: WebMenuProps) {
   return (
     <View style={s.card}>
       <Heading>인플루언서 대시보드</Heading>
-      {dashboardViews.map(({ view, title }) => (
-        <Row key={view} title={title} onPress={() => open(webDashboard(view, true))} />
-      ))}
+      <List>
+        {dashboardViews.map(({ view, title }) => (
+          <Row key={view} title={title} onPress={() => open(webDashboard(view, true))} />
+        ))}
+      </List>
     </View>
   );
 }

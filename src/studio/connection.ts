@@ -64,8 +64,11 @@ export async function creatorLogin(email: string, password: string): Promise<str
   const token = reply?.token;
   if (reply?.authenticated === true && typeof token === 'string' && token !== '') return token;
   const message = reply?.message;
-  throw new RequestFailure(typeof message === 'string' && message !== '' ? message : studioMessages.credentials);
+  throw new CredentialsRefused(typeof message === 'string' && message !== '' ? message : studioMessages.credentials);
 }
+
+/** The service answered, and would not take the e-mail address and password given: the fields are at fault. */
+export class CredentialsRefused extends RequestFailure {}
 
 /** One studio query (query only) or command (body only), with the operator token. */
 export async function creatorRequest(

@@ -49,7 +49,7 @@ describe('creator entry headings', () => {
 
   it('keeps one title with the new-cohort form open', async () => {
     await signedIn();
-    fireEvent.press(screen.getAllByRole('button', { name: '새 기수 만들기' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^새 기수 만들기, / })[0]!);
     expect(screen.getByLabelText('새 기수 이름')).toBeOnTheScreen();
     expect(title()).toBe('전체 멤버십 운영');
   });

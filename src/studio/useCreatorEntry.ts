@@ -10,7 +10,7 @@ import { entryMessages as storeMessages } from '@/member/memberEntryRules';
 import * as secureStore from '@/platform/secureStore';
 import { useActionGuard, useForeground, useLiveReload, useSequence, useShown, useSystemBack } from '@/ui';
 
-import { creatorLogin } from './connection';
+import { creatorLogin, CredentialsRefused } from './connection';
 import { studioStream } from './liveStream';
 import { entryMessages, operatorTokenKey } from './creatorEntryRules';
 import {
@@ -87,7 +87,7 @@ export function useCreatorEntry(onMember: () => void, onFailure?: () => void) {
           if (refusal(failure, signOutStatuses)) await clear(failureMessage(failure));
           else {
             setMessage(failureMessage(failure));
-            if (form && statusOf(failure) !== undefined) setFailedForm(form);
+            if (form && (statusOf(failure) !== undefined || failure instanceof CredentialsRefused)) setFailedForm(form);
           }
           onFailed.current?.();
         }

@@ -19,7 +19,7 @@ type Node = {
 
 /** The page's scroller: the scroll view that is the page's main landmark. */
 function scroller(): Node {
-  const main = (screen.UNSAFE_getAllByType(ScrollView) as Node[]).find((node) => node.props.role === 'main');
+  const main = (screen.UNSAFE_getAllByType(ScrollView) as Node[]).find((node) => node.props.role === 'main' || node.props.role === 'list');
   if (!main) throw new Error('no scrolling page is shown');
   return main;
 }

@@ -6,6 +6,11 @@ import type { DialogProps } from './Dialog';
 import { useEscape } from './escape';
 import { useOpened } from './focus';
 
+/** Whether the person asked the system for less motion. */
+export function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
  * The page's modal dialog: a dialog from its first frame (named, modal), with everything behind it
  * inert and hidden from screen readers while it is open. Focus goes to its heading as it opens and
@@ -17,7 +22,9 @@ export function Dialog({ label, onClose, children }: DialogProps) {
     Object.assign(element.style, { position: 'fixed', inset: '0', zIndex: '9999', display: 'flex' });
     return element;
   });
-  const [fade] = useState(() => new Animated.Value(0));
+  // Under a request for less motion the dialog stands at once, without its fade.
+  const [still] = useState(reducedMotion);
+  const [fade] = useState(() => new Animated.Value(still ? 1 : 0));
 
   // Attached and the background made inert before the first paint, so no frame shows the dialog half made.
   useLayoutEffect(() => {
@@ -39,8 +46,9 @@ export function Dialog({ label, onClose, children }: DialogProps) {
   }, [host]);
 
   useEffect(() => {
+    if (still) return;
     Animated.timing(fade, { toValue: 1, duration: 250, useNativeDriver: false }).start();
-  }, [fade]);
+  }, [fade, still]);
 
   useEscape(onClose, true);
   const box = useOpened<View>('heading');

@@ -72,6 +72,15 @@ function focusLost(): boolean {
   return (active === null || active === document.body) && last !== undefined && !last.element.isConnected;
 }
 
+/**
+ * Whether focus, lost with the control that held it, is about to land on the note line: a note drawn
+ * now is then read by that focus, and must not be read a second time as a live region.
+ */
+export function focusGoesToNoteLine(): boolean {
+  if (!onPage() || !focusLost()) return false;
+  return !(returnTo && find(returnTo));
+}
+
 function recover(): void {
   if (!focusLost()) return;
   const target = (returnTo && find(returnTo)) ?? landing();

@@ -14,3 +14,7 @@ export * from './stillFocusable';
 export * from './RefreshButton';
 export * from './TabButton';
 export * from './useLiveReload';
+export * from './announce';
+export * from './SideScroll';
+export * from './tabPanels';
+export * from './lists';

@@ -1,9 +1,10 @@
 // The kit's keyboard and focus behaviour on the web page (react-native-web in a browser document),
 // driven as a keyboard user drives it: Tab, arrows, Space, Enter and Escape, found by role and name.
 import { useRef, useState } from 'react';
-import { act, render as draw, screen, waitFor } from '@testing-library/react';
+import { act, render as draw, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoomTabs } from '@/member/room/RoomTabs';
@@ -15,6 +16,7 @@ import type { StudioBoard } from '@/studio/protocol';
 
 import { useEscape } from './escape';
 import { Opened } from './focus';
+import { useTabKeys } from './keys';
 import { Button, Note, Page, type PageHandle } from './kit';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -134,7 +136,53 @@ function Room() {
   );
 }
 
+describe('a radio group', () => {
+  function Group({ disabled }: { disabled: boolean }) {
+    const names = ['1주차 과제', '2주차 과제', '3주차 과제'];
+    const [chosen, setChosen] = useState(0);
+    const keys = useTabKeys(names.length, chosen, setChosen, disabled, true);
+    return (
+      <View role="radiogroup" aria-label="과제 선택">
+        {names.map((name, index) => (
+          <Choice key={name} label={name} checked={index === chosen} onPress={() => setChosen(index)} radio={keys(index)} />
+        ))}
+      </View>
+    );
+  }
+  const radio = (name: string) => screen.getByRole('radio', { name });
+
+  it.each([
+    [false, '2주차 과제'],
+    [true, '1주차 과제'],
+  ])('with disabled %p, arrows move focus and choose %p', async (disabled, chosen) => {
+    const user = userEvent.setup();
+    render(<Group disabled={disabled} />);
+    act(() => radio('1주차 과제').focus());
+    await user.keyboard('{ArrowDown}');
+    expect(focused()).toBe(radio('2주차 과제'));
+    expect(screen.getAllByRole('radio').filter((node) => node.getAttribute('aria-checked') === 'true').map((node) => node.textContent?.trim())).toEqual([
+      `◉  ${chosen}`,
+    ]);
+  });
+});
+
 describe('an editor', () => {
+  it('leaves Escape to a field composing a Hangul syllable: the editor stays open with its text', async () => {
+    const user = userEvent.setup();
+    render(<Room />);
+    await user.click(button('새 게시물 작성'));
+    const title = screen.getByLabelText('게시물 제목');
+    await user.click(title);
+    await user.keyboard('월급 통장 정');
+    // An input method's Escape ends the composition; the editor must not take it.
+    fireEvent.keyDown(title, { key: 'Escape', isComposing: true });
+    expect(screen.getByRole('heading', { name: '게시물 작성' }).isConnected).toBe(true);
+    expect((screen.getByLabelText('게시물 제목') as HTMLInputElement).value).toBe('월급 통장 정');
+    // The same key, no longer composing, closes it.
+    fireEvent.keyDown(title, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByLabelText('게시물 제목')).toBeNull());
+  });
+
   it('takes focus at its heading and gives it back to its opener on Escape and on "취소"', async () => {
     const user = userEvent.setup();
     render(<Room />);

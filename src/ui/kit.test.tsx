@@ -1,6 +1,6 @@
 import { createRef } from 'react';
-import { AccessibilityInfo, Platform, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, Platform, RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlState, Heading, Title } from './access';
 import { Brand, Button, EmailField, Field, Note, Page, Row, Top, type PageHandle } from './kit';
@@ -90,7 +90,28 @@ describe('Button', () => {
     fireEvent.press(button);
     expect(press).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
-    expect(opacityOf(button.props.style)).toBe(0.55);
+  });
+
+  it.each([[false], [true]])('when disabled (quiet: %p) is dimmed by colour, its text readable at 3:1 or more', (quiet) => {
+    const { rerender } = render(<Button quiet={quiet}>제출하기</Button>);
+    const faceOf = () => StyleSheet.flatten(screen.getByRole('button').props.style);
+    const textOf = () => StyleSheet.flatten(screen.getByText('제출하기').props.style);
+    const enabled = { face: faceOf().backgroundColor, text: textOf().color };
+    rerender(
+      <Button quiet={quiet} disabled>
+        제출하기
+      </Button>,
+    );
+    // Opacity would fade the text and the focus ring of a button that stays focusable.
+    expect(opacityOf(faceOf())).toBeUndefined();
+    expect({ face: faceOf().backgroundColor, text: textOf().color }).not.toEqual(enabled);
+    expect(faceOf().backgroundColor).not.toBe(enabled.face);
+    expect(contrast(String(textOf().color), String(faceOf().backgroundColor))).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([[false], [true]])('draws an edge (quiet: %p) that is unseen in normal colours, for a contrast theme to show', (quiet) => {
+    render(<Button quiet={quiet}>입장하기</Button>);
+    expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject({ borderWidth: 1, borderColor: 'transparent' });
   });
 
   it('when enabled runs its action, is not dimmed and is named by its text', () => {
@@ -238,5 +259,23 @@ describe('what accessibility services are told', () => {
   ])('on %s states a %s control %j as %j', (os, role, state, expected) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     expect(controlState(role, state)).toEqual(expected);
+  });
+});
+
+describe('the content column', () => {
+  const contentOf = () => StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);
+  afterEach(() => act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 1 } })));
+
+  it.each([
+    [390, undefined],
+    [767, undefined],
+    [768, 760],
+    [1280, 760],
+  ])('at a window %i wide stands at most %p wide (720 and its padding), centred', (width, maxWidth) => {
+    Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 } });
+    render(<Page>내용</Page>);
+    expect(contentOf().maxWidth).toBe(maxWidth);
+    expect(contentOf().alignSelf).toBe(maxWidth === undefined ? undefined : 'center');
+    expect(contentOf().padding).toBe(20);
   });
 });

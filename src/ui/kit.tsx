@@ -9,16 +9,19 @@ import {
   StatusBar,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controlState, Mark } from './access';
-import { watchFocus } from './focus';
+import { focusDrawn, focusGoesToNoteLine, watchFocus } from './focus';
 import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './noteLine';
 import { disabledProps, useStillFocusable } from './stillFocusable';
-import { colors, s } from './styles';
+import './pageStyles';
+import { TabPanel, type TabPanelOf } from './tabPanels';
+import { colors, s, wideFrom } from './styles';
 
 const logo = require('../../assets/nr-logo.png') as number;
 
@@ -36,9 +39,11 @@ export type PageProps = {
   refresh?: () => void;
   refreshing?: boolean;
   ref?: Ref<PageHandle>;
+  /** The tab group whose tabs (in the header or footer) control the page's content. */
+  panel?: TabPanelOf;
 };
 
-export function Page({ children, header, footer, refresh, refreshing, ref }: PageProps) {
+export function Page({ children, header, footer, refresh, refreshing, ref, panel }: PageProps) {
   const scroll = useRef<ScrollView>(null);
   const { line, focusNote } = usePageNoteLine();
   useImperativeHandle(ref, () => ({
@@ -46,19 +51,26 @@ export function Page({ children, header, footer, refresh, refreshing, ref }: Pag
     focusNote,
   }));
   useEffect(watchFocus, []);
+  const column = useColumn();
   return (
     <NoteLineProvider value={line}>
-    <PageFrame header={header} footer={footer}>
+    <PageFrame header={header} footer={footer} panel={panel}>
       <ScrollView
         ref={scroll}
         {...scrollerProps(refresh, refreshing)}
-        contentContainerStyle={s.content}
+        contentContainerStyle={[s.content, column]}
       >
         {children}
       </ScrollView>
     </PageFrame>
     </NoteLineProvider>
   );
+}
+
+/** The content's centred column on a wide screen; nothing below `wideFrom`. */
+export function useColumn() {
+  const { width } = useWindowDimensions();
+  return width >= wideFrom ? s.column : undefined;
 }
 
 /**
@@ -76,13 +88,13 @@ export function scrollerProps(refresh?: () => void, refreshing?: boolean) {
 }
 
 /** The frame around a page's scrolling area: the safe area, the status bar, the header above and the footer below. */
-export function PageFrame({ header, footer, children }: { header?: ReactNode; footer?: ReactNode; children: ReactNode }) {
+export function PageFrame({ header, footer, panel, children }: { header?: ReactNode; footer?: ReactNode; panel?: TabPanelOf; children: ReactNode }) {
   return (
     <SafeAreaView style={s.page} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar barStyle="dark-content" />
       {/* Landmarks: the header bar, the screen's own content and the tab bar below it. */}
       {header ? <View role="banner">{header}</View> : null}
-      {children}
+      <TabPanel of={panel}>{children}</TabPanel>
       {footer ? <View role="navigation">{footer}</View> : null}
     </SafeAreaView>
   );
@@ -138,10 +150,10 @@ export function Button({ children, onPress, disabled, quiet, label, mark, select
       {...controlState('button', { selected, expanded })}
       {...disabledProps(off)}
       onPress={off ? undefined : onPress}
-      style={({ pressed }) => [s.button, quiet && s.quiet, (off || pressed) && s.dimmed]}
+      style={({ pressed }) => [s.button, quiet && s.quiet, off && s.off, pressed && !off && s.dimmed]}
     >
       {typeof children === 'string' || typeof children === 'number' ? (
-        <Text style={[s.buttonText, quiet && s.quietText]}>
+        <Text style={[s.buttonText, quiet && s.quietText, off && s.offText]}>
           {children}
           {mark ? <Mark> {mark}</Mark> : null}
         </Text>
@@ -226,28 +238,56 @@ export type NoteProps = {
   failure?: boolean;
   /** A card's own note, not the page's note line that fields point at and forms send focus to. */
   detached?: boolean;
+  /**
+   * A detached note about the control just above it (a file that was refused): it takes focus as each
+   * new message shows, which brings it into view where the person is looking, and is read by that.
+   */
+  takesFocus?: boolean;
 };
 
-export function Note({ message, failure, detached }: NoteProps) {
+export function Note({ message, failure, detached, takesFocus }: NoteProps) {
   const text = message ?? '';
   const page = useNoteLine();
-  const line = detached ? undefined : page;
+  const line = detached || takesFocus ? undefined : page;
   const box = useRef<View>(null);
+  // A message that takes focus is read out by being focused; a live region as well would say it twice.
+  const focused = text !== '' && (takesFocus === true || line?.takesFocus() === true);
+  useLayoutEffect(() => {
+    // On the page, focus lost with a control that this same change removed lands on the note line (see
+    // focus.tsx); that is known only once the change is drawn, before the page reads its live regions.
+    const node = box.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    if (Platform.OS !== 'web' || !text || !node?.setAttribute) return;
+    const landing = line !== undefined && focusGoesToNoteLine();
+    node.setAttribute('aria-live', focused || landing ? 'off' : 'polite');
+    // Only a change of message decides it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text]);
   useLayoutEffect(() => {
     line?.drawn(text ? box.current : null);
     return () => line?.drawn(null);
   });
+  useLayoutEffect(() => {
+    if (takesFocus && text) focusDrawn(box.current);
+  }, [takesFocus, text]);
   useEffect(() => {
     // Android speaks the live region by itself; iOS needs an explicit, queued (polite) announcement.
-    if (text && Platform.OS === 'ios') {
+    if (text && !focused && Platform.OS === 'ios') {
       AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
     }
+    // Only a new message is announced, not the same one drawn again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text]);
   // A web page announces only what changes inside a live region that is already there, so in the web
   // build the empty region stays in place, out of the layout.
   if (!text) return Platform.OS === 'web' ? <View style={s.noteEmpty} aria-live="polite" /> : null;
   return (
-    <View ref={box} nativeID={line?.id} style={[s.note, failure && s.noteFailure]} accessibilityLiveRegion="polite" aria-live="polite">
+    <View
+      ref={box}
+      nativeID={line?.id}
+      style={[s.note, failure && s.noteFailure]}
+      accessibilityLiveRegion={focused ? 'none' : 'polite'}
+      aria-live={focused ? 'off' : 'polite'}
+    >
       {/* The sign says "failure" without colour; the sentence says it to a screen reader. */}
       {failure ? (
         <View style={s.noteSign}>

@@ -11,7 +11,7 @@ const records = (count: number, prefix = '회원') => Array.from({ length: count
 type Entry = { id: string; label: string };
 const row = (entry: Entry) => <Text>{entry.label}</Text>;
 const drawn = (prefix = '회원') => screen.queryAllByText(new RegExp(`^${prefix} \\d+$`)).map((node) => String(node.props.children));
-const page = () => screen.UNSAFE_getAllByType(ScrollView).find((node) => node.props.role === 'main');
+const page = () => screen.UNSAFE_getAllByType(ScrollView).find((node) => node.props.role === 'main' || node.props.role === 'list');
 
 describe('a list page', () => {
   it('draws the content above the rows and only the rows near the screen, down to the last', async () => {
@@ -119,5 +119,32 @@ describe('a list outside a list page', () => {
     );
     expect(drawn()).toEqual(records(30).map((entry) => entry.label));
     expect(screen.getByText('아래')).toBeOnTheScreen();
+  });
+});
+
+type Host = { type: unknown; props: Record<string, unknown>; findByType: (type: typeof Text) => { props: { children?: unknown } } };
+const withRole = (role: string): Host[] =>
+  screen.UNSAFE_root.findAll((node: Host) => typeof node.type === 'string' && node.props.role === role) as Host[];
+
+describe('lists as lists on the phone', () => {
+  it('makes the windowed page a list whose drawn rows are its items', () => {
+    render(
+      <ListPage>
+        <Text>제목</Text>
+        <PageList items={records(3)} keyOf={recordKey} row={row} />
+      </ListPage>,
+    );
+    expect(page()?.props.role).toBe('list');
+    expect(withRole('listitem').map((item) => item.findByType(Text).props.children)).toEqual(['회원 1', '회원 2', '회원 3']);
+  });
+
+  it('draws the rows of a list shown outside a list page as a list, and no list for no rows', () => {
+    const { rerender } = render(<PageList items={records(2)} keyOf={recordKey} row={row} after={<Text>끝</Text>} />);
+    expect(withRole('list')).toHaveLength(1);
+    expect(withRole('listitem')).toHaveLength(2);
+    // What follows the rows is not one of them.
+    expect(screen.getByText('끝')).toBeOnTheScreen();
+    rerender(<PageList items={[]} keyOf={recordKey} row={row} />);
+    expect(withRole('list')).toEqual([]);
   });
 });

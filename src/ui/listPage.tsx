@@ -18,9 +18,11 @@ import {
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { watchFocus } from './focus';
-import { PageFrame, scrollerProps, type PageProps } from './kit';
+import { PageFrame, scrollerProps, useColumn, type PageProps } from './kit';
+import { List } from './lists';
 import { NoteLineProvider, usePageNoteLine } from './noteLine';
 import { colors } from './styles';
+import { WindowedItem, WindowedListMark, WindowedListScope, windowedScrollerRole } from './windowedList';
 
 export type PageListProps<T> = {
   /** One row per record, in order. */
@@ -57,7 +59,7 @@ const revealRetryMs = 50;
  * The kit's page (header, footer, pull-to-refresh, scroll handle) whose scrolling area is a windowed
  * list. Its children are drawn above the rows; the rows come from the one `PageList` among them.
  */
-export function ListPage({ children, header, footer, refresh, refreshing, ref }: PageProps) {
+export function ListPage({ children, header, footer, refresh, refreshing, ref, panel }: PageProps) {
   const list = useRef<FlatList<unknown>>(null);
   const [shown, setShown] = useState<(AnyList & { owner: object }) | undefined>(undefined);
   const register = useCallback<Register>(
@@ -72,11 +74,12 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref }:
   useEffect(watchFocus, []);
   const row = shown?.row;
   const spaced = shown?.spaced === true;
+  const count = shown?.items.length ?? 0;
+  const column = useColumn();
   const reveal = shown?.reveal;
   // Rows not yet measured cannot be scrolled to: the list goes to where they should be, draws them
   // there, and tries again, a few times at most.
   const revealTries = useRef(0);
-  const rowCount = shown?.items.length ?? 0;
   const scrollToRow = useCallback((index: number) => {
     try {
       list.current?.scrollToIndex({ index, viewPosition: revealAt, animated: false });
@@ -85,10 +88,10 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref }:
     }
   }, []);
   useEffect(() => {
-    if (reveal === undefined || reveal >= rowCount) return;
+    if (reveal === undefined || reveal >= count) return;
     revealTries.current = 0;
     scrollToRow(reveal);
-  }, [reveal, rowCount, scrollToRow]);
+  }, [reveal, count, scrollToRow]);
   const revealFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
       if (revealTries.current >= maxRevealTries) return;
@@ -100,22 +103,36 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref }:
   );
   return (
     <NoteLineProvider value={line}>
-    <PageFrame header={header} footer={footer}>
+    <PageFrame header={header} footer={footer} panel={panel}>
       <Slot.Provider value={register}>
+      <WindowedListScope>
         <FlatList
           ref={list}
           {...scrollerProps(refresh, refreshing)}
-          contentContainerStyle={local.content}
-          ListHeaderComponent={<View style={local.stack}>{children}</View>}
+          role={windowedScrollerRole}
+          contentContainerStyle={[local.content, column]}
+          ListHeaderComponent={
+            <View style={local.stack}>
+              {children}
+              <WindowedListMark />
+            </View>
+          }
           data={shown?.items ?? noRows}
           keyExtractor={shown?.keyOf ?? positionKey}
-          renderItem={({ item, index }) => (row ? <Cell spaced={spaced}>{row(item, index)}</Cell> : null)}
+          renderItem={({ item, index }) =>
+            row ? (
+              <WindowedItem index={index} count={count}>
+                <Cell spaced={spaced}>{row(item, index)}</Cell>
+              </WindowedItem>
+            ) : null
+          }
           ListFooterComponent={shown?.after ? <View style={[local.stack, spaced && local.spaced]}>{shown.after}</View> : null}
           onScrollToIndexFailed={revealFailed}
           initialNumToRender={firstRows}
           maxToRenderPerBatch={firstRows}
           windowSize={screensAround}
         />
+      </WindowedListScope>
       </Slot.Provider>
     </PageFrame>
     </NoteLineProvider>
@@ -141,11 +158,13 @@ export function PageList<T>({ items, keyOf, row, spaced, after, reveal }: PageLi
   if (register) return null;
   return (
     <>
-      {items.map((item, index) => (
-        <Fragment key={keyOf(item, index)}>
-          <Cell spaced={spaced === true}>{row(item, index)}</Cell>
-        </Fragment>
-      ))}
+      <List>
+        {items.map((item, index) => (
+          <Fragment key={keyOf(item, index)}>
+            <Cell spaced={spaced === true}>{row(item, index)}</Cell>
+          </Fragment>
+        ))}
+      </List>
       {after}
     </>
   );

@@ -6,13 +6,14 @@ describe('the change stream rules', () => {
   it.each<[number, number, number]>([
     // attempt, random, wait
     [0, 0, 0],
-    [0, 0.5, 5_000],
-    [0, 0.999, 9_990],
-    [1, 0.5, 10_000],
-    [3, 1, 80_000],
-    [5, 1, 300_000],
+    [0, 0.5, 500],
+    [0, 0.999, 999],
+    [1, 0.5, 5_000],
+    [2, 0.5, 10_000],
+    [4, 1, 80_000],
+    [6, 1, 300_000],
     [40, 1, 300_000],
-    [-1, 0.5, 5_000],
+    [-1, 0.5, 500],
   ])('waits, at try %i with the random number %f, %i ms', (attempt, random, wait) => {
     expect(reconnectDelay(attempt, random)).toBe(wait);
   });

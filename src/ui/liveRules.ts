@@ -73,16 +73,18 @@ export function reloadQueue(reload: QuietReload, waiting: () => boolean = () => 
 /** A stream that never came up after this many tries is not offered here: the screen stops asking. */
 export const giveUpAfter = 3;
 
-const firstWindowMs = 10_000;
+const firstWindowMs = 1_000;
+const backOffWindowMs = 10_000;
 const longestWaitMs = 300_000;
 
 /**
- * The wait before try `attempt` (0 for the first after a drop): anywhere from nothing to a window that
- * starts at ten seconds and doubles with each failed try, up to five minutes. The whole window is random,
- * so the clients of a server that restarts come back spread over it, not in the same second.
+ * The wait before try `attempt` (0 for the first after a drop): anywhere from nothing to a window of a
+ * second for the first, so a page is fresh again soon after a quick restart; then a window that starts
+ * at ten seconds and doubles with each failed try, up to five minutes. The whole window is random, so the
+ * clients of a server that restarts come back spread over it, not in the same instant.
  */
 export function reconnectDelay(attempt: number, random: number): number {
-  const window = Math.min(longestWaitMs, firstWindowMs * 2 ** Math.max(0, attempt));
+  const window = attempt <= 0 ? firstWindowMs : Math.min(longestWaitMs, backOffWindowMs * 2 ** (attempt - 1));
   return Math.floor(Math.min(1, Math.max(0, random)) * window);
 }
 

@@ -9,6 +9,8 @@ export type NoteLine = {
   id: string;
   /** Told after each drawing: the note line's element while it shows a message, else null. */
   drawn: (node: unknown) => void;
+  /** Whether focus goes to the note line with the message about to be drawn. */
+  takesFocus: () => boolean;
 };
 
 const NoteLineContext = createContext<NoteLine | undefined>(undefined);
@@ -35,6 +37,7 @@ export function usePageNoteLine(): { line: NoteLine; focusNote: () => void } {
           focusDrawn(drawnNode);
         }
       },
+      takesFocus: () => waiting.current,
     }),
     [base],
   );

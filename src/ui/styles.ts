@@ -18,7 +18,15 @@ export const colors = {
   // A failure's note: its own pale red box, its text and sign readable at 4.5:1 or more on it.
   failurePale: '#FDECEC',
   failure: '#9B1C1C',
+  // A disabled button's face and text: plainly greyed, its text still 4.9:1 on the face.
+  offFace: '#E5E7EB',
+  offText: '#596273',
 } as const;
+
+/** From this window width on, the page's content stands in a centred column. */
+export const wideFrom = 768;
+/** The widest the content column grows on a wide screen. */
+export const columnWidth = 720;
 
 /**
  * Named style roles. Screens apply the public roles to their own texts and boxes;
@@ -52,6 +60,13 @@ export const s = StyleSheet.create({
     paddingVertical: 14,
     borderTopColor: colors.rule,
     borderTopWidth: StyleSheet.hairlineWidth,
+    // Unseen edges that a contrast theme draws, so a row still reads as something to press.
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: 'transparent',
     gap: 12,
     alignSelf: 'stretch',
   },
@@ -62,14 +77,26 @@ export const s = StyleSheet.create({
     borderTopColor: colors.rule,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  navButton: { flex: 1, minHeight: 45, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  navButton: {
+    flex: 1,
+    minHeight: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    // The edge a contrast theme draws; the chosen tab's bar below replaces the bottom one.
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   navLabel: { fontSize: 13, color: colors.muted, fontWeight: '600' },
-  activeNav: { backgroundColor: colors.pale },
+  // The chosen tab's mark is not its colour alone: a bar along its bottom edge, which forced colours keep.
+  activeNav: { backgroundColor: colors.pale, borderBottomColor: brand, borderBottomWidth: 3 },
   activeLabel: { color: brand, fontWeight: '800' },
 
   // The kit's own roles.
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 20, paddingBottom: 40, gap: 16 },
+  // The content's column on a wide screen, its padding included.
+  column: { width: '100%', maxWidth: columnWidth + 40, alignSelf: 'center' },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,11 +124,18 @@ export const s = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     backgroundColor: brand,
+    // Unseen in normal colours; a contrast theme, which drops fills, draws it as the button's edge.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   quiet: { backgroundColor: colors.pale },
   quietText: { color: brand },
   dimmed: { opacity: 0.55 },
+  // Disabled buttons stay focusable, so they are dimmed by colour: opacity would fade their text and
+  // focus ring under what can be read.
+  off: { backgroundColor: colors.offFace },
+  offText: { color: colors.offText },
   note: { backgroundColor: colors.pale, borderRadius: 12, padding: 12 },
   noteEmpty: { position: 'absolute', width: 0, height: 0 },
   noteText: { fontSize: 14, color: colors.ink, lineHeight: 20 },

@@ -100,7 +100,13 @@ describe('the screen’s change stream', () => {
     mount(reload);
     act(() => acceptStream().drop(1006));
     expect(liveStreams()).toEqual([]);
-    // The first window is ten seconds; half of it with the random number held at one half.
+    // The first window is a second; half of it with the random number held at one half.
+    await advance(499);
+    expect(liveStreams()).toEqual([]);
+    await advance(1);
+    expect(liveStreams()).toHaveLength(1);
+    // A try that fails waits within the next window, ten seconds.
+    act(() => liveStreams()[0]?.drop(1006));
     await advance(4_999);
     expect(liveStreams()).toEqual([]);
     await advance(1);
@@ -143,7 +149,8 @@ describe('the screen’s change stream', () => {
     expect(stream.closed).toBe(false);
     await advance(1);
     expect(stream.closed).toBe(true);
-    await advance(10_000);
+    // The first try after a drop comes within a second.
+    await advance(1_000);
     expect(liveStreams()).toHaveLength(1);
   });
 

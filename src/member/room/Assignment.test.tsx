@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import type { CohortSnapshot, Post, Submission } from '@/member/protocol';
 import { cacheFolder, putFile } from '@/testing/files';
 import { setNextPick } from '@/testing/picker';
 import { useRoomRunner } from '@/testing/roomRunner';
 import { Button, Note } from '@/ui/kit';
+import { colors } from '@/ui/styles';
 
 import { Assignment } from './Assignment';
 import { send, type AssignmentDraft, type SubmitRoom } from './assignmentDraft';
@@ -13,6 +15,7 @@ import { send, type AssignmentDraft, type SubmitRoom } from './assignmentDraft';
 const realFetch = globalThis.fetch;
 afterEach(() => {
   globalThis.fetch = realFetch;
+  jest.restoreAllMocks();
 });
 
 type Answer = { status: number; reply: unknown } | 'offline';
@@ -87,6 +90,7 @@ describe('Assignment', () => {
     let finishReload: () => void = () => undefined;
     const reload = () => new Promise<void>((resolve) => (finishReload = resolve));
     const bodies = server('offline', 'offline', 'offline', { status: 200, reply: { id: 's-new' } });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     render(<Room initial={snapshotOf(assignment({ dueAt: future }))} reload={reload} />);
 
     fireEvent.changeText(screen.getByLabelText('과제 답변'), '  첫 답  ');
@@ -114,6 +118,8 @@ describe('Assignment', () => {
     expect(ids[3]).toBe(ids[2]);
     expect(bodies[3]).toMatchObject({ answer: '고친 답' });
 
+    // Said once to a screen reader, and only for the submission that went through.
+    expect(announced.mock.calls.filter(([said]) => said === '과제를 제출했어요.')).toEqual([['과제를 제출했어요.', { queue: true }]]);
     // The reload is still under way: the record shows from the optimistic snapshot, the form is gone.
     expect(screen.getByText('확인 대기')).toBeTruthy();
     expect(screen.getByText('고친 답')).toBeTruthy();
@@ -151,15 +157,20 @@ describe('Assignment', () => {
     expect(disabled(submitButton())).toBe(true);
   });
 
-  it('shows a refused file in the note line and keeps the draft', async () => {
+  it('shows a refused file under its button in the failure form, not in the page’s note line, and keeps the draft', async () => {
     const uri = `${cacheFolder()}pick/plan.docx`;
     await putFile(uri, new Uint8Array([1]));
     setNextPick({ cancelled: false, file: { uri, name: 'plan.docx' } });
     render(<Room initial={snapshotOf(assignment())} reload={async () => undefined} />);
     fireEvent.changeText(screen.getByLabelText('과제 답변'), '답');
     await tap(screen.getByRole('button', { name: '파일 첨부 · 최대 1MB' }));
-    expect(screen.getByText('PDF, 이미지, TXT 또는 CSV 파일을 선택해 주세요.')).toBeTruthy();
+    // The room's note line (drawn by the room, above the post) says nothing; the block's own note, in red, does.
+    expect(screen.getByText('PDF, 이미지, TXT 또는 CSV 파일을 선택해 주세요.')).toHaveStyle({ color: colors.failure });
     expect(screen.getByLabelText('과제 답변').props.value).toBe('답');
+    // A pick that goes through clears it.
+    setNextPick({ cancelled: true });
+    await tap(screen.getByRole('button', { name: '파일 첨부 · 최대 1MB' }));
+    expect(screen.queryByText('PDF, 이미지, TXT 또는 CSV 파일을 선택해 주세요.')).toBeNull();
   });
 
   const graded = (extra: Partial<Submission>): Submission => ({ id: 's1', attempt: 1, status: 'revise', answer: '처음 답', ...extra });

@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 
+import { failureMessage } from '@/ui/error';
 import { pickAttachment } from '@/files/attachments';
 import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
 import { Heading } from '@/ui/access';
-import { Button, Field } from '@/ui/kit';
+import { Opened } from '@/ui/focus';
+import { Button, Field, Note } from '@/ui/kit';
 import { s } from '@/ui/styles';
 
 import {
@@ -37,11 +39,23 @@ export const answerLimit = 4000;
  * fresh state, which takes its draft from the store once.
  */
 export function Assignment(props: AssignmentProps) {
-  return <AssignmentBlock key={`${props.post.id}\n${props.post.submission?.id ?? ''}`} {...props} />;
+  // While a submission is under way: the block that its record brings takes focus to the record.
+  const sending = useRef(false);
+  const send = async (fields: SubmitFields) => {
+    sending.current = true;
+    try {
+      await props.send(fields);
+    } finally {
+      sending.current = false;
+    }
+  };
+  return <AssignmentBlock key={`${props.post.id}\n${props.post.submission?.id ?? ''}`} {...props} send={send} sending={sending} />;
 }
 
-function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentProps) {
+function AssignmentBlock({ post, drafts, busy, run, onFile, send, sending }: AssignmentProps & { sending: RefObject<boolean> }) {
   const [draft, setDraft] = useState<AssignmentDraft>(() => assignmentDraft(drafts, post));
+  // Focus goes to the new record, never to the screen's title, when the pressed button gives way to it.
+  const [sentHere] = useState(() => sending.current);
   // Whether the deadline has passed is judged by the device clock of each drawing, so a redraw
   // after the deadline closes the form; that instability is the point.
   // eslint-disable-next-line react-hooks/purity
@@ -51,9 +65,18 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentPr
 
   const edit = (change: DraftEdit, from: AssignmentDraft = draft) => setDraft(editDraft(drafts, post.id, from, change));
 
+  // A refused file is said under its button, where the member is looking, not at the page's top.
+  const [fileNote, setFileNote] = useState('');
   const attach = () =>
     run(async () => {
-      const file = await pickAttachment();
+      setFileNote('');
+      let file;
+      try {
+        file = await pickAttachment();
+      } catch (failure) {
+        setFileNote(failureMessage(failure));
+        return;
+      }
       // The field is locked while the pick runs, so the stored draft is the one to change.
       if (file) edit({ file }, drafts.get(post.id) ?? draft);
     });
@@ -67,7 +90,13 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentPr
 
   return (
     <>
-      {submission ? <Record submission={submission} busy={busy} onFile={onFile} /> : null}
+      {submission && sentHere ? (
+        <Opened focus="heading">
+          <Record submission={submission} busy={busy} onFile={onFile} />
+        </Opened>
+      ) : submission ? (
+        <Record submission={submission} busy={busy} onFile={onFile} />
+      ) : null}
       {open ? (
         <View style={s.card}>
           <Heading>
@@ -85,6 +114,7 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send }: AssignmentPr
           <Button quiet disabled={busy} onPress={attach}>
             {draft.file ? draft.file.name : '파일 첨부 · 최대 1MB'}
           </Button>
+          <Note message={fileNote} failure takesFocus />
           {draft.file ? (
             <Button quiet disabled={busy} onPress={() => edit({ file: null })}>
               첨부 해제

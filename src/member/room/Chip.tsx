@@ -31,10 +31,11 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.page,
     borderColor: colors.rule,
-    borderWidth: StyleSheet.hairlineWidth,
+    // A whole pixel, so a contrast theme draws the chip's edge.
+    borderWidth: 1,
   },
   // The brand-blue rim tells a chosen chip from a quiet button, which shares its pale ground.
-  selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 1 },
+  selected: { backgroundColor: colors.pale, borderColor: colors.brand, borderWidth: 2 },
   selectedText: { color: colors.brand, fontWeight: '800' },
   pressed: { opacity: 0.7 },
 });

@@ -12,7 +12,7 @@ describe('the chip row', () => {
       </ChipRow>,
     );
     const row = screen.UNSAFE_getByType(ScrollView);
-    const more = () => screen.queryByTestId('chip-row-more', { includeHiddenElements: true });
+    const more = () => screen.queryByTestId('chip-row-more-right', { includeHiddenElements: true });
     fireEvent(row, 'layout', { nativeEvent: { layout: { width: 300, height: 44, x: 0, y: 0 } } });
     fireEvent(row, 'contentSizeChange', 280, 44);
     expect(more()).toBeNull();

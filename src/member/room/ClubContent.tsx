@@ -5,6 +5,7 @@ import { boardKindLabel, kindLabel, postKinds, type Board, type CohortSnapshot, 
 import { controlState } from '@/ui/access';
 import { useTabKeys } from '@/ui/keys';
 import { Button, Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { colors, s } from '@/ui/styles';
 
 import { Choice } from './Chip';
@@ -80,9 +81,11 @@ function Community({ boards, openBoard }: { boards: readonly Board[]; openBoard:
   if (boards.length === 0) return <Text style={s.hint}>아직 개설된 게시판이 없어요.</Text>;
   return (
     <View>
-      {boards.map((board, index) => (
-        <Row key={`${index}:${board.id}`} title={board.title} detail={boardKindLabel(board.kind)} onPress={() => openBoard(board)} />
-      ))}
+      <List>
+        {boards.map((board, index) => (
+          <Row key={`${index}:${board.id}`} title={board.title} detail={boardKindLabel(board.kind)} onPress={() => openBoard(board)} />
+        ))}
+      </List>
     </View>
   );
 }
@@ -91,9 +94,11 @@ function Categories({ posts, setView }: { posts: readonly Post[]; setView: (chan
   const counts = useMemo(() => categoryCounts(posts), [posts]);
   return (
     <View>
-      {postKinds.map((kind) => (
-        <Row key={kind} title={kindLabel(kind)} detail={`${counts[kind]}개`} onPress={() => setView(categoryChange(kind))} />
-      ))}
+      <List>
+        {postKinds.map((kind) => (
+          <Row key={kind} title={kindLabel(kind)} detail={`${counts[kind]}개`} onPress={() => setView(categoryChange(kind))} />
+        ))}
+      </List>
     </View>
   );
 }
@@ -139,9 +144,11 @@ function Content({ posts, view, setView, openPost }: ContentProps) {
         <Text style={s.hint}>{emptyContentText(view)}</Text>
       ) : (
         <View>
-          {list.shown.map((post, index) => (
-            <Row key={`${index}:${post.id}`} title={post.title} detail={contentDetail(post)} onPress={() => openPost(post)} />
-          ))}
+          <List>
+            {list.shown.map((post, index) => (
+              <Row key={`${index}:${post.id}`} title={post.title} detail={contentDetail(post)} onPress={() => openPost(post)} />
+            ))}
+          </List>
         </View>
       )}
       {list.total > list.shown.length ? (

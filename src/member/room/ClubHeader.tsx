@@ -7,6 +7,7 @@ import { alert } from '@/platform/alerts';
 import { openUrl } from '@/platform/browser';
 import { controlState, Mark, Title } from '@/ui/access';
 import { Field, Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { colors, s } from '@/ui/styles';
 
 import { productLink } from './productLinks';
@@ -62,7 +63,7 @@ export function ClubHeader({ cohort, query, onSearch, follow, busy }: ClubHeader
               onPress={follow}
               style={[styles.barButton, following && styles.barButtonOn, busy && styles.dimmed]}
             >
-              <Text style={styles.barText}>
+              <Text style={[styles.barText, busy && styles.dimmedText]}>
                 <Mark>{following ? '✓ ' : '＋ '}</Mark>
                 {following ? '팔로잉' : '팔로우'}
               </Text>
@@ -83,10 +84,10 @@ export function ClubHeader({ cohort, query, onSearch, follow, busy }: ClubHeader
         </View>
       </View>
       {open && product !== undefined ? (
-        <View style={s.card}>
+        <List style={s.card}>
           <Row title="이 멤버십 상품 안내" onPress={() => void openOutside(product)} />
           <Row title="다른 멤버십 둘러보기" onPress={() => void openOutside(config.catalogueUrl)} />
-        </View>
+        </List>
       ) : null}
     </>
   );
@@ -110,5 +111,7 @@ const styles = StyleSheet.create({
   },
   barButtonOn: { backgroundColor: 'rgba(255,255,255,0.16)' },
   barText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  dimmed: { opacity: 0.55 },
+  // Dimmed by colour while an action runs: the button stays focusable, and its text readable on the panel.
+  dimmed: { borderStyle: 'dashed' },
+  dimmedText: { color: colors.heroPale },
 });

@@ -18,7 +18,7 @@ import { editLetter } from './letters';
 import { MyView } from './MyView';
 import { PostView } from './PostView';
 import { PushButton } from './PushButton';
-import { RoomTabs } from './RoomTabs';
+import { roomPanel, RoomTabs } from './RoomTabs';
 import { shownView } from './roomRules';
 import { useCohortRoom, type CohortRoomProps, type CohortRoomState } from './useCohortRoom';
 import { welcomeShown } from './welcome';
@@ -51,13 +51,14 @@ export function CohortRoom(props: CohortRoomProps) {
   );
   const footer = <RoomTabs view={room.place.view} busy={busy} onSelect={(view) => room.change(view)} />;
   return (
-    <ListPage ref={pageRef} header={header} footer={footer} refresh={() => void room.reload()} refreshing={room.refreshing}>
+    <ListPage ref={pageRef} header={header} footer={footer} panel={roomPanel(room.place.view)} refresh={() => void room.reload()} refreshing={room.refreshing}>
       <RefreshButton onPress={() => void room.reload()} disabled={room.refreshing} />
       {snapshot?.welcome && welcomeShown(snapshot.welcome, room.welcome) ? (
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}
       {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
-      <Note message={message} />
+      {/* The room notes only failures: an action or a reload that did not go through. */}
+      <Note message={message} failure />
       {snapshot ? (
         <RoomBody room={room} data={snapshot} purchases={props.purchases} />
       ) : (

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { kindLabel, statusLabel, type CohortSnapshot, type Post } from '@/member/protocol';
 import { Heading } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { s } from '@/ui/styles';
 
 import { ClubContent } from './ClubContent';
@@ -53,9 +54,11 @@ export function Home({ data, openPost, change, feed, setFeed, letterActions, tog
       />
       {home.pinned.length > 0 ? (
         <Block heading="고정 게시물">
-          {home.pinned.map((post, index) => (
-            <Row key={`${index}:${post.id}`} title={post.title} onPress={() => openPost(post, fromPinned)} />
-          ))}
+          <List>
+            {home.pinned.map((post, index) => (
+              <Row key={`${index}:${post.id}`} title={post.title} onPress={() => openPost(post, fromPinned)} />
+            ))}
+          </List>
         </Block>
       ) : null}
       <ClubContent
@@ -80,29 +83,35 @@ export function Home({ data, openPost, change, feed, setFeed, letterActions, tog
           </Button>
         </View>
       ) : null}
-      <View style={s.card}>
+      <List style={s.card}>
         <Row title="받은 메시지" detail={`안 읽은 메시지 ${home.unreadMessages}건`} onPress={() => change('inbox')} />
         <Row title="내 기념 배지" detail={`획득 ${home.earnedRewards}개`} onPress={() => change('rewards')} />
-      </View>
+      </List>
       {home.unreadNotices.length > 0 ? (
         <Block heading="새 공지">
-          {home.unreadNotices.slice(0, 2).map((post, index) => (
-            <Row key={`${index}:${post.id}`} title={post.title} onPress={() => openPost(post)} />
-          ))}
+          <List>
+            {home.unreadNotices.slice(0, 2).map((post, index) => (
+              <Row key={`${index}:${post.id}`} title={post.title} onPress={() => openPost(post)} />
+            ))}
+          </List>
         </Block>
       ) : null}
       {home.feedback.length > 0 ? (
         <Block heading="내 피드백">
-          {home.feedback.slice(0, 2).map((post, index) => (
-            <Row key={`${index}:${post.id}`} title={post.title} detail={statusLabel(post.submission?.status)} onPress={() => openPost(post)} />
-          ))}
+          <List>
+            {home.feedback.slice(0, 2).map((post, index) => (
+              <Row key={`${index}:${post.id}`} title={post.title} detail={statusLabel(post.submission?.status)} onPress={() => openPost(post)} />
+            ))}
+          </List>
         </Block>
       ) : null}
       <Block heading="내 과제">
         {home.assignments.length === 0 ? <Text style={s.hint}>아직 등록된 과제가 없어요.</Text> : null}
-        {home.assignments.slice(0, 3).map((post, index) => (
-          <Row key={`${index}:${post.id}`} title={post.title} detail={postDetail(post)} onPress={() => openPost(post)} />
-        ))}
+        <List>
+          {home.assignments.slice(0, 3).map((post, index) => (
+            <Row key={`${index}:${post.id}`} title={post.title} detail={postDetail(post)} onPress={() => openPost(post)} />
+          ))}
+        </List>
         {home.assignments.length > 3 ? (
           <Button quiet onPress={() => change('assignment')}>
             모든 과제 보기
@@ -111,9 +120,11 @@ export function Home({ data, openPost, change, feed, setFeed, letterActions, tog
       </Block>
       {home.upcomingEvents.length > 0 ? (
         <Block heading="다가오는 일정">
-          {home.upcomingEvents.slice(0, 2).map((post, index) => (
-            <Row key={`${index}:${post.id}`} title={post.title} detail={postDetail(post)} onPress={() => openPost(post)} />
-          ))}
+          <List>
+            {home.upcomingEvents.slice(0, 2).map((post, index) => (
+              <Row key={`${index}:${post.id}`} title={post.title} detail={postDetail(post)} onPress={() => openPost(post)} />
+            ))}
+          </List>
         </Block>
       ) : null}
     </>

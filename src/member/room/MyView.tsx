@@ -1,10 +1,11 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { isMemberAccount } from '@/member/connection';
 import type { CohortSnapshot, Purchase } from '@/member/protocol';
 import { SubscriptionManagementLink } from '@/member/SubscriptionManagementLink';
 import { Title } from '@/ui/access';
 import { Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { s } from '@/ui/styles';
 
 import { savedClubFeed } from './clubFeed';
@@ -21,7 +22,7 @@ export function MyView({ room, data, purchases }: MyViewProps) {
       <Title>
         MY
       </Title>
-      <View style={s.card}>
+      <List style={s.card}>
         <Row first title={data.cohort.title} detail="참여 중인 멤버십" onPress={() => change('home')} />
         {isMemberAccount(room.code)
           ? purchases.map((purchase, index) => (
@@ -40,7 +41,7 @@ export function MyView({ room, data, purchases }: MyViewProps) {
         />
         <Row title="받은 메시지" onPress={() => change('inbox')} />
         <Row title="내 기념 배지" onPress={() => change('rewards')} />
-      </View>
+      </List>
       <PushButton shown={room.pushShown} on={room.pushOn} busy={room.busy} onPress={room.togglePush} />
     </>
   );

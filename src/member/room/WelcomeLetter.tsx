@@ -74,7 +74,7 @@ const local = StyleSheet.create({
   },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   cohort: { flex: 1, marginBottom: 0 },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: 'transparent', borderRadius: 22 },
   closeText: { fontSize: 26, color: colors.muted, lineHeight: 28 },
   scroll: { flexGrow: 0 },
   scrollContent: { gap: 10, paddingBottom: 4 },

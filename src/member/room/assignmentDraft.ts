@@ -11,6 +11,7 @@ import {
   type SubmitFields,
 } from '@/member/protocol';
 import { random } from '@/platform/crypto';
+import { announce } from '@/ui/announce';
 
 export type AssignmentDraft = {
   /** The id of the post's submission when the draft was started; empty before the first one. */
@@ -125,5 +126,9 @@ export async function send(room: SubmitRoom, post: Post, fields: SubmitFields): 
   if (!room.isShown()) return;
   room.drafts.delete(post.id);
   room.updateSnapshot((snapshot) => recordSubmission(snapshot, post, fields, id));
+  // The record on screen says it; a screen reader hears it once, without a note drawn.
+  announce(submittedAnnouncement);
   await room.reload();
 }
+
+export const submittedAnnouncement = '과제를 제출했어요.';

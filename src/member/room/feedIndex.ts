@@ -9,7 +9,8 @@ import { instant, type Post } from '@/member/protocolRecords';
 
 /**
  * What is kept of a post. The texts an entry was made from never change; their lower-cased forms
- * are made the first time a search needs them, so a room that is never searched lower-cases nothing.
+ * are made while the app is idle after a snapshot arrives (`prepareSearch`), or by the first search
+ * that needs them before that.
  */
 export type FeedEntry = {
   readonly title: unknown;
@@ -96,4 +97,61 @@ export function feedOrder(posts: readonly Post[], oldest: boolean): readonly num
     kept.set(posts, order);
   }
   return order;
+}
+
+/**
+ * Runs `work` once, when the app has nothing else to do: through `requestIdleCallback` where there is
+ * one (with how long the idle period still lasts), else after a short timer with a small budget of its
+ * own. Returns the cancel.
+ */
+export type IdleScheduler = (work: (timeLeft: () => number) => void) => () => void;
+
+/** The budget of one slice where no idle period says how long it lasts. */
+const timerSliceMs = 8;
+
+type IdleGlobals = {
+  requestIdleCallback?: (run: (deadline: { timeRemaining: () => number }) => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+export const whenIdle: IdleScheduler = (work) => {
+  const idle = globalThis as IdleGlobals;
+  if (typeof idle.requestIdleCallback === 'function') {
+    // The timeout makes sure a room that is never idle still gets its index in the end.
+    const handle = idle.requestIdleCallback((deadline) => work(() => deadline.timeRemaining()), { timeout: 2_000 });
+    return () => idle.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(() => {
+    const start = Date.now();
+    work(() => timerSliceMs - (Date.now() - start));
+  }, 50);
+  return () => clearTimeout(timer);
+};
+
+/** Entries lower-cased per look at the clock. */
+const batch = 64;
+
+/**
+ * Makes the lower-cased texts of a snapshot's posts ahead of any search, in slices while the app is
+ * idle, so the first keystroke finds them made (entries kept from the last snapshot keep theirs). A
+ * search before it is done makes what it still needs itself. Returns the cancel, for a snapshot
+ * replaced or a room closed before the work is done.
+ */
+export function prepareSearch(posts: readonly Post[], idle: IdleScheduler = whenIdle): () => void {
+  let next = 0;
+  let cancel: () => void = () => undefined;
+  const step = (timeLeft: () => number) => {
+    const entries = feedEntries(posts);
+    do {
+      for (const end = Math.min(entries.length, next + batch); next < end; next += 1) {
+        const entry = entries[next];
+        if (entry === undefined) continue;
+        entry.lowTitle ??= lowered(entry.title);
+        entry.lowBody ??= lowered(entry.body);
+      }
+    } while (next < entries.length && timeLeft() > 1);
+    if (next < entries.length) cancel = idle(step);
+  };
+  cancel = idle(step);
+  return () => cancel();
 }

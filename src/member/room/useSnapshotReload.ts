@@ -1,12 +1,13 @@
 // The cohort room's snapshot and its reload: sequence numbers keep only the newest reply of a room that is
 // still shown, and a refusal closes the room.
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { failureMessage } from '@/ui/error';
 import { refusal, type RequestFailure } from '@/member/connection';
 import { cohortSnapshot, requestCohortSnapshot, type CohortSnapshot } from '@/member/protocol';
 import type { Sequence } from '@/ui';
 
+import { prepareSearch } from './feedIndex';
 import { refusedSnapshot } from './roomRules';
 
 export type SnapshotReloadInput = {
@@ -55,6 +56,9 @@ export function useSnapshotReload({ code, id, shownRef, sequence, setMessage, de
   }, [code, deny, id, sequence, setMessage, shownRef]);
   const reload = useCallback(() => load(false), [load]);
   const quietReload = useCallback(() => load(true), [load]);
+  // Each snapshot's search texts, made while the app is idle rather than on the first keystroke.
+  const posts = snapshot?.posts;
+  useEffect(() => (posts ? prepareSearch(posts) : undefined), [posts]);
 
   return { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef };
 }

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { Heading } from '@/ui/access';
 import { Button, Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { s } from '@/ui/styles';
 
 import type { BoardKind, StudioSnapshot } from '../protocol';
@@ -18,11 +19,13 @@ export function BoardsTab({ room, data }: { room: CreatorRoomState; data: Studio
       {cards.map((card) => (
         <View key={card.kind} style={s.card}>
           <Heading>{card.heading}</Heading>
-          {data.boards
-            .filter((board) => board.kind === card.kind)
-            .map((board, index) => (
-              <Row key={`${index}:${board.id}`} title={board.title} detail="글 쓰기" onPress={() => room.open({ type: 'post', board })} />
-            ))}
+          <List>
+            {data.boards
+              .filter((board) => board.kind === card.kind)
+              .map((board, index) => (
+                <Row key={`${index}:${board.id}`} title={board.title} detail="글 쓰기" onPress={() => room.open({ type: 'post', board })} />
+              ))}
+          </List>
           <Button disabled={room.busy} onPress={() => room.open({ type: 'board', kind: card.kind })}>
             게시판 추가
           </Button>

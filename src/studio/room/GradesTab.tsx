@@ -1,11 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Choice } from '@/member/room/Chip';
 import { Heading } from '@/ui/access';
 import { useFocusWhenDrawn } from '@/ui/focus';
 import { Button, Row } from '@/ui/kit';
 import { CardSlice, PageList, Spaced } from '@/ui/listPage';
+import { SideScroll } from '@/ui/SideScroll';
 import { s } from '@/ui/styles';
 
 import { statuses } from '../editors/time';
@@ -101,7 +102,7 @@ export function GradesTab({ room, data }: Props) {
       {values.assignments.length > 0 ? (
         <>
           <Text style={s.label}>과제 선택</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={local.chips}>
+          <SideScroll contentContainerStyle={local.chips} testID="assignment-chips-more">
             {chips.map((chip, index) => (
               <Choice
                 key={`${index}:${chip.id}`}
@@ -110,7 +111,7 @@ export function GradesTab({ room, data }: Props) {
                 onPress={() => room.chooseAssignment(chip.id)}
               />
             ))}
-          </ScrollView>
+          </SideScroll>
           {chosen ? (
             // While the roster shows, its lines are rows of the list below, inside this card.
             rosterShown ? <CardSlice edge="top">{rosterCard}</CardSlice> : <View style={s.card}>{rosterCard}</View>

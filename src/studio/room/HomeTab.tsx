@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { Button, Row } from '@/ui/kit';
+import { List } from '@/ui/lists';
 import { s } from '@/ui/styles';
 
 import type { StudioSnapshot } from '../protocol';
@@ -21,10 +22,12 @@ export function HomeTab({ room, data }: { room: CreatorRoomState; data: StudioSn
         ) : null}
       </View>
       <View style={s.card}>
-        {homeRows(data).map((row, index) => (
-          // `move` does nothing while an action runs.
-          <Row key={row.title} first={index === 0} title={row.title} detail={row.detail} onPress={() => room.move(row.tab)} />
-        ))}
+        <List>
+          {homeRows(data).map((row, index) => (
+            // `move` does nothing while an action runs.
+            <Row key={row.title} first={index === 0} title={row.title} detail={row.detail} onPress={() => room.move(row.tab)} />
+          ))}
+        </List>
       </View>
       <Button
         disabled={room.busy}
