@@ -3,9 +3,10 @@
 // side-by-side journeys, in the web build in headless Chromium; and what a cheer storm costs them. With
 // 2,000 streams open: the server's memory, how soon one change has signalled every stream, the p99 of
 // other requests while the reloads it starts run (against the same change without reloads), and the
-// reconnects per second after a server restart, the clients waiting as the app does.
-// Only 127.0.0.1; every loop ends by count or time. Run: npm run bench:live (NR_BENCH_RUNS=n runs per journey,
-// NR_BENCH_ONLY=journeys or scale for one half).
+// reconnects per second after a server restart, the clients waiting as the app does. With the default
+// settings, what a hostile address can take from another address's member (shares.ts).
+// Only 127.0.0.0/8; every loop ends by count or time. Run: npm run bench:live (NR_BENCH_RUNS=n runs per
+// journey, NR_BENCH_ONLY=journeys, scale or shares for one part).
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +31,7 @@ import type { CrowdCommand, CrowdReport } from './liveCrowd';
 import { getSnapshot, percentile, type StreamClient, streamClient } from './liveClients';
 import { benchCode, seedLargeCohort } from './seedCohort';
 import { memoryOf, type ServerProcess, serverProcess } from './serverProcess';
+import { shares } from './shares';
 
 const RUNS = Number(process.env.NR_BENCH_RUNS ?? 7);
 const ROOM_STREAMS = 200;
@@ -38,6 +40,31 @@ const BACKGROUND = 20;
 const folder = mkdtempSync(join(tmpdir(), 'nr-bench-live-'));
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const median = (xs: readonly number[]) => percentile(xs, 0.5);
+const settingsLine = (env: Record<string, string>) =>
+  Object.entries(env)
+    .filter(([name]) => name !== 'NR_SERVER_PORT' && name !== 'NR_SERVER_STATIC')
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ');
+
+/**
+ * What the journeys lift: their 200 streams stand for 200 members but come from one address, as do their
+ * reloads' connections, and the cheer storm taps far faster than a member may.
+ */
+const JOURNEY_LIMITS = {
+  NR_LIVE_PENDING_PER_CLIENT: String(ROOM_STREAMS),
+  NR_LIVE_STREAMS_PER_CLIENT: String(ROOM_STREAMS * 2),
+  NR_SERVER_CONNECTIONS_PER_CLIENT: '1500',
+  NR_LIMIT_MEMBER_ACTION_FACTOR: '1000000',
+};
+/** Room for 2,000 streams beside the requests, and no request ceiling or share: all the clients share one address. */
+const SCALE_LIMITS = {
+  NR_SERVER_MAX_CONNECTIONS: '6000',
+  NR_SERVER_CONNECTIONS_PER_CLIENT: '5999',
+  NR_LIVE_MAX_STREAMS: '5000',
+  NR_LIVE_STREAMS_PER_CLIENT: '5000',
+  NR_LIVE_PENDING_PER_CLIENT: '5000',
+  NR_SERVER_RATE_MAX: '100000000',
+};
 
 type Json = Record<string, unknown>;
 
@@ -94,7 +121,7 @@ async function journeys(browser: Browser): Promise<{ rows: Journey[]; storm: str
   await buildWeb(origin, webDir);
   const dbPath = join(folder, 'room.db');
   seedLargeCohort(dbPath, { posts: 100, members: ROOM_STREAMS });
-  const server = await serverProcess(dbPath, { NR_SERVER_PORT: String(port), NR_SERVER_STATIC: webDir });
+  const server = await serverProcess(dbPath, { NR_SERVER_PORT: String(port), NR_SERVER_STATIC: webDir, ...JOURNEY_LIMITS });
   const practice = await startPractice({ port: 0, dbPath: join(folder, 'practice.db'), webOrigin: server.url, log: () => undefined });
   const streams = roomStreams(server.url, 0, ROOM_STREAMS, () => true);
   const opened: { close: () => Promise<void> }[] = [];
@@ -256,8 +283,7 @@ async function scale(): Promise<Scale> {
   const dbPath = join(folder, 'scale.db');
   seedLargeCohort(dbPath, { posts: 100, members: SCALE_STREAMS + BACKGROUND });
   const port = await freePort();
-  // Room for 2,000 streams beside the requests, and no request ceiling: all the clients share one address.
-  const env = { NR_SERVER_PORT: String(port), NR_SERVER_MAX_CONNECTIONS: '6000', NR_LIVE_MAX_STREAMS: '5000', NR_SERVER_RATE_MAX: '100000000' };
+  const env = { NR_SERVER_PORT: String(port), ...SCALE_LIMITS };
   let server: ServerProcess = await serverProcess(dbPath, env);
   const members = crowd();
   try {
@@ -350,7 +376,7 @@ async function scale(): Promise<Scale> {
 
 async function main(): Promise<void> {
   const only = process.env.NR_BENCH_ONLY;
-  if (only !== 'scale') {
+  if (only === undefined || only === 'journeys') {
     const browser = await launchBrowser();
     let room: Awaited<ReturnType<typeof journeys>>;
     try {
@@ -358,7 +384,8 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    console.log(`\nFrom the acknowledged reply to the waiting page showing it, ${ROOM_STREAMS} members' streams open on the cohort, ${RUNS} runs each, headless Chromium, loopback\n`);
+    console.log(`\nFrom the acknowledged reply to the waiting page showing it, ${ROOM_STREAMS} members' streams open on the cohort, ${RUNS} runs each, headless Chromium, loopback`);
+    console.log(`(settings lifted for this part: ${settingsLine(JOURNEY_LIMITS)})\n`);
     console.log('| journey | median | slowest | goal | |');
     console.log('|---|---|---|---|---|');
     for (const { name, times } of room.rows) {
@@ -368,11 +395,19 @@ async function main(): Promise<void> {
     }
     console.log(`\nCheer storm: ${room.storm}\n`);
   }
-  if (only !== 'journeys') {
+  if (only === undefined || only === 'scale') {
     const big = await scale();
+    console.log(`\n(settings lifted for this part: ${settingsLine(SCALE_LIMITS)})`);
     console.log('\n| with 2,000 streams | figure | goal | |');
     console.log('|---|---|---|---|');
     for (const [name, figure, goal, met] of big.lines) console.log(`| ${name} | ${figure} | ${goal} | ${met ? 'met' : 'MISSED'} |`);
+  }
+  if (only === undefined || only === 'shares') {
+    console.log('\nOne address against another, the default settings (nothing lifted):');
+    const lines = await shares(folder);
+    console.log('\n| shares per client address | figure | goal | |');
+    console.log('|---|---|---|---|');
+    for (const [name, figure, goal, met] of lines) console.log(`| ${name} | ${figure} | ${goal} | ${met ? 'met' : 'MISSED'} |`);
   }
 }
 

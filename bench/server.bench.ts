@@ -4,7 +4,8 @@
 // from 200 loopback addresses while none, one or ten members cheer flat out; a member's first open
 // after a start at 50 and 5,000 posts, how long small requests and a static script wait while the server
 // prepares its cohorts; the studio snapshot's first build at 2,000 and 10,000 members; peak memory while
-// 1,000 connections hold a body open, and a kill -9 durability count.
+// 1,000 connections hold a body open, and a kill -9 durability count; the guessing bounds, and wrong
+// bearer tokens from one address beside a valid code from it (bearer.ts).
 // Traffic goes only to 127.0.0.1 (from source addresses in 127.0.0.0/8); every loop ends by count or time.
 // Run: npm run bench:server
 import { Agent, request } from 'node:http';
@@ -19,6 +20,7 @@ import { MEMBER_PATH } from '../server/member/routes';
 import { DEFAULT_ATTEMPTS, reportsPerDay } from '../server/security/attempts';
 import { createSnapshotCache } from '../server/member/snapshotCache';
 import { DEMO_COHORT } from '../server/store/seed';
+import { bearerLines } from './bearer';
 import { staticAfterStart, type StaticWait, staticWaitLines } from './restartStatic';
 import { type BenchCohort, seedLargeCohort } from './seedCohort';
 import { memoryOf, serverProcess } from './serverProcess';
@@ -436,7 +438,7 @@ async function main() {
   const [small, large] = results;
   if (!small || !large) throw new Error('both sizes must run');
 
-  console.log('server benchmark (127.0.0.1, one server process per size)');
+  console.log(`server benchmark (127.0.0.1, one server process per size; ${Object.entries(UNLIMITED).map(([k, v]) => `${k}=${v}`).join(' ')} where it says the per-member limits are lifted, and for the sizes' runs)`);
   const loadLine = (what: string, l: Load) =>
     `    ${CLIENTS} clients ${what}: ${f(l.perSecond, 0)} replies/s (${l.replies} replies, ${l.failures} not 2xx, ${l.unanswered} given up), ` +
     `${l.submitted} submissions acknowledged (${l.submitFailures} refused, ${l.missingRecorded} not found stored, ${l.noneLeft} turns with no assignment left): ` +
@@ -517,17 +519,20 @@ async function main() {
   for (const line of staticWaitLines({ posts: few, waits: waits.get(few) ?? [] }, { posts: many, waits: waits.get(many) ?? [] }, opening)) console.log(line);
   for (const line of await studioBuildLines()) console.log(line);
 
+  // The 1,000 uploads come from one address: its share of the connections is lifted for this part.
+  const heldLimits = { NR_SERVER_CONNECTIONS_PER_CLIENT: '1999' };
   const held = seeded('held', 100);
-  const server = await serverProcess(held.dbPath);
+  const server = await serverProcess(held.dbPath, heldLimits);
   pids.set(server.url, server.child.pid ?? -1);
   try {
     const h = await heldBodies(server.url);
-    console.log(`  ${HELD_CONNECTIONS} connections holding a body open: server RSS ${f(h.before, 0)} MB before, peak ${f(h.peak, 0)} MB, ${f(h.after, 0)} MB after they closed; ${h.refused} refused at once with 503`);
+    console.log(`  ${HELD_CONNECTIONS} connections holding a body open (NR_SERVER_CONNECTIONS_PER_CLIENT=${heldLimits.NR_SERVER_CONNECTIONS_PER_CLIENT}): server RSS ${f(h.before, 0)} MB before, peak ${f(h.peak, 0)} MB, ${f(h.after, 0)} MB after they closed; ${h.refused} refused at once with 503`);
   } finally {
     await server.stop();
   }
   console.log(`  durability across kill -9: ${await durability()}`);
   for (const line of guessingBounds()) console.log(`  ${line}`);
+  for (const line of await bearerLines(folder)) console.log(line);
 }
 
 /** How far the default attempt limits let one guesser get in a day, beside the space guessed at. */

@@ -1,8 +1,10 @@
 import { createServer } from 'node:http';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { clientKey, shareConnections } from './clients';
 import { guards } from './guards';
 import { redirectToBuildOrigin } from './originRedirect';
 import { HttpError } from './http';
@@ -45,6 +47,7 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
       );
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
       server.maxConnections = limits.maxConnections;
+      shareConnections(server, limits.connectionsPerClient);
       return server;
     },
     clientErrorHandler: clientErrorReply,
@@ -63,6 +66,27 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
       });
     });
   }
+  // No page of either server may be framed by another (a click through an invisible frame would act for
+  // the person). The rest of the library's defaults stay off: both servers are plain HTTP on the local
+  // network, where HSTS and upgrade-insecure-requests would break them, and the web build's pages call
+  // the dashboard across origins. A page with a policy of its own names frame-ancestors in it.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, frameAncestors: ["'none'"] } },
+    frameguard: { action: 'deny' },
+    hsts: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    // Sent with every reply already (`replies.ts`), or of no use to the browsers the app supports: each
+    // header costs every request, the change stream's reloads among them.
+    referrerPolicy: false,
+    xContentTypeOptions: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
   guards(app, limits, options.origin);
   redirectToBuildOrigin(app, options.origin);
   // In memory: one process, and every server (each test's too) starts with a fresh count.
@@ -70,6 +94,7 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
     global: true,
     max: limits.rateMax,
     timeWindow: limits.rateWindowMs,
+    keyGenerator: (request) => clientKey(request.raw.socket.remoteAddress),
     errorResponseBuilder: () => new HttpError(429, STATUS_TEXTS[429] ?? ''),
   });
   return app;

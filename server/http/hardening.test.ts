@@ -227,6 +227,9 @@ describe('limit settings', () => {
       smallBodyBytes: 4 * 1024,
       snapshotCacheBytes: 8 * 1024 * 1024,
     });
+    // An address's share of the connections stays below a lowered total unless it is set as well.
+    expect(limitsFromEnv({ NR_SERVER_MAX_CONNECTIONS: '300' })).toMatchObject({ maxConnections: 300, connectionsPerClient: 299 });
+    expect(limitsFromEnv({ NR_SERVER_MAX_CONNECTIONS: '300', NR_SERVER_CONNECTIONS_PER_CLIENT: '50' })).toMatchObject({ connectionsPerClient: 50 });
   });
 
   it.each([
@@ -235,6 +238,7 @@ describe('limit settings', () => {
     ['NR_SERVER_JSON_DEPTH', '3.5'],
     ['NR_SERVER_HEADERS_TIMEOUT_S', '많이'],
     ['NR_SERVER_HEADERS_TIMEOUT_S', '60'],
+    ['NR_SERVER_CONNECTIONS_PER_CLIENT', '2000'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -6,6 +6,8 @@ export type Limits = {
   rateWindowMs: number;
   /** Open connections at once; past it new ones are closed unanswered. */
   maxConnections: number;
+  /** Open connections of one client address (IPv6 by its /64), below `maxConnections`: past it its own idle ones go first. */
+  connectionsPerClient: number;
   /** Time for a client to send its headers, and for the whole request (the app itself waits 18 s and 20 s). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -29,6 +31,8 @@ export const DEFAULT_LIMITS: Limits = {
   rateMax: 100_000,
   rateWindowMs: 60_000,
   maxConnections: 2_000,
+  // Room for an office or a carrier's shared address (its streams among them), and for 1,600 more from everyone else.
+  connectionsPerClient: 400,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -61,6 +65,8 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
     rateMax: read('NR_SERVER_RATE_MAX', d.rateMax),
     rateWindowMs: read('NR_SERVER_RATE_WINDOW_S', d.rateWindowMs / 1000, 1000),
     maxConnections: read('NR_SERVER_MAX_CONNECTIONS', d.maxConnections),
+    // Unset, it stays below a lowered total by itself.
+    connectionsPerClient: read('NR_SERVER_CONNECTIONS_PER_CLIENT', Math.min(d.connectionsPerClient, Math.max(1, read('NR_SERVER_MAX_CONNECTIONS', d.maxConnections) - 1))),
     headersTimeoutMs: read('NR_SERVER_HEADERS_TIMEOUT_S', d.headersTimeoutMs / 1000, 1000),
     requestTimeoutMs: read('NR_SERVER_REQUEST_TIMEOUT_S', d.requestTimeoutMs / 1000, 1000),
     keepAliveTimeoutMs: read('NR_SERVER_KEEP_ALIVE_S', d.keepAliveTimeoutMs / 1000, 1000),
@@ -72,6 +78,7 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
     snapshotCacheCohorts: read('NR_SERVER_SNAPSHOT_CACHE_COHORTS', d.snapshotCacheCohorts),
     studioCacheBytes: read('NR_SERVER_STUDIO_CACHE_MIB', d.studioCacheBytes / (KIB * KIB), KIB * KIB),
   };
+  if (env.NR_SERVER_CONNECTIONS_PER_CLIENT?.trim() && limits.connectionsPerClient >= limits.maxConnections) throw new Error('NR_SERVER_CONNECTIONS_PER_CLIENT는 NR_SERVER_MAX_CONNECTIONS보다 작아야 해요.');
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('NR_SERVER_HEADERS_TIMEOUT_S는 NR_SERVER_REQUEST_TIMEOUT_S보다 길 수 없어요.');
   return limits;
 }
@@ -108,5 +115,24 @@ export function hostCheck(origin: string | undefined): (host: string | undefined
     if (!host) return false;
     const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(host.trim());
     return match?.[1] !== undefined && allowed.has(match[1].toLowerCase());
+  };
+}
+
+/**
+ * Which browser pages may open a stream: an Origin of the same scheme, host and port as one the server
+ * answers (the build's origin, and each loopback name at the server's own port). No Origin at all is a
+ * phone, not a page, and is admitted.
+ */
+export function originCheck(origin: string | undefined): (value: string | undefined, port: number) => boolean {
+  const built = origin ? new URL(origin).origin : undefined;
+  return (value, port) => {
+    if (value === undefined) return true;
+    let asked: string;
+    try {
+      asked = new URL(value).origin;
+    } catch {
+      return false;
+    }
+    return asked === built || LOOPBACK_HOSTS.some((host) => asked === new URL(`http://${host}:${port}`).origin);
   };
 }

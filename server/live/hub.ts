@@ -68,12 +68,24 @@ type Stream = {
   hello: ReturnType<typeof setTimeout>;
   /** Its hello came and is being checked: whatever follows before the answer is not a hello. */
   greeted: boolean;
+  /** The client address it counts against (IPv6 by its /64). */
+  client: string;
+  /** Counted among its client's streams waiting for a hello's answer. */
+  pending: boolean;
+  /** When its token and access were last checked. */
+  checkedAt: number;
 };
 
+/** What one client address holds: its streams, and those of them still waiting for their hello's answer. */
+type Share = { open: number; pending: number };
+
 export type Hub = {
-  accept(socket: WebSocket, greet: Greeting): void;
+  /** Takes a stream of `client`; one past the total or the client's share is closed with 4429 at once. */
+  accept(socket: WebSocket, greet: Greeting, client: string): void;
   /** Streams open now, those still waiting for their hello included. */
   size(): number;
+  /** Why a new stream of `client` would be refused now: the server's total, the client's share, or undefined. */
+  refusal(client: string): 'total' | 'share' | undefined;
   /** Closes every stream ("going away") and stops the ticker. */
   close(): Promise<void>;
 };
@@ -105,9 +117,10 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
   const streams = new Set<Stream>();
   const channels = new Map<string, Set<Stream>>();
   const accounts = new Map<string, number>();
-  // Streams with a signal waiting, and the order in which streams are checked again.
+  const shares = new Map<string, Share>();
+  // Streams with a signal waiting, and the streams whose token and access are checked again.
   const marked = new Set<Stream>();
-  const rotation = new Set<Stream>();
+  const attached = new Set<Stream>();
   const slices = new Set<ReturnType<typeof setTimeout>>();
   let studios = 0;
   let baseline: Counters | undefined;
@@ -136,14 +149,28 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
       set.add(stream);
       if (channel.startsWith('studio:')) studios += 1;
     }
-    rotation.add(stream);
+    // Its first check again comes at a random point of the first period, so that streams opened together
+    // (after a restart, say) are not all checked in the same tick ever after.
+    stream.checkedAt = now() - Math.random() * settings.recheckMs;
+    attached.add(stream);
+  }
+
+  function settled(stream: Stream): void {
+    const share = shares.get(stream.client);
+    if (share && stream.pending) share.pending -= 1;
+    stream.pending = false;
   }
 
   function detach(stream: Stream): void {
     clearTimeout(stream.hello);
+    if (streams.has(stream)) {
+      settled(stream);
+      const share = shares.get(stream.client);
+      if (share && (share.open -= 1) === 0) shares.delete(stream.client);
+    }
     streams.delete(stream);
     marked.delete(stream);
-    rotation.delete(stream);
+    attached.delete(stream);
     const { sub } = stream;
     if (!sub) return;
     stream.sub = undefined;
@@ -251,12 +278,11 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
     lastDue = atText;
     if (dueMoved && source.nextDue) nextDue = source.nextDue(atText);
 
-    // Tokens and access run out by the clock too: a share of the streams is checked again each tick.
-    const budget = Math.ceil((rotation.size * settings.tickMs) / settings.recheckMs);
-    const turn = [...rotation].slice(0, budget);
-    for (const stream of turn) {
-      rotation.delete(stream);
-      rotation.add(stream);
+    // Tokens and access run out by the clock too: a stream is checked again once `recheckMs` has passed
+    // since its last check, however few are open.
+    for (const stream of attached) {
+      if (stream.checkedAt + settings.recheckMs > at) continue;
+      stream.checkedAt = at;
       recheck(stream);
     }
     deliver(at);
@@ -276,6 +302,13 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
     }
   }
 
+  function refusal(client: string): 'total' | 'share' | undefined {
+    if (streams.size >= settings.maxStreams) return 'total';
+    const share = shares.get(client);
+    if (share && (share.open >= settings.streamsPerClient || share.pending >= settings.pendingPerClient)) return 'share';
+    return undefined;
+  }
+
   const ticker = setInterval(tick, settings.tickMs);
   const beats = setInterval(beat, settings.beatMs);
   ticker.unref();
@@ -286,6 +319,7 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
   const welcome = (stream: Stream, answer: Answer): void => {
     // Closed while its hello was being checked.
     if (!streams.has(stream)) return;
+    settled(stream);
     if ('refuse' in answer) return end(stream, answer.refuse);
     if ((accounts.get(answer.account) ?? 0) >= settings.streamsPerAccount) return end(stream, CLOSE.tooMany);
     // Counts wait a full turn from now: the screen has just loaded what it shows.
@@ -297,8 +331,19 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
   };
 
   return {
-    accept(socket, greet) {
+    accept(socket, greet, client) {
+      if (refusal(client) !== undefined) {
+        socket.close(CLOSE.tooMany);
+        return;
+      }
+      const share = shares.get(client) ?? { open: 0, pending: 0 };
+      shares.set(client, share);
+      share.open += 1;
+      share.pending += 1;
       const stream: Stream = {
+        client,
+        pending: true,
+        checkedAt: now(),
         socket,
         pace: freshPace(now()),
         alive: true,
@@ -328,6 +373,7 @@ export function createHub(source: HubSource, settings: LiveSettings, now: () => 
       });
     },
     size: () => streams.size,
+    refusal,
     async close() {
       clearInterval(ticker);
       clearInterval(beats);

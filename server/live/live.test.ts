@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import WebSocket from 'ws';
 
+import { openServerDb } from '../database';
 import type { LiveSettings } from './settings';
 import { LIVE_PATHS } from './plugin';
 import { DEMO_COHORT, DEMO_ENTRY_CODE, REFUSED_COHORT } from '../store/seed';
-import { memberClient, seededServer, signIn, studioClient } from '../testing';
+import { loopback, memberClient, seededServer, signIn, studioClient } from '../testing';
 
 /** Short times, so the tests need not wait long; counts wait far longer than any test runs. */
 const FAST: Partial<LiveSettings> = { tickMs: 20, helloMs: 300, countMs: 60_000, beatMs: 60_000 };
@@ -124,6 +129,47 @@ describe('the change stream', () => {
     expect((await fetch(`${server.url}${LIVE_PATHS.member}`)).status).toBe(404);
   });
 
+  it('holds each client address to its share of waiting and of open streams, and lets another address in', async () => {
+    await start({ pendingPerClient: 3, streamsPerClient: 5, streamsPerAccount: 10, helloMs: 2_000 });
+    const crowd = loopback(0);
+    // Upgrades sent all at once, none saying hello: the address keeps its share and no more.
+    const silent = Array.from({ length: 8 }, () => openStream(`${base}${LIVE_PATHS.member}`, { localAddress: crowd }));
+    await Promise.all(silent.map((s) => Promise.race([new Promise((done) => s.socket.once('open', done)), s.refused, s.closed])));
+    await pause(100);
+    expect(silent.filter((s) => s.socket.readyState === WebSocket.OPEN)).toHaveLength(3);
+    expect(await openStream(`${base}${LIVE_PATHS.member}`, { localAddress: crowd }).refused).toBe(429);
+    // Another address gets its stream while the crowd holds every slot it may.
+    await room();
+    const other = loopback(1);
+    const held: Stream[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const s = openStream(`${base}${LIVE_PATHS.member}`, { localAddress: other });
+      await new Promise((done) => s.socket.once('open', done));
+      s.socket.send(JSON.stringify({ type: 'hello', token: DEMO_ENTRY_CODE, watch: 'account' }));
+      await until(() => s.messages.some((m) => m.type === 'ready'));
+      held.push(s);
+    }
+    expect(await openStream(`${base}${LIVE_PATHS.member}`, { localAddress: other }).refused).toBe(429);
+    // A slot given back is the address's to use again.
+    held[0]?.socket.close();
+    await held[0]?.closed;
+    const again = openStream(`${base}${LIVE_PATHS.member}`, { localAddress: other });
+    expect(await Promise.race([new Promise((done) => again.socket.once('open', () => done('open'))), again.refused])).toBe('open');
+  });
+
+  it('admits a page only from the origins the server answers: same scheme, host and port', async () => {
+    await start({}, { origin: 'http://nuri.test:9000' });
+    const { port } = new URL(server.url);
+    const opens = (origin: string) => {
+      const s = openStream(`${base}${LIVE_PATHS.member}`, { origin });
+      return Promise.race([new Promise((done) => s.socket.once('open', () => done('open'))), s.refused]);
+    };
+    for (const origin of ['http://127.0.0.1:1', `https://127.0.0.1:${port}`, `http://127.0.0.1:${Number(port) + 1}`, 'http://nuri.test:1', 'http://nuri.test', 'null']) {
+      expect([origin, await opens(origin)]).toEqual([origin, 403]);
+    }
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`, 'http://nuri.test:9000']) expect([origin, await opens(origin)]).toEqual([origin, 'open']);
+  });
+
   it('holds a few streams per account and refuses the next one', async () => {
     await start({ streamsPerAccount: 2 });
     await room();
@@ -195,6 +241,47 @@ describe('the change stream', () => {
     const list = await stream(LIVE_PATHS.member, { token, watch: 'account' });
     expect((await members().account('logout', {}, token)).status).toBe(200);
     expect(await list.closed).toBe(4401);
+  });
+
+  it('closes an operator\'s streams at once when the operator signs out or loses the cohort, long before the periodic check', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'nr-live-'));
+    try {
+      await start({ recheckMs: 600_000 }, { dbPath: join(folder, 'live.db') });
+      const token = await studio().token('manager');
+      const grading = await stream(LIVE_PATHS.studio, { token, watch: 'studio', cohortId: DEMO_COHORT });
+      const account = await stream(LIVE_PATHS.studio, { token, watch: 'account' });
+      // Writes the studio offers no command for, made as another process would make them.
+      const db = openServerDb(join(folder, 'live.db'));
+      try {
+        db.prepare('DELETE FROM cohort_managers WHERE cohort_id = ?').run(DEMO_COHORT);
+        expect(await grading.closed).toBe(4403);
+        expect(account.socket.readyState).toBe(WebSocket.OPEN);
+        db.prepare("DELETE FROM operator_tokens WHERE operator_id = (SELECT id FROM operators WHERE role = 'manager')").run();
+        expect(await account.closed).toBe(4401);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('checks every stream again within the recheck time, however few are open: a token run out by the clock closes its streams', async () => {
+    let ahead = 0;
+    await start({ recheckMs: 300 }, { now: () => Date.now() + ahead });
+    const token = await studio().token('influencer');
+    const studioRoom = await stream(LIVE_PATHS.studio, { token, watch: 'studio', cohortId: DEMO_COHORT });
+    const account = await stream(LIVE_PATHS.studio, { token, watch: 'account' });
+    const member = await room();
+    // Checked again a few times over, and still good.
+    await pause(700);
+    expect([studioRoom, account].map((s) => s.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    // Past the operator token's fourteen days; the entry code has no end.
+    ahead = 15 * 24 * 3_600_000;
+    const started = Date.now();
+    expect(await Promise.all([studioRoom.closed, account.closed])).toEqual([4401, 4401]);
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(member.socket.readyState).toBe(WebSocket.OPEN);
   });
 
   it('signals when a scheduled post goes out, though nothing is written then', async () => {

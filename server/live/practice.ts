@@ -5,6 +5,7 @@ import type { Limiter } from '../security/attempts';
 import type { PracticeDb } from '../practice/store';
 import { sameHash, sha256 } from '../security/secrets';
 import { CLOSE, createHub, type Greeting } from './hub';
+import { originCheck } from '../http/limits';
 import { streamRoutes } from './plugin';
 import { type LiveSettings, liveSettings } from './settings';
 
@@ -37,20 +38,22 @@ async function practiceLive(app: FastifyInstance, options: PracticeLiveOptions):
   const greeting =
     (client: string): Greeting =>
     async (hello) => {
-      if (!(await failures.allowed(client))) return { refuse: CLOSE.tooMany };
       if (hello.watch !== 'practice' || typeof hello.token !== 'string' || hello.token.length > 512) return { refuse: CLOSE.badHello };
+      // The right token always passes; wrong ones count, and are refused outright while the address is locked out.
       if (!sameHash(sha256(hello.token), sha256(token))) {
+        if (!(await failures.allowed(client))) return { refuse: CLOSE.tooMany };
         await failures.record(client);
         return { refuse: CLOSE.expired };
       }
       return { account: 'p', channels: ['practice'], who: [], signal: '{"type":"changed","what":"practice"}', check: () => undefined };
     };
-  await streamRoutes(app, hub, settings, [
+  const allowedOrigin = originCheck(options.webOrigin);
+  await streamRoutes(app, hub, [
     {
       path: PRACTICE_LIVE_PATH,
       greeting,
       // The phone app sends no Origin or the dashboard's own; a browser only the web build's.
-      origin: (value, request) => value === undefined || value === options.webOrigin || value === `http://${request.headers.host ?? ''}`,
+      origin: (value, request) => allowedOrigin(value, request.raw.socket.localPort ?? 0),
     },
   ]);
 }

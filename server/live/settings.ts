@@ -8,6 +8,10 @@ export type LiveSettings = {
   maxStreams: number;
   /** Streams one member or operator (or the practice pairing) may hold at once; past it 4429. */
   streamsPerAccount: number;
+  /** Streams of one client address (IPv6 by its /64) still waiting for their hello; past it the upgrade gets 429. */
+  pendingPerClient: number;
+  /** Streams of one client address, waiting or not; past it the upgrade gets 429. */
+  streamsPerClient: number;
   /** Time a new stream has to send a valid token. */
   helloMs: number;
   /** How often the change counters are read: the delay a signal adds at most. */
@@ -29,6 +33,10 @@ export const DEFAULT_LIVE: LiveSettings = {
   maxStreams: 1_500,
   // A phone and a few browser tabs.
   streamsPerAccount: 4,
+  // A page opens its stream and says hello at once: 16 at a time is a busy office, not a phone.
+  pendingPerClient: 16,
+  // One address may be many members (an office, a carrier's shared address), never the whole server.
+  streamsPerClient: 300,
   helloMs: 5_000,
   tickMs: 150,
   countMs: 15_000,
@@ -41,6 +49,8 @@ export const DEFAULT_LIVE: LiveSettings = {
 const NAMES: Record<keyof LiveSettings, [env: string, unit: number]> = {
   maxStreams: ['NR_LIVE_MAX_STREAMS', 1],
   streamsPerAccount: ['NR_LIVE_STREAMS_PER_ACCOUNT', 1],
+  pendingPerClient: ['NR_LIVE_PENDING_PER_CLIENT', 1],
+  streamsPerClient: ['NR_LIVE_STREAMS_PER_CLIENT', 1],
   helloMs: ['NR_LIVE_HELLO_S', 1000],
   tickMs: ['NR_LIVE_TICK_MS', 1],
   countMs: ['NR_LIVE_COUNT_S', 1000],

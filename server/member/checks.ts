@@ -63,17 +63,25 @@ const MEDIA_TYPES = Object.keys(EXTENSIONS);
 const LISTED = new Set(Object.values(EXTENSIONS).flat());
 export const NAME_TYPE_MISMATCH = '파일 이름과 형식이 맞지 않아요.';
 
-/** The name's extension, lower-cased: up to ten letters and digits after the last dot, one a letter ("v1.2" has none). */
-function extensionOf(name: string): string | undefined {
-  const found = /\.([a-z0-9]{1,10})$/i.exec(name)?.[1];
-  return found !== undefined && /[a-z]/i.test(found) ? found.toLowerCase() : undefined;
+/**
+ * The name's extension as a desktop saves the name, lower-cased: everything from the first colon goes
+ * (an alternate data stream, "page.html::$DATA"), then trailing dots and spaces ("evil.exe." is saved as
+ * evil.exe), then the text after the last dot. Undefined when no dot is left, or when the text after it
+ * is digits alone ("v1.2", a version, opens with nothing).
+ */
+export function extensionOf(name: string): string | undefined {
+  const saved = name.split(':')[0]?.replace(/[. ]+$/, '') ?? '';
+  const dot = saved.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  const extension = saved.slice(dot + 1).toLowerCase();
+  return /^\d+$/.test(extension) ? undefined : extension;
 }
 
 /**
  * Whether a file's name agrees with its declared type, so that nobody downloads "page.html" declared as
- * text or "a.svg" declared as PNG: a name without an extension ("scan") fits every type; one of the
- * accepted types takes only its own extensions; any other type (the practice dashboard takes those)
- * takes none of the listed ones.
+ * text or "a.svg" declared as PNG: a name without an extension ("scan", whose type came from the picker)
+ * fits every type; one of the accepted types takes only its own extensions; any other type (the practice
+ * dashboard takes those) takes none of the listed ones.
  */
 export function nameFitsType(name: string, type: string): boolean {
   const extension = extensionOf(name);

@@ -68,6 +68,16 @@ describe('file names against their declared types', () => {
     ['photo.jpeg', 'image/jpeg', 'accepted'],
     ['예산 v1.2', 'text/csv', 'accepted'],
     ['영수증.webp', 'image/webp', 'accepted'],
+    // Read as a desktop saves the name: trailing dots and spaces dropped, an alternate data stream cut off.
+    ['page.html.', 'text/plain', 'refused'],
+    ['evil.exe.', 'image/png', 'refused'],
+    ['evil.exe...', 'application/pdf', 'refused'],
+    ['evil.exe . .', 'application/pdf', 'refused'],
+    ['page.html::$DATA', 'text/plain', 'refused'],
+    ['page.html:memo.txt', 'text/plain', 'refused'],
+    ['report.pdf.', 'application/pdf', 'accepted'],
+    ['notes.txt:zone', 'text/plain', 'accepted'],
+    ['회의: 3월', 'application/pdf', 'accepted'],
   ])('"%s" declared %s is %s wherever a file is stored', async (name, type, outcome) => {
     const accepted = outcome === 'accepted';
     for (const send of [publish, edit]) {
@@ -100,6 +110,9 @@ describe('the practice dashboard', () => {
     ['a.html', 'text/html', 'accepted'],
     ['memo', 'application/octet-stream', 'accepted'],
     ['a.pdf', 'application/pdf', 'accepted'],
+    ['a.pdf.', 'application/octet-stream', 'refused'],
+    ['a.pdf::$DATA', 'application/octet-stream', 'refused'],
+    ['a.html.', 'text/html', 'accepted'],
   ])('"%s" declared %s is %s', async (name, type, outcome) => {
     const accepted = outcome === 'accepted';
     const reply = await client.submit({ requestId: `r-${name}-${type}`, answer: '', file: file(name, type) });

@@ -44,11 +44,13 @@ describe('the pairing token', () => {
       attempts: { bearerFailuresPerClient: { max: 3, windowMs: 60_000, lockMs: 60_000 } },
     });
 
-    it('refuses even the right token from that address once locked', async () => {
+    it('refuses wrong tokens from that address once locked, never the right one', async () => {
       for (let i = 0; i < 3; i += 1) expect((await strictClient.member('f'.repeat(48))).status).toBe(401);
-      const locked = await strictClient.member();
+      const locked = await strictClient.member('e'.repeat(48));
       expect(locked.status).toBe(429);
       expect(locked.body.error).toMatch(/[가-힣]/);
+      expect((await strictClient.member()).status).toBe(200);
+      expect((await strictClient.member('d'.repeat(48))).status).toBe(429);
     });
 
     it('counts only wrong tokens', async () => {

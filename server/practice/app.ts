@@ -43,9 +43,11 @@ function api(db: PracticeDb, token: string, now: () => number, limits: Limits, f
   return async (app: FastifyInstance) => {
     // Before the body is read: a refused client never gets to send one, and its connection ends with the reply.
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+      // The right token always passes (it carries 192 random bits); wrong ones count per address, and are
+      // refused outright while the address is locked out.
+      if (sameHash(sha256(bearer(request.raw)), sha256(token))) return;
       const client = clientAddress(request.raw);
       if (!(await failures.allowed(client))) return sendError(reply.header('Connection', 'close'), 429, TRY_LATER);
-      if (sameHash(sha256(bearer(request.raw)), sha256(token))) return;
       await failures.record(client);
       return sendError(reply.header('Connection', 'close'), 401, WRONG_TOKEN);
     });

@@ -50,8 +50,16 @@ describe('the practice dashboard’s change stream', () => {
     const wrong = open({ token: '0'.repeat(48), watch: 'practice' });
     expect(await wrong.closed).toBe(4401);
     expect((await client.member('1'.repeat(48))).status).toBe(401);
-    // Two wrong tokens lock the client out, the right one included.
-    expect(await open({ token: server.token, watch: 'practice' }).closed).toBe(4429);
+    // Two wrong tokens lock the client out: the next wrong one is refused as too many, the right one still passes.
+    expect(await open({ token: '2'.repeat(48), watch: 'practice' }).closed).toBe(4429);
+    const right = open({ token: server.token, watch: 'practice' });
+    await until(() => right.messages.some((m) => m.startsWith('{"type":"ready"')));
+    expect((await client.member('3'.repeat(48))).status).toBe(429);
     expect(await open(undefined, { origin: 'http://elsewhere.example' }).refused).toBe(403);
+    // Another page on the dashboard's own host is another origin: its port or its scheme tells it apart.
+    const { port } = new URL(server.url);
+    for (const origin of ['http://127.0.0.1:1', `https://127.0.0.1:${port}`, 'http://127.0.0.1:8788']) expect(await open(undefined, { origin }).refused).toBe(403);
+    const own = open({ token: server.token, watch: 'practice' }, { origin: `http://localhost:${port}` });
+    await until(() => own.messages.some((m) => m.startsWith('{"type":"ready"')));
   });
 });

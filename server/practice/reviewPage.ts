@@ -122,7 +122,7 @@ function sameOrigin(headers: IncomingHttpHeaders, port: number): boolean {
 }
 
 function sendPage(reply: FastifyReply, page: string, status = 200) {
-  return send(reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'"), html(page, status));
+  return send(reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'"), html(page, status));
 }
 
 export function reviewPages(db: PracticeDb) {
@@ -136,7 +136,7 @@ export function reviewPages(db: PracticeDb) {
       const file = Number.isInteger(no) ? versionFile(versions(db), no) : undefined;
       if (!file) return sendPage(reply, dashboardPage(versions(db), '받을 파일이 없어요. 페이지를 새로 불러와 주세요.', true), 404);
       // Saved, never shown: the bytes come from the member and are no page of this origin.
-      reply.header('Content-Disposition', attachmentDisposition(file.name)).header('Content-Security-Policy', "default-src 'none'; sandbox");
+      reply.header('Content-Disposition', attachmentDisposition(file.name)).header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'");
       return send(reply, { status: 200, bytes: file.bytes, type: file.type });
     });
     // Room for 2,000 characters of Hangul, percent-encoded.

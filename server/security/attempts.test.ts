@@ -97,14 +97,21 @@ describe('attempt limits over HTTP', () => {
     }
   });
 
-  it('entry-code guessing slows to the limiter’s rate, and the right code waits out the lock-out too', async () => {
+  it('wrong entry codes slow to the limiter’s rate and stay refused until the lock-out ends, while a valid code from that address passes', async () => {
     const rule = DEFAULT_ATTEMPTS.bearerFailuresPerClient;
-    for (let i = 0; i < rule.max; i += 1) expect((await client.get(`NURI-GUESS-${i}`)).status).toBe(401);
-    expect(await client.get(`NURI-GUESS-${rule.max}`)).toEqual({ status: 429, body: TRY_LATER });
-    expect(await client.get(DEMO_ENTRY_CODE)).toEqual({ status: 429, body: TRY_LATER });
-    expect(await client.post(DEMO_ENTRY_CODE, { action: 'dismissWelcome', cohortId: 'c-money-12' })).toEqual({ status: 429, body: TRY_LATER });
-    clock.advance(rule.lockMs);
+    // A stale code on one phone, sent over and over, more often than the rule allows.
+    const sent: number[] = [];
+    for (let i = 0; i < rule.max + 5; i += 1) sent.push((await client.get(`NURI-GUESS-${i}`)).status);
+    expect(sent).toEqual([...Array<number>(rule.max).fill(401), ...Array<number>(5).fill(429)]);
+    expect(await client.get('NURI-GUESS-LOCKED')).toEqual({ status: 429, body: TRY_LATER });
+    // The other members behind the same address are not held back by it.
     expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(200);
+    expect((await client.post(DEMO_ENTRY_CODE, { action: 'dismissWelcome', cohortId: 'c-money-12' })).status).toBe(200);
+    expect((await client.get('NURI-GUESS-AFTER')).status).toBe(429);
+    clock.advance(rule.lockMs - 1_000);
+    expect((await client.get('NURI-GUESS-LATE')).status).toBe(429);
+    clock.advance(1_000);
+    expect((await client.get('NURI-GUESS-AGAIN')).status).toBe(401);
   });
 
   it('right codes and requests without a code count nothing', async () => {
@@ -118,10 +125,10 @@ describe('attempt limits over HTTP', () => {
   it('each server counts on its own', async () => {
     const rule = DEFAULT_ATTEMPTS.bearerFailuresPerClient;
     for (let i = 0; i <= rule.max; i += 1) await client.get(`NURI-GUESS-${i}`);
-    expect((await client.get(DEMO_ENTRY_CODE)).status).toBe(429);
+    expect((await client.get('NURI-GUESS')).status).toBe(429);
     const other = await seededServer();
     try {
-      expect((await memberClient(other.url).get(DEMO_ENTRY_CODE)).status).toBe(200);
+      expect((await memberClient(other.url).get('NURI-GUESS')).status).toBe(401);
     } finally {
       await other.close();
     }

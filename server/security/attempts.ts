@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import type { MemberActionName } from '../../src/member/memberActions';
+import { clientKey } from '../http/clients';
 import { HttpError } from '../http/http';
 
 /**
@@ -300,22 +301,25 @@ export async function guessedRight(g: Guesses, account: string, client: string):
 }
 
 /**
- * Checks a bearer credential under a per-client limiter: a client locked out is answered 429 whatever it
- * sends, and each credential that `check` refuses with 401 counts against it. A request without any
- * credential guesses nothing, so it does not count.
+ * Checks a bearer credential under a per-client limiter. A valid credential always passes: every secret
+ * the server issues carries 100 random bits or more, so the lock-out bounds what wrong tokens cost, not
+ * the odds of a guess, and members behind one address never lock each other out. A credential that
+ * `check` refuses with 401 counts against the client and, while the client is locked out, is answered
+ * 429. A request without any credential guesses nothing, so it does not count.
  */
 export async function limitedBearer<T>(limiter: Limiter, client: string, credential: string, check: () => T): Promise<T> {
-  if (!(await limiter.allowed(client))) throw new HttpError(429, TRY_LATER);
   try {
     return check();
   } catch (error) {
-    if (error instanceof HttpError && error.status === 401 && credential !== '') await limiter.record(client);
+    if (error instanceof HttpError && error.status === 401 && credential !== '') {
+      if (!(await limiter.allowed(client))) throw new HttpError(429, TRY_LATER);
+      await limiter.record(client);
+    }
     throw error;
   }
 }
 
-/** The client's address as a limiter key; an IPv4 address seen through IPv6 counts as itself. */
+/** The client's address as a limiter key (IPv6 by its /64). */
 export function clientAddress(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+  return clientKey(req.socket.remoteAddress);
 }

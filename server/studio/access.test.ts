@@ -391,7 +391,7 @@ describe('scoping between operators of the same role', () => {
 describe('guessing operator tokens', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('counts unknown tokens per client with the member codes, then refuses even a good token until the lock-out ends', async () => {
+  it('counts unknown tokens per client with the member codes and refuses them until the lock-out ends, while a good token passes', async () => {
     const clock = movableClock();
     const rule = { max: 3, windowMs: 60_000, lockMs: 60_000 };
     const server = await seededServer({ now: clock.now, attempts: { bearerFailuresPerClient: rule } });
@@ -404,11 +404,15 @@ describe('guessing operator tokens', () => {
       expect((await memberClient(server.url).get('NR-WRONG-CODE')).status).toBe(401);
       expect((await studio.get('nrs.made-up-1')).status).toBe(401);
       expect((await studio.post('nrs.made-up-2', board)).status).toBe(401);
-      expect(await studio.get(token)).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
-      expect((await studio.post(token, board)).status).toBe(429);
-      clock.advance(rule.lockMs);
+      expect(await studio.get('nrs.made-up-3')).toEqual({ status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } });
+      expect((await memberClient(server.url).get('NR-WRONG-CODE')).status).toBe(429);
+      // The operator at that address is not held back by the guesses beside them.
       expect((await studio.get(token)).status).toBe(200);
       expect((await studio.post(token, board)).status).toBe(200);
+      clock.advance(rule.lockMs - 1);
+      expect((await studio.get('nrs.made-up-4')).status).toBe(429);
+      clock.advance(1);
+      expect((await studio.get('nrs.made-up-5')).status).toBe(401);
     } finally {
       await server.close();
     }

@@ -7,6 +7,7 @@ import { shownAlerts } from '@/testing/alerts';
 import { emitAppState } from '@/testing/appState';
 import { failInApp, failSystem, opened } from '@/testing/browser';
 import { setSettings, shippedSettings, trainingSettings } from '@/testing/config';
+import { deviceStored } from '@/testing/deviceStore';
 import { heldAnswer, ok, scriptMemberServer, type Answer, type SentRequest } from '@/testing/memberServer';
 
 const token = 'nrm_' + 'k'.repeat(43);
@@ -74,11 +75,13 @@ describe('the list', () => {
     await waitFor(() => expect(lists(sent)).toHaveLength(2));
   });
 
-  it('empties both lists when a refresh fails without status, and says the purchases could not be loaded', async () => {
+  it('without a device copy, empties both lists when a refresh fails without status, and says the purchases could not be loaded', async () => {
     let answer: Answer = ok({ cohorts: [one], purchases: [purchase] });
     scriptMemberServer(() => answer);
     show({ code: token, cohorts: [one], purchases: [purchase] });
     await waitFor(() => expect(button('구매 내역 다시 확인')).toBeEnabled());
+    await waitFor(() => expect(deviceStored.copies.size).toBeGreaterThan(0));
+    deviceStored.copies.clear();
 
     answer = 'offline';
     pull();
@@ -109,7 +112,7 @@ describe('the list', () => {
     scriptMemberServer(() => held.answer);
     const { leave } = show({ code: token });
     fireEvent.press(button('로그아웃'));
-    expect(leave).toHaveBeenCalledWith(token);
+    await waitFor(() => expect(leave).toHaveBeenCalledWith(token));
     // Answered, so that no request is left waiting on its time limit after the test.
     await act(async () => held.release(ok({ cohorts: [] })));
   });

@@ -1,12 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { failureMessage } from '@/ui/error';
-import { isMemberAccount, statusOf, type RequestFailure } from '@/member/connection';
+import { isMemberAccount, statusOf, unanswered, type RequestFailure } from '@/member/connection';
 import { memberStream } from '@/member/liveStream';
+import { useAccountDevice } from '@/member/offline/accountDevice';
+import { readListCopy, removeRoomCopy, writeListCopy } from '@/member/offline/deviceCopies';
+import { signOutQuestion, signOutQuestionTitle } from '@/member/offline/offlineTexts';
+import { waitingCount } from '@/member/offline/outbox';
+import { useNotice } from '@/member/offline/useNotice';
 import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
-import { alert } from '@/platform/alerts';
+import { alert, confirm } from '@/platform/alerts';
+import * as network from '@/platform/network';
 import { Title } from '@/ui/access';
 import { Button, List, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
@@ -28,6 +34,21 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   // A list that comes up starts its refresh at once: the first frame already says it is loading.
   const [refreshing, setRefreshing] = useState(selected === '');
   const [message, setMessage] = useState('');
+  // The plain note beside failures: lists shown from the device, or what a round of the outbox sent.
+  const { notice, control: noticeControl } = useNotice(session.offlineSince);
+  const { showOffline, showSent, loaded } = noticeControl;
+  const device = useAccountDevice(code);
+
+  const flush = useCallback(async () => {
+    const round = await device.flush();
+    if (!shownRef.current) return;
+    if (round.refused) {
+      if (statusOf(round.refused) === 401) await leave(code, failureMessage(round.refused));
+      else alert(deniedTitle, failureMessage(round.refused));
+      return;
+    }
+    if (round.sent > 0) showSent(round.sent);
+  }, [code, device, leave, showSent, shownRef]);
 
   // A quiet refresh (the change stream's) shows no spinner, keeps the note line and acts only on a sign-out.
   const refresh = useCallback(async (quiet = false) => {
@@ -39,6 +60,9 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         setCohorts(list.cohorts);
         setPurchases(list.purchases);
         if (!quiet) setMessage('');
+        loaded(quiet);
+        void writeListCopy(code, list);
+        void flush();
       }
     } catch (failure) {
       if (!shownRef.current || !sequence.isLatest(number)) return;
@@ -47,13 +71,24 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         return;
       }
       if (quiet) return;
+      if (unanswered(failure)) {
+        // Out of reach: the device's copy of the lists, said to be one, in place of the failure.
+        const copy = await readListCopy(code);
+        if (copy && shownRef.current && sequence.isLatest(number)) {
+          setCohorts(copy.cohorts);
+          setPurchases(copy.purchases);
+          setMessage('');
+          showOffline(copy.receivedAt);
+          return;
+        }
+      }
       setCohorts([]);
       setPurchases([]);
       setMessage(failureMessage(failure));
     } finally {
       if (shownRef.current && sequence.isLatest(number) && !quiet) setRefreshing(false);
     }
-  }, [code, leave, sequence, shownRef]);
+  }, [code, flush, leave, loaded, sequence, showOffline, shownRef]);
 
   // The list loads whenever it comes up, and again on each return to the foreground while it shows;
   // an open room keeps its own data current.
@@ -67,6 +102,19 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   useForeground(() => {
     if (listShown) void refresh();
   });
+  const refreshRef = useRef(refresh);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    refreshRef.current = refresh;
+    selectedRef.current = selected;
+  });
+  useEffect(() => {
+    if (!listShown) return undefined;
+    // The device's network coming back is a chance to reach the server, and to send what waits.
+    return network.subscribe((online) => {
+      if (online) void refreshRef.current();
+    });
+  }, [listShown]);
   useLiveReload(listShown ? memberStream(code) : undefined, () => refresh(true), refreshing);
 
   // Gone: a reply still under way must find itself outdated.
@@ -79,11 +127,23 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         return;
       }
       setCohorts([]);
+      const cohortId = selectedRef.current;
+      if (cohortId !== '' && statusOf(failure) === 403) void removeRoomCopy(code, cohortId);
       setSelected('');
       alert(deniedTitle, failureMessage(failure));
     },
     [code, leave],
   );
+
+  // Waiting submissions and letters would go with the sign-out: the member is asked first.
+  const signOut = useCallback(async () => {
+    const waiting = await waitingCount(code);
+    if (waiting > 0) {
+      const yes = await confirm(signOutQuestionTitle, signOutQuestion(waiting), { confirmText: '로그아웃', cancelText: '취소', destructive: true });
+      if (!yes) return;
+    }
+    await leave(code);
+  }, [code, leave]);
 
   if (!listShown) {
     return (
@@ -92,6 +152,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         code={code}
         id={selected}
         purchases={purchases}
+        device={device}
         onBack={() => setSelected('')}
         onDenied={onDenied}
       />
@@ -101,7 +162,7 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   const again = () => void refresh();
   return (
     <Page
-      header={<Top right={<Button quiet onPress={() => void leave(code)}>로그아웃</Button>} />}
+      header={<Top right={<Button quiet onPress={() => void signOut()}>로그아웃</Button>} />}
       refresh={again}
       refreshing={refreshing}
     >
@@ -129,8 +190,8 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
         </View>
       ) : null}
 
-      {/* The picker notes only failures: its list could not be loaded. */}
-      <Note message={message} failure />
+      {/* A failure (its list could not be loaded) in the failure form; the device's note in the plain one. */}
+      <Note message={message || notice} failure={message !== ''} />
 
       <View style={s.card}>
         {cohorts.length > 0 ? (

@@ -5,7 +5,7 @@ import { answered, jsonExchange, jsonHeaders, RequestFailure, serverText } from 
 import { memberTokenForm, memberTokenPrefix } from './memberToken';
 import { record } from './protocolRecords';
 
-export { refusal, RequestFailure, statusOf } from './jsonExchange';
+export { refusal, RequestFailure, statusOf, unanswered } from './jsonExchange';
 export { memberTokenPrefix };
 
 /** The member connection's time limit, which also covers reading the reply's body. */

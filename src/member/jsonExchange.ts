@@ -7,12 +7,20 @@ import { send, type HttpReply } from '@/platform/http';
 /** A failure whose message is the sentence to show; `status` is present only when a server answered. */
 export class RequestFailure extends Error {
   readonly status?: number;
+  /** No reply arrived at all (no connection, a time-out), as opposed to a reply that was refused. */
+  readonly noReply?: true;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, noReply = false) {
     super(message);
     this.name = 'RequestFailure';
     if (status !== undefined) this.status = status;
+    if (noReply) this.noReply = true;
   }
+}
+
+/** True when the failure is a request that got no reply: the server was out of reach. */
+export function unanswered(failure: unknown): boolean {
+  return failure instanceof RequestFailure && failure.noReply === true;
 }
 
 /** The HTTP status a request failure carries; undefined for every other failure. */
@@ -57,7 +65,7 @@ export async function jsonExchange(request: JsonRequest, offline: string): Promi
     });
   } catch {
     // No reply at all; what went wrong on the way does not change what the person can do about it.
-    throw new RequestFailure(offline);
+    throw new RequestFailure(offline, undefined, true);
   }
 }
 

@@ -2,8 +2,11 @@
 import { statusOf } from '@/member/connection';
 import type { CohortSummary, Purchase } from '@/member/protocol';
 
-/** A signed-in member: the code sent as bearer and the lists of the last cohort list reply. */
-export type MemberSession = { code: string; cohorts: CohortSummary[]; purchases: Purchase[] };
+/**
+ * A signed-in member: the code sent as bearer and the lists of the last cohort list reply. `offlineSince`
+ * is set when the lists are the device's copy, received at that instant, because the server was out of reach.
+ */
+export type MemberSession = { code: string; cohorts: CohortSummary[]; purchases: Purchase[]; offlineSince?: string };
 
 /** Ends the session of `code` (nothing when it is not the live one); `message` goes to the entry's note. */
 export type Leave = (code: string, message?: string) => Promise<void>;

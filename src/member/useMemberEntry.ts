@@ -5,8 +5,12 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/ui/error';
 import { loadPairCheck, loadSignOutParts } from '@/app/later';
 import { settings } from '@/platform/config/settings';
-import { accountRequest, guestCode, isMemberAccount, statusOf } from '@/member/connection';
+import { accountRequest, guestCode, isMemberAccount, statusOf, unanswered } from '@/member/connection';
+import { readListCopy, removeAccount, sweepAccounts, writeListCopy } from '@/member/offline/deviceCopies';
+import { clearedMessage, clearedTitle } from '@/member/offline/offlineTexts';
+import { waitingCount } from '@/member/offline/outbox';
 import { loadCohortList } from '@/member/protocol';
+import { alert } from '@/platform/alerts';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
 import { useActionGuard, useShown } from '@/ui';
@@ -118,6 +122,7 @@ export function useMemberEntry(onFailure?: () => void) {
       setEntryCode('');
       setMessage('');
       Keyboard.dismiss();
+      void writeListCopy(code, { cohorts, purchases });
     },
     [settled, storeCode],
   );
@@ -133,15 +138,28 @@ export function useMemberEntry(onFailure?: () => void) {
         if (settled()) setMessage(entryMessages.storedUnreadable);
         return;
       }
+      // Before anything of an account shows: what the device keeps of accounts without a stored code goes.
+      await sweepAccounts(stored ? [stored] : []);
       if (!shown.current || !stored) return;
       try {
         await enter(stored, false);
       } catch (failure) {
-        if (statusOf(failure) === 401) {
+        const status = statusOf(failure);
+        if (status === 401) {
+          await removeAccount(stored).catch(() => undefined);
           try {
             await secureStore.remove(key);
           } catch {
             // The code stays stored and is tried again at the next start; the note stays empty.
+            return;
+          }
+        }
+        if (unanswered(failure)) {
+          // Out of reach: the cohorts this device received last, marked as such by the picker.
+          const copy = await readListCopy(stored);
+          if (copy && settled()) {
+            currentCode.current = stored;
+            setSession({ code: stored, cohorts: copy.cohorts, purchases: copy.purchases, offlineSince: copy.receivedAt });
             return;
           }
         }
@@ -170,13 +188,21 @@ export function useMemberEntry(onFailure?: () => void) {
         } catch {
           // Forced: the device's push is already cleaned up; an unreadable registration must not stop the sign-out.
         }
-        const [server, deletion, filesCleared] = await Promise.all([
+        const removeDevice = async () => {
+          const waiting = await waitingCount(code);
+          await removeAccount(code);
+          return waiting;
+        };
+        const [server, deletion, filesCleared, device] = await Promise.all([
           settle(isMemberAccount(code) ? accountRequest('logout', {}, code) : Promise.resolve()),
           settle(secureStore.remove(key)),
           parts.status === 'fulfilled' ? parts.value.clearSharedFiles() : Promise.resolve(true),
+          settle(removeDevice()),
         ]);
         signingOut.current = false;
-        if (shown.current) setMessage(leaveNote(note, server, deletion, filesCleared));
+        if (shown.current) setMessage(leaveNote(note, server, deletion, filesCleared && device.status === 'fulfilled'));
+        // A sign-out the member did not choose (the code was refused) deleted what still waited to be sent.
+        if (note !== '' && device.status === 'fulfilled' && device.value > 0) alert(clearedTitle, clearedMessage(device.value));
       };
       // A sign-out never waits for the guard; when an action holds it, the sign-out runs beside it and
       // keeps the guard set until both have ended.

@@ -1,5 +1,5 @@
 // Deterministic stand-ins: every test sees the same sequence, and no two values repeat within a test.
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 
 import type { Crypto } from '@/platform/crypto/types';
 
@@ -29,7 +29,17 @@ export const random = (() => {
 
 export const sha256Hex = (async (text) => createHash('sha256').update(text, 'utf8').digest('hex')) satisfies Crypto['sha256Hex'];
 
+export const hmacSha256Hex = (async (key, text) =>
+  createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex')) satisfies Crypto['hmacSha256Hex'];
+
+let secretCount = 0;
+export const randomSecret = (() => {
+  secretCount += 1;
+  return createHash('sha256').update(`secret ${secretCount}`).digest('hex');
+}) satisfies Crypto['randomSecret'];
+
 export function reset(): void {
+  secretCount = 0;
   uuidCount = 0;
   randomCount = 0;
   scripted = [];

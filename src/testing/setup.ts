@@ -29,6 +29,9 @@ jest.mock('@/platform/deepLinks', () => jest.requireActual('@/testing/deepLinks'
 jest.mock('@/platform/notifications', () => jest.requireActual('@/testing/notifications'));
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/testing/clipboard'));
 jest.mock('@/platform/changeStream', () => jest.requireActual('@/testing/changeStream'));
+jest.mock('@/platform/network', () => jest.requireActual('@/testing/network'));
+jest.mock('@/platform/deviceStore', () => jest.requireActual('@/testing/deviceStore'));
+jest.mock('@/platform/locks', () => jest.requireActual('@/testing/locks'));
 jest.mock('@/app/modeScreens', () => jest.requireActual('@/testing/modeScreens'));
 
 beforeEach(() => {

@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 
 import { failureMessage } from '@/ui/error';
 import { pickAttachment } from '@/files/attachments';
+import { waitingEyebrow } from '@/member/offline/offlineTexts';
+import type { SubmitItem } from '@/member/offline/outboxItems';
 import { num, statusLabel, text, type Post, type Submission, type SubmitFields } from '@/member/protocol';
 import { Heading } from '@/ui/access';
 import { Opened } from '@/ui/focus';
@@ -19,6 +21,7 @@ import {
   type DraftStore,
 } from './assignmentDraft';
 import { deadlinePassed, submittingOpen } from './homeRules';
+import { WaitingActions, WaitingLine } from './WaitingItem';
 
 export type AssignmentProps = {
   post: Post;
@@ -30,6 +33,11 @@ export type AssignmentProps = {
   onFile: (submissionId: string) => void;
   /** The room's submit for this post. */
   send: (fields: SubmitFields) => Promise<void>;
+  /** The answer waiting in the outbox for this post, shown as sent in its place. */
+  waiting?: SubmitItem;
+  onCancel?: (item: SubmitItem) => void;
+  onRetry?: (item: SubmitItem) => void;
+  onDiscard?: (item: SubmitItem) => void;
 };
 
 export const answerLimit = 4000;
@@ -41,6 +49,7 @@ export const answerLimit = 4000;
 export function Assignment(props: AssignmentProps) {
   // While a submission is under way: the block that its record brings takes focus to the record.
   const sending = useRef(false);
+  if (props.waiting) return <WaitingRecord {...props} item={props.waiting} />;
   const send = async (fields: SubmitFields) => {
     sending.current = true;
     try {
@@ -168,5 +177,28 @@ function Record({ submission, busy, onFile }: { submission: Submission; busy: bo
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** An answer kept on the device until it can be sent: shown as a sent one would be, marked as waiting. */
+function WaitingRecord({ item, busy, onCancel, onRetry, onDiscard, post }: AssignmentProps & { item: SubmitItem }) {
+  return (
+    <>
+      {post.submission ? <Record submission={post.submission} busy={busy} onFile={() => undefined} /> : null}
+      <View style={s.card}>
+        <Text style={s.eyebrow}>{waitingEyebrow}</Text>
+        <Heading>
+          내 제출 기록
+        </Heading>
+        {item.answer ? (
+          <Text style={s.copy} selectable>
+            {item.answer}
+          </Text>
+        ) : null}
+        {item.file ? <Text style={s.hint}>{`내 첨부 · ${item.file.name}`}</Text> : null}
+        <WaitingLine item={item} />
+        <WaitingActions item={item} onCancel={onCancel} onRetry={onRetry} onDiscard={onDiscard} />
+      </View>
+    </>
   );
 }

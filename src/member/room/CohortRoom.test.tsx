@@ -164,8 +164,8 @@ describe('read marking', () => {
     fireEvent.press(screen.getByRole('tab', { name: '공지' }));
     press('첫 공지, 새 공지');
     expect(heading('첫 공지')).toBeOnTheScreen();
-    expect(of(sent, 'action:read').map((r) => r.body)).toEqual([{ action: 'read', cohortId: 'c1', postId: 'n1' }]);
     expect(button('스크랩')).toBeDisabled();
+    await waitFor(() => expect(of(sent, 'action:read').map((r) => r.body)).toEqual([{ action: 'read', cohortId: 'c1', postId: 'n1' }]));
 
     await act(async () => held.release(ok()));
     await waitFor(() => expect(of(sent, 'snapshot')).toHaveLength(2));

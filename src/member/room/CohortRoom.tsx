@@ -57,8 +57,9 @@ export function CohortRoom(props: CohortRoomProps) {
         <WelcomeLetter cohort={snapshot.cohort.title} letter={snapshot.welcome} onClose={room.closeWelcome} />
       ) : null}
       {room.welcome.saveFailed ? <WelcomeFailureCard onRetry={room.closeWelcome} /> : null}
-      {/* The room notes only failures: an action or a reload that did not go through. */}
-      <Note message={message} failure />
+      {/* Failures (an action or a reload that did not go through) in the failure form; the device's note
+          (shown from the device, or what the outbox sent) in the plain one. */}
+      <Note message={message || room.notice} failure={message !== ''} />
       {snapshot ? (
         <RoomBody room={room} data={snapshot} purchases={props.purchases} />
       ) : (
@@ -114,6 +115,10 @@ function RoomBody({ room, data, purchases }: BodyProps) {
               data.letters ? (
                 <LetterBlock
                   letters={data.letters}
+                  waiting={room.outbox.letters}
+                  onCancel={room.outbox.cancelLetter}
+                  onRetry={room.outbox.retry}
+                  onDiscard={room.outbox.discard}
                   text={room.letter.text}
                   onChange={(text) => room.setLetter(editLetter(text))}
                   onSend={room.sendLetter}

@@ -1,5 +1,7 @@
 import { Text, View } from 'react-native';
 
+import { waitingEyebrow } from '@/member/offline/offlineTexts';
+import type { LetterItem } from '@/member/offline/outboxItems';
 import type { Letter } from '@/member/protocol';
 import { Heading } from '@/ui/access';
 import { Button, Field } from '@/ui/kit';
@@ -7,6 +9,7 @@ import { s } from '@/ui/styles';
 
 import { letterLimit, letterSendable } from './letters';
 import { shortDateTime } from './postDetail';
+import { WaitingActions, WaitingLine } from './WaitingItem';
 
 export type LetterBlockProps = {
   /** The member's own letters, in snapshot order. */
@@ -18,10 +21,15 @@ export type LetterBlockProps = {
   /** The room's `sendLetter`. */
   onSend: () => void;
   busy: boolean;
+  /** Letters kept on the device until they can be sent, oldest first. */
+  waiting?: readonly LetterItem[];
+  onCancel?: (item: LetterItem) => void;
+  onRetry?: (item: LetterItem) => void;
+  onDiscard?: (item: LetterItem) => void;
 };
 
 /** The letter form and the member's sent letters, at the top of the community section. */
-export function LetterBlock({ letters, text, onChange, onSend, busy }: LetterBlockProps) {
+export function LetterBlock({ letters, text, onChange, onSend, busy, waiting = [], onCancel, onRetry, onDiscard }: LetterBlockProps) {
   return (
     <View style={s.card}>
       <Heading>
@@ -39,7 +47,7 @@ export function LetterBlock({ letters, text, onChange, onSend, busy }: LetterBlo
       <Button disabled={!letterSendable(text, busy)} onPress={onSend}>
         비공개 편지 보내기
       </Button>
-      {letters.length > 0 ? (
+      {letters.length > 0 || waiting.length > 0 ? (
         <>
           <Text style={s.label}>내가 보낸 편지</Text>
           {letters.map((letter, index) => (
@@ -48,6 +56,16 @@ export function LetterBlock({ letters, text, onChange, onSend, busy }: LetterBlo
               <Text style={s.copy} selectable>
                 {letter.body}
               </Text>
+            </View>
+          ))}
+          {waiting.map((item) => (
+            <View key={`waiting:${item.id}`} style={s.feedback}>
+              <Text style={s.hint}>{waitingEyebrow}</Text>
+              <Text style={s.copy} selectable>
+                {item.body}
+              </Text>
+              {item.failure !== undefined ? <WaitingLine item={item} /> : null}
+              <WaitingActions item={item} onCancel={onCancel} onRetry={onRetry} onDiscard={onDiscard} />
             </View>
           ))}
         </>

@@ -93,6 +93,10 @@ function AssignmentFor({ room, post }: { room: CohortRoomState; post: Post }) {
       run={room.run}
       onFile={(submissionId) => void room.fetchFile('submission', submissionId)}
       send={(fields) => room.send(post, fields)}
+      waiting={room.outbox.submissions.get(post.id)}
+      onCancel={room.outbox.cancelSubmission}
+      onRetry={room.outbox.retry}
+      onDiscard={room.outbox.discard}
     />
   );
 }

@@ -41,6 +41,11 @@ export type LetterRoom = {
   isShown: () => boolean;
   /** The snapshot reload; resolves when it has finished. */
   reload: () => Promise<unknown>;
+  /**
+   * Sends through the outbox: runs `send`, or keeps the letter to send later when the server is out of
+   * reach; true when it was sent now. Without it the letter is sent directly.
+   */
+  queue?: (body: string, requestId: string, send: () => Promise<unknown>) => Promise<boolean>;
 };
 
 /**
@@ -58,9 +63,11 @@ export async function sendLetter(room: LetterRoom): Promise<boolean> {
       requestId = randomUUID();
       room.setLetter({ text, requestId });
     }
-    await postLetter(room.code, room.cohortId, body, requestId);
+    const post = () => postLetter(room.code, room.cohortId, body, requestId);
+    const sentNow = room.queue ? await room.queue(body, requestId, post) : (await post(), true);
     if (!room.isShown()) return;
     room.setLetter(emptyLetter);
-    await room.reload();
+    // A kept letter shows among the sent ones as waiting; there is nothing new to load.
+    if (sentNow) await room.reload();
   });
 }

@@ -7,6 +7,8 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/ui/error';
 import { openAttachment } from '@/files/attachments';
 import { refusal, type RequestFailure } from '@/member/connection';
+import type { AccountDevice } from '@/member/offline/accountDevice';
+import { useNotice } from '@/member/offline/useNotice';
 import {
   loadFile,
   markMessageRead,
@@ -30,6 +32,7 @@ import { emptyLetter, sendLetter as postLetterFrom, type LetterDraft } from './l
 import { backStep, homePlace } from './roomRules';
 import type { DraftMap, ReturnPoint, RoomHandle, RoomPlace, RoomView } from './types';
 import { useRoomLife } from './useRoomLife';
+import { useRoomDevice, useRoomOutbox, useRoomRounds, type RoomOutbox } from './useRoomOutbox';
 import { useSnapshotReload } from './useSnapshotReload';
 import { closeWelcome as dismissFrom, initialWelcome, type WelcomeFlags } from './welcome';
 
@@ -37,6 +40,8 @@ export type CohortRoomProps = {
   code: string;
   id: string;
   purchases: readonly { code: string; title: string }[];
+  /** The account's outbox, shared with the picker; a room shown alone makes its own. */
+  device?: AccountDevice;
   onBack: () => void;
   onDenied: (failure: RequestFailure) => void;
 };
@@ -44,6 +49,9 @@ export type CohortRoomProps = {
 export type CohortRoomState = RoomHandle & {
   place: RoomPlace;
   message: string;
+  /** The plain note: shown from the device, or what the outbox sent. */
+  notice: string;
+  outbox: RoomOutbox;
   refreshing: boolean;
   pushShown: boolean;
   pushOn: boolean;
@@ -57,7 +65,7 @@ export type CohortRoomState = RoomHandle & {
 };
 
 export function useCohortRoom(
-  { code, id, onBack, onDenied }: CohortRoomProps,
+  { code, id, device: given, onBack, onDenied }: CohortRoomProps,
   pageRef: RefObject<PageHandle | null>,
 ): CohortRoomState {
   const shownRef = useShown();
@@ -65,6 +73,8 @@ export function useCohortRoom(
   const { busy, guard, isBusy } = useActionGuard();
   const [place, setPlace] = useState<RoomPlace>(homePlace);
   const [message, setMessage] = useState('');
+  const { notice, control: noticeControl } = useNotice();
+  const device = useRoomDevice(code, given);
   const [pushOn, setPushOn] = useState(false);
   const [feed, setFeedView] = useState<FeedView>(initialClubFeed);
   const [drafts] = useState<DraftMap>(() => new Map());
@@ -78,7 +88,18 @@ export function useCohortRoom(
   });
   const isShown = useCallback(() => shownRef.current, [shownRef]);
   const deny = useCallback((failure: RequestFailure) => callersRef.current.onDenied(failure), []);
-  const { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef } = useSnapshotReload({ code, id, shownRef, sequence, setMessage, deny });
+  const { snapshot, setSnapshot, refreshing, reload, quietReload, acceptedRef, loadedRef } = useSnapshotReload({
+    code,
+    id,
+    shownRef,
+    sequence,
+    setMessage,
+    notice: noticeControl,
+    deny,
+  });
+
+  const flush = useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loadedRef, showSent: noticeControl.showSent });
+  const outbox = useRoomOutbox({ device, cohortId: id, drafts, snapshot, setLetter, flush: () => void flush() });
   useLiveReload(memberStream(code, id), quietReload, busy || refreshing);
 
   const run = useCallback(
@@ -142,17 +163,25 @@ export function useCohortRoom(
     (post: Post, from?: ReturnPoint) => {
       change(post.kind, post.id, from);
       // Not waited for; while another action runs the mark is skipped and made at the next opening.
-      if (post.read === false) void sendAndReload(() => markRead(code, id, post.id));
+      if (post.read === false) {
+        void run(async () => {
+          if (await outbox.mark('read', post.id, () => markRead(code, id, post.id))) await reload();
+        });
+      }
     },
-    [change, code, id, sendAndReload],
+    [change, code, id, outbox, reload, run],
   );
 
   const openMessage = useCallback(
     (entry: Message) => {
       change('inbox', entry.id);
-      if (!entry.readAt) void sendAndReload(() => markMessageRead(code, id, entry.id));
+      if (!entry.readAt) {
+        void run(async () => {
+          if (await outbox.mark('readMessage', entry.id, () => markMessageRead(code, id, entry.id))) await reload();
+        });
+      }
     },
-    [change, code, id, sendAndReload],
+    [change, code, id, outbox, reload, run],
   );
 
   const fetchFile = useCallback(
@@ -204,13 +233,15 @@ export function useCohortRoom(
   }, [code, deny, id, isShown]);
 
   const sendLetter = useCallback(() => {
-    void postLetterFrom({ code, cohortId: id, letter, setLetter, run, isShown, reload });
-  }, [code, id, isShown, letter, reload, run]);
+    void postLetterFrom({ code, cohortId: id, letter, setLetter, run, isShown, reload, queue: outbox.letter });
+  }, [code, id, isShown, letter, outbox.letter, reload, run]);
 
   const send = useCallback(
-    (post: Post, fields: SubmitFields) =>
-      submit({ code, cohortId: id, drafts, isShown, updateSnapshot: setSnapshot, reload }, post, fields),
-    [code, drafts, id, isShown, reload, setSnapshot],
+    async (post: Post, fields: SubmitFields) => {
+      // The room's submit when the server answers; queued instead while it is out of reach.
+      await outbox.submit(post, fields, () => submit({ code, cohortId: id, drafts, isShown, updateSnapshot: setSnapshot, reload }, post, fields));
+    },
+    [code, drafts, id, isShown, outbox, reload, setSnapshot],
   );
 
   const { pushShown } = useRoomLife({ id, shownRef, sequence, reload, acceptedRef, isBusy, back, openPost, pushOn, setPushOn });
@@ -237,6 +268,8 @@ export function useCohortRoom(
     setWelcome,
     place,
     message,
+    notice,
+    outbox,
     refreshing,
     pushShown,
     pushOn,
