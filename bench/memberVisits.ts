@@ -8,6 +8,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import { bundleDir } from '../scripts/webBuild';
 import { type BenchCohort, matchesIn, NARROW_QUERY } from './cohorts';
+import { snapshotFloor } from './floor';
 import { arm, evaluate, heapAndNodes, measured, newPhone, type ProbeResult } from './phones';
 import { type Around, profiler, unprofiled } from './profile';
 
@@ -22,41 +23,69 @@ const NOTICE_ROW = ', (읽음|새 공지)$';
 // Gzip of each script once: the same build is loaded on every run.
 const gzipped = new Map<string, number>();
 
-/** A fresh visit: first text, the scripts loaded for the first screen, the heap once it is idle. */
-export async function firstVisit(browser: Browser, url: string, profileOf?: string) {
-  const { context, page } = await newPhone(browser);
+// The sign-in form's first field: the app is ready to be typed into once it is drawn.
+export const SIGN_IN_FIELD = 'input[aria-label="결제 이메일"]';
+
+export type FirstVisit = {
+  firstText: number;
+  /** With a `ready` selector: when its field was painted enabled; else the first text. */
+  ready: number;
+  /** Scripts the page asked for before `ready`: what the first screen needed. */
+  firstScreen: { raw: number; gzip: number };
+  /** Every script the page asked for until the network was idle, later screens fetched ahead included. */
+  untilIdle: { gzip: number };
+  heap: number;
+};
+
+/**
+ * A fresh visit: first text, the sign-in form ready to type (with `ready`), the scripts the page
+ * asked for (each gzipped on its own, as the server sends it), the heap once it is idle.
+ */
+export async function firstVisit(browser: Browser, url: string, options: { ready?: string; profileOf?: string } = {}): Promise<FirstVisit> {
+  const { context, page } = await newPhone(browser, {}, undefined, options.ready);
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response: Response) => {
     if (response.request().resourceType() === 'script') scripts.set(response.url(), response.body());
   });
+  const readyAt = () => evaluate<number>(page, options.ready ? 'window.__nrBench.readyToType()' : 'window.__nrBench.firstText()');
   try {
     let firstText: number;
-    if (profileOf) {
+    let ready: number;
+    if (options.profileOf) {
       // The profiler attaches to the page's process, so the page is there first and then reloaded.
       await page.goto(url);
       await page.waitForLoadState('networkidle');
       scripts.clear();
-      const around = await profiler(page, profileOf);
-      firstText = await around('first visit (a reload)', async () => {
+      const around = await profiler(page, options.profileOf);
+      [firstText, ready] = await around('first visit (a reload)', async () => {
         await page.reload();
-        return evaluate<number>(page, 'window.__nrBench.firstText()');
+        return [await evaluate<number>(page, 'window.__nrBench.firstText()'), await readyAt()];
       });
     } else {
       await page.goto(url);
       firstText = await evaluate<number>(page, 'window.__nrBench.firstText()');
+      ready = await readyAt();
     }
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    let raw = 0;
-    let gzip = 0;
+    // When each script was asked for, from the page's own resource timing (the document's scripts too).
+    const asked = new Map(
+      await evaluate<[string, number][]>(page, "performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name)).map((e) => [e.name, e.startTime])"),
+    );
+    const firstScreen = { raw: 0, gzip: 0 };
+    const untilIdle = { gzip: 0 };
     for (const [address, body] of scripts) {
       const bytes = await body;
-      raw += bytes.length;
       if (!gzipped.has(address)) gzipped.set(address, gzipSync(bytes).length);
-      gzip += gzipped.get(address) ?? 0;
+      const gzip = gzipped.get(address) ?? 0;
+      untilIdle.gzip += gzip;
+      if ((asked.get(address) ?? Number.POSITIVE_INFINITY) < ready) {
+        firstScreen.raw += bytes.length;
+        firstScreen.gzip += gzip;
+      }
     }
     const { heap } = await heapAndNodes(page);
-    return { firstText, raw, gzip, heap };
+    return { firstText, ready, firstScreen, untilIdle, heap };
   } finally {
     await context.close();
   }
@@ -126,18 +155,34 @@ async function openRoom(page: Page, cohortRow: ReturnType<Page['getByRole']>, ar
   return { open: open.total, exchange: await snapshotExchange(page), transferred };
 }
 
+export type FreshOpen = {
+  /** Navigation to the page's load event. */
+  pageLoad: number;
+  /** The snapshot's exchange: its request to the end of its reply. */
+  snapshot: number;
+  /** The snapshot's request to the first row of the room's home painted. */
+  toFirstRow: number;
+};
+
 /**
- * The room's first opening on a fresh phone (after a server restart, or again once the server is
- * warm): from the snapshot request, which the app sends as soon as it has the member's one cohort, to
- * the first row of the room's home painted.
+ * A fresh phone (a new browser context: nothing cached) of a member with one cohort, who lands in its
+ * room at once: the page's load, the snapshot's exchange, and from its request to the first row painted.
  */
-export async function roomOpen(browser: Browser, url: string, cohort: BenchCohort): Promise<number> {
+export async function freshOpen(browser: Browser, url: string, cohort: BenchCohort): Promise<FreshOpen> {
   const { context, page } = await newPhone(browser, { [MEMBER_CODE_KEY]: cohort.code }, CONTENT_ROW);
   try {
     await page.goto(url);
     const painted = await evaluate<number>(page, 'window.__nrBench.watched()');
-    const start = await evaluate<number>(page, "performance.getEntriesByType('resource').find((e) => e.name.includes('cohortId='))?.startTime ?? NaN");
-    return painted - start;
+    await page.waitForLoadState('load');
+    const [pageLoad, start, end] = await evaluate<[number, number, number]>(
+      page,
+      `(() => {
+        const load = performance.getEntriesByType('navigation')[0];
+        const snapshot = performance.getEntriesByType('resource').find((e) => e.name.includes('cohortId='));
+        return [load ? load.loadEventEnd - load.startTime : NaN, snapshot ? snapshot.startTime : NaN, snapshot ? snapshot.responseEnd : NaN];
+      })()`,
+    );
+    return { pageLoad, snapshot: end - start, toFirstRow: painted - start };
   } finally {
     await context.close();
   }
@@ -217,7 +262,8 @@ export async function roomVisit(browser: Browser, url: string, cohort: BenchCoho
       await page.waitForTimeout(500);
       heap = { unscrolled, scrolled: (await heapAndNodes(page)).heap };
     }
-    return { ...opened, first, again, afterPoll, tab: tab.total, heap };
+    const floor = await snapshotFloor(page, 'cohortId=', cohort.code);
+    return { ...opened, floor, first, again, afterPoll, tab: tab.total, heap };
   } finally {
     await context.close();
   }

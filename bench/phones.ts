@@ -13,13 +13,15 @@ export type ProbeResult = { total: number; changed: number; rows: string[] };
 
 /**
  * A phone that starts with `stored` in its session storage (the secure store of the web build); with
- * `watch`, its probes note when a label matching it is first painted.
+ * `watch`, its probes note when a label matching it is first painted; with `ready`, when a field
+ * matching that selector is first painted enabled.
  */
-export async function newPhone(browser: Browser, stored: Record<string, string> = {}, watch?: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, stored: Record<string, string> = {}, watch?: string, ready?: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   // Longer than the journeys': the biggest cohorts on a busy machine.
   context.setDefaultTimeout(60_000);
   if (watch) await context.addInitScript(`window.__nrBenchWatch = ${JSON.stringify(watch)}`);
+  if (ready) await context.addInitScript(`window.__nrBenchReady = ${JSON.stringify(ready)}`);
   await context.addInitScript({ path: probes });
   for (const [key, value] of Object.entries(stored)) {
     await context.addInitScript(`sessionStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);

@@ -10,10 +10,19 @@
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') state.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
 
+  // Text a person can see: any text node of the page outside scripts, styles and what only shows
+  // without scripts (read from the nodes, without forcing a layout at every change).
+  const unseen = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'TITLE', 'HEAD']);
   const hasText = () => {
-    const root = document.getElementById('root');
-    // The text of the page, without forcing a layout at every change.
-    return root !== null && (root.textContent ?? '').trim() !== '';
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.nodeValue ?? '').trim() === '') continue;
+      let inside = node.parentElement;
+      while (inside && !unseen.has(inside.tagName)) inside = inside.parentElement;
+      if (!inside) return true;
+    }
+    return false;
   };
   const firstText = new MutationObserver(() => {
     if (state.textAt !== undefined || !hasText()) return;
@@ -24,6 +33,21 @@
     });
   });
   firstText.observe(document, { subtree: true, childList: true, characterData: true });
+
+  // With `window.__nrBenchReady` (a CSS selector) set before this script, the first time a field
+  // matching it is on the page and enabled, and the frame after that painted: ready to type.
+  const ready = { selector: window.__nrBenchReady, painted: undefined };
+  if (ready.selector) {
+    const seen = new MutationObserver(() => {
+      const field = document.querySelector(ready.selector);
+      if (!field || field.disabled || field.readOnly) return;
+      seen.disconnect();
+      nextPaint().then(() => {
+        ready.painted = performance.now();
+      });
+    });
+    seen.observe(document, { subtree: true, childList: true, attributes: true });
+  }
 
   const labels = (pattern) => {
     const test = new RegExp(pattern);
@@ -94,6 +118,11 @@
     watched: async () => {
       while (watch.painted === undefined) await nextPaint();
       return watch.painted;
+    },
+    /** When the field of `window.__nrBenchReady` was first painted, ready to type. */
+    readyToType: async () => {
+      while (ready.painted === undefined) await nextPaint();
+      return ready.painted;
     },
     /** First text on screen: the first contentful paint when text was its content, else the frame after text came. */
     firstText: async () => {

@@ -1,8 +1,12 @@
 // The browser benchmark's table: the median of each measure on both sides, their ratio and the goal.
 
 export type Sample = { name: string; side: 'a' | 'b'; value: number };
-/** A goal on a measure: side a at most `ratio` times side b and at most `within` (in the measure's own unit), each when given. */
-export type Goal = { name: string; ratio?: number; within?: number };
+/**
+ * A goal on a measure: side a at most `ratio` times side b and at most `within` (in the measure's own
+ * unit), each when given. With `floor` (the name of another measure, taken on the same sides), the ratio
+ * is net of that floor: (a − floor a + floor b) / b, what the app adds to the floor beside its small time.
+ */
+export type Goal = { name: string; ratio?: number; within?: number; floor?: string };
 
 type Options = {
   runs: number;
@@ -26,20 +30,21 @@ function format(name: string, value: number): string {
 
 export function printTable(samples: readonly Sample[], goals: readonly Goal[], options: Options): void {
   const names = [...new Set(samples.map((sample) => sample.name))];
+  const of = (name: string, side: 'a' | 'b') => median(samples.filter((s) => s.name === name && s.side === side).map((s) => s.value));
   const rows = names.map((name) => {
-    const of = (side: 'a' | 'b') => median(samples.filter((s) => s.name === name && s.side === side).map((s) => s.value));
-    const a = of('a');
-    const b = of('b');
-    const ratio = a / b;
+    const a = of(name, 'a');
+    const b = of(name, 'b');
     const sides = options.sides(name);
     const goal = goals.find((g) => g.name === name);
+    const floor = goal?.floor;
+    const ratio = floor === undefined ? a / b : (a - of(floor, 'a') + of(floor, 'b')) / b;
     let verdict = '';
     if (goal) {
       const met = (goal.ratio === undefined || ratio <= goal.ratio) && (goal.within === undefined || a <= goal.within);
-      const terms = [goal.ratio === undefined ? '' : `≤ ${goal.ratio}×`, goal.within === undefined ? '' : `≤ ${format(name, goal.within)}`];
+      const terms = [goal.ratio === undefined ? '' : `≤ ${goal.ratio}×${floor === undefined ? '' : ' net of the floor'}`, goal.within === undefined ? '' : `≤ ${format(name, goal.within)}`];
       verdict = `${met ? 'met' : 'MISSED'} (${terms.filter(Boolean).join(', ')})`;
     }
-    return [name, `${sides.a} ${format(name, a)}`, `${sides.b} ${format(name, b)}`, ratio.toFixed(2), verdict];
+    return [name, `${sides.a} ${format(name, a)}`, `${sides.b} ${format(name, b)}`, `${ratio.toFixed(2)}${floor === undefined ? '' : ' net'}`, verdict];
   });
   const header = ['measure (median)', 'measured', 'reference', 'ratio', 'goal'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));

@@ -3,6 +3,8 @@
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { row, showsEntryPage } from '../e2e/steps';
+import { snapshotFloor } from './floor';
+import { longestTask } from './longTask';
 import { arm, evaluate, heapAndNodes, measured, newPhone, type ProbeResult } from './phones';
 import { type Around, profiler, unprofiled } from './profile';
 import { studioCohortTitle } from './studioSeed';
@@ -16,8 +18,12 @@ const CARD_ROW = '^벤치 회원 \\d{4}, \\d+주차 과제$';
 // A member card's row reads "label, origin · state".
 const MEMBER_ROW = '^벤치 회원 \\d{4}, (명단 연동|직접 초대) · ';
 const SEARCH_FIELD = '이름으로 회원 검색';
-/** The key typed into the members search: about a third of the labels hold it. */
-const NARROWING_KEY = '7';
+/**
+ * The key typed into the members search: about a third of the labels hold it, and in the cohort of 50
+ * still 14 ("0001", "0010"–"0019", "0021", ...), so that both lists draw a full first page of matches
+ * and differ only in the members searched.
+ */
+const NARROWING_KEY = '1';
 
 const isStudioSnapshot = (response: Response) => response.request().method() === 'GET' && response.url().includes('/api/lounge/studio?');
 
@@ -29,17 +35,39 @@ async function tabClick(page: Page, around: Around, label: string, pattern: stri
   });
 }
 
+/** Signs the operator in and waits on the cohort list; resolves with the cohort's row. */
+async function cohortList(page: Page, url: string, members: number) {
+  await page.goto(url);
+  await showsEntryPage(page);
+  await row(page, '멤버십 운영진 로그인').click();
+  const cohortRow = row(page, studioCohortTitle(members));
+  await cohortRow.waitFor();
+  await page.waitForTimeout(200);
+  return cohortRow;
+}
+
+/** The longest main-thread task from the click on a cohort to its room's home painted, under a trace. */
+export async function studioLongestTask(browser: Browser, url: string, token: string, members: number): Promise<number> {
+  const { context, page } = await newPhone(browser, { [OPERATOR_TOKEN_KEY]: token });
+  try {
+    const cohortRow = await cohortList(page, url, members);
+    await arm(page, 'pointerdown', HOME_ROW);
+    const { longest } = await longestTask(browser, page, async () => {
+      await cohortRow.click();
+      return measured(page);
+    });
+    return longest;
+  } finally {
+    await context.close();
+  }
+}
+
 /** `profileOf`: the build folder, for a CPU profile of each phase by source. */
 export async function studioVisit(browser: Browser, url: string, token: string, members: number, profileOf?: string) {
   const { context, page } = await newPhone(browser, { [OPERATOR_TOKEN_KEY]: token });
   try {
     const around: Around = profileOf ? await profiler(page, profileOf) : unprofiled;
-    await page.goto(url);
-    await showsEntryPage(page);
-    await row(page, '멤버십 운영진 로그인').click();
-    const cohortRow = row(page, studioCohortTitle(members));
-    await cohortRow.waitFor();
-    await page.waitForTimeout(200);
+    const cohortRow = await cohortList(page, url, members);
 
     await arm(page, 'pointerdown', HOME_ROW);
     const snapshot = page.waitForResponse(isStudioSnapshot);
@@ -70,6 +98,7 @@ export async function studioVisit(browser: Browser, url: string, token: string, 
       await page.keyboard.insertText(NARROWING_KEY);
       return measured(page);
     });
+    if (narrow.rows.length < 12) throw new Error(`the search drew ${narrow.rows.length} members, not a full first page`);
     if (narrow.rows.some((label) => !label.split(',')[0]?.includes(NARROWING_KEY))) throw new Error(`the search showed a member it does not match: ${narrow.rows.slice(0, 5).join(' | ')} (${narrow.rows.length})`);
     await page.waitForTimeout(1000);
     await arm(page, 'input', MEMBER_ROW);
@@ -78,7 +107,8 @@ export async function studioVisit(browser: Browser, url: string, token: string, 
       return measured(page);
     });
     if (!widen.rows.some((label) => !label.split(',')[0]?.includes(NARROWING_KEY))) throw new Error('clearing the search did not show every member again');
-    return { open: open.total, exchange, transferred, grades: grades.total, afterGrades, members: membersTab.total, narrow: narrow.total, widen: widen.total };
+    const floor = await snapshotFloor(page, '/api/lounge/studio?', token);
+    return { open: open.total, exchange, transferred, floor, grades: grades.total, afterGrades, members: membersTab.total, narrow: narrow.total, widen: widen.total };
   } finally {
     await context.close();
   }

@@ -12,8 +12,11 @@ import {
   roomCommandBody,
   sendCommand,
   snapshotQuery,
+  readEntriesInPieces,
+  recordsPerPiece,
   snapshotRefused,
   studioSnapshot,
+  studioSnapshotInPieces,
 } from './protocol';
 
 const snapshot = (fields: Record<string, unknown> = {}) => ({
@@ -57,6 +60,24 @@ describe('operator account check', () => {
   });
 });
 
+const mixed = snapshot({
+  role: 'manager',
+  members: [true, 'true', 1, null].map((active, index) => ({ id: `m${index}`, label: '회원', active })),
+  posts: [
+    { id: 'a', kind: 'assignment', title: '과제', dueAt: '', boardId: '', lessonId: 'l1', file: { name: 'a.pdf' } },
+    { id: 'b', kind: 'poll' },
+    { kind: 'notice' },
+  ],
+  submissions: [{ id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: '2', score: '90' }, { id: 't', status: 'lost' }],
+  push: { enabled: 'yes', preferences: { notice: false, grade: 0 } },
+  messages: [
+    { id: 'g', audience: 'selected', recipientCount: 3, readCount: '1' },
+    { id: 'h', audience: 'vip' },
+  ],
+  rewards: [{ id: 'r', title: '출석', metric: 'attend', target: 5 }],
+  reviewNotes: [{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }, { id: 'n2' }],
+});
+
 describe('studio snapshot check', () => {
   it.each([
     ['another cohort', snapshot({ cohort: { id: 'c2' } })],
@@ -92,26 +113,7 @@ describe('studio snapshot check', () => {
   });
 
   it('counts a member active only for the value true, and reads records defensively', () => {
-    const read = studioSnapshot(
-      snapshot({
-        role: 'manager',
-        members: [true, 'true', 1, null].map((active, index) => ({ id: `m${index}`, label: '회원', active })),
-        posts: [
-          { id: 'a', kind: 'assignment', title: '과제', dueAt: '', boardId: '', lessonId: 'l1', file: { name: 'a.pdf' } },
-          { id: 'b', kind: 'poll' },
-          { kind: 'notice' },
-        ],
-        submissions: [{ id: 's', memberId: 'm0', postId: 'a', status: 'done', attempt: '2', score: '90' }, { id: 't', status: 'lost' }],
-        push: { enabled: 'yes', preferences: { notice: false, grade: 0 } },
-        messages: [
-          { id: 'g', audience: 'selected', recipientCount: 3, readCount: '1' },
-          { id: 'h', audience: 'vip' },
-        ],
-        rewards: [{ id: 'r', title: '출석', metric: 'attend', target: 5 }],
-        reviewNotes: [{ submissionId: 's', createdAt: '2027-01-20T09:00:00.000Z', body: '메모' }, { id: 'n2' }],
-      }),
-      'c1',
-    );
+    const read = studioSnapshot(mixed, 'c1');
     expect(read.role).toBe('manager');
     expect(read.members.map((member) => member.active)).toEqual([true, false, false, false]);
     expect(read.posts).toEqual([
@@ -132,6 +134,41 @@ describe('studio snapshot check', () => {
       enabled: false,
       preferences: { notice: false, material: true, assignment: true, grade: true, event: true },
     });
+  });
+});
+
+describe('reading a snapshot in pieces', () => {
+  const pause = jest.fn(() => Promise.resolve());
+  beforeEach(() => pause.mockClear());
+
+  it('reads what the reading at once reads, and refuses what it refuses', async () => {
+    await expect(studioSnapshotInPieces(mixed, 'c1', pause)).resolves.toEqual(studioSnapshot(mixed, 'c1'));
+    await expect(studioSnapshotInPieces(snapshot({ submissions: 'none' }), 'c1', pause)).rejects.toThrow(new RequestFailure(snapshotRefused));
+    await expect(studioSnapshotInPieces(snapshot({ cohort: { id: 'c2' } }), 'c1', pause)).rejects.toThrow(new RequestFailure(snapshotRefused));
+  });
+
+  it('cleans the texts of a submission as it checks it', async () => {
+    const wire = snapshot({
+      submissions: [{ id: 's', memberId: 'm', postId: 'a', status: 'pending', attempt: 1, answer: '답\u202e변', score: 7, feedback: '\u2066좋아요\u2069', file: { name: 'a\u202etxt.exe' } }],
+    });
+    const [sub] = (await studioSnapshotInPieces(wire, 'c1', pause)).submissions;
+    expect(sub).toEqual({ id: 's', memberId: 'm', postId: 'a', status: 'pending', attempt: 1, answer: '답변', score: 7, feedback: '좋아요', file: { name: 'atxt.exe' } });
+  });
+
+  it('pauses between pieces only, keeping order and leaving out bad entries at the seams', async () => {
+    const count = recordsPerPiece * 2 + 1;
+    const wire = Array.from({ length: count }, (_, i) => (i === recordsPerPiece - 1 || i === recordsPerPiece ? 'broken' : { id: `e${i}` }));
+    const read = await readEntriesInPieces(wire, (fields) => (typeof fields.id === 'string' ? fields.id : undefined), pause);
+    expect(pause).toHaveBeenCalledTimes(2);
+    expect(read).toHaveLength(count - 2);
+    expect(read.slice(recordsPerPiece - 2, recordsPerPiece + 1)).toEqual([`e${recordsPerPiece - 2}`, `e${recordsPerPiece + 1}`, `e${recordsPerPiece + 2}`]);
+    expect(read.at(-1)).toBe(`e${count - 1}`);
+  });
+
+  it('reads a short list without a pause, and no list as empty', async () => {
+    await expect(readEntriesInPieces([{ id: 'a' }], (fields) => fields.id, pause)).resolves.toEqual(['a']);
+    await expect(readEntriesInPieces({ 0: { id: 'a' } }, (fields) => fields.id, pause)).resolves.toEqual([]);
+    expect(pause).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@
 // reply must pass before a screen uses it.
 import type { Attachment } from '@/files/attachments';
 import { RequestFailure } from '@/member/connection';
+import { nextTask } from '@/platform/tasks';
 import { record, someText } from '@/shared/outsideValues';
 import { shownText } from '@/shared/shownText';
 
@@ -12,6 +13,7 @@ import {
   readAccountFields,
   readStudioCohort,
   readStudioSnapshot,
+  readStudioSnapshotInPieces,
   type Audience,
   type BoardKind,
   type OperatorAccount,
@@ -56,8 +58,8 @@ export function operatorAccount(reply: unknown): OperatorAccount {
   return readAccountFields(fields, fields.role);
 }
 
-/** A snapshot reply for `cohortId`: its own cohort and arrays of members, posts and submissions. */
-export function studioSnapshot(reply: unknown, cohortId: string): StudioSnapshot {
+/** The checked reply's fields and its cohort, or a failure when it is no snapshot of `cohortId`. */
+function snapshotShape(reply: unknown, cohortId: string): { fields: Record<string, unknown>; cohort: Record<string, unknown> } {
   const fields = record(reply);
   const cohort = record(fields?.cohort);
   if (
@@ -71,7 +73,22 @@ export function studioSnapshot(reply: unknown, cohortId: string): StudioSnapshot
   ) {
     throw new RequestFailure(snapshotRefused);
   }
+  return { fields, cohort };
+}
+
+/** A snapshot reply for `cohortId`: its own cohort and arrays of members, posts and submissions. */
+export function studioSnapshot(reply: unknown, cohortId: string): StudioSnapshot {
+  const { fields, cohort } = snapshotShape(reply, cohortId);
   return readStudioSnapshot(fields, readStudioCohort(cohort, cohortId));
+}
+
+/**
+ * `studioSnapshot` for the room's loads: the shape is checked at once, the records are read a piece at a
+ * time with a pause between pieces, so that a cohort of many thousand members keeps the screen answering.
+ */
+export async function studioSnapshotInPieces(reply: unknown, cohortId: string, pause: () => Promise<void> = nextTask): Promise<StudioSnapshot> {
+  const { fields, cohort } = snapshotShape(reply, cohortId);
+  return readStudioSnapshotInPieces(fields, readStudioCohort(cohort, cohortId), pause);
 }
 
 /** The new cohort's id from a "createCohort" reply, or undefined when the reply names none. */

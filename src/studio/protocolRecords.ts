@@ -156,18 +156,19 @@ export function readStudioCohort(fields: Record<string, unknown>, id: string): S
 export function readStudioPost(fields: Record<string, unknown>): StudioPost | undefined {
   const id = someText(fields.id);
   if (id === undefined || !isPostKind(fields.kind)) return undefined;
+  // Built in one go, optional fields set only when present: a snapshot holds thousands of these.
+  const post: StudioPost = { id, kind: fields.kind, title: shown(fields.title), body: shown(fields.body) };
+  const publishedAt = someText(fields.publishedAt);
+  if (publishedAt !== undefined) post.publishedAt = publishedAt;
+  const dueAt = someText(fields.dueAt);
+  if (dueAt !== undefined) post.dueAt = dueAt;
   const file = fileSummary(fields.file);
-  return {
-    id,
-    kind: fields.kind,
-    title: shown(fields.title),
-    body: shown(fields.body),
-    ...optional('publishedAt', someText(fields.publishedAt)),
-    ...optional('dueAt', someText(fields.dueAt)),
-    ...(file ? { file } : {}),
-    ...optional('boardId', someText(fields.boardId)),
-    ...optional('lessonId', someText(fields.lessonId)),
-  };
+  if (file) post.file = file;
+  const boardId = someText(fields.boardId);
+  if (boardId !== undefined) post.boardId = boardId;
+  const lessonId = someText(fields.lessonId);
+  if (lessonId !== undefined) post.lessonId = lessonId;
+  return post;
 }
 
 export function readStudioBoard(fields: Record<string, unknown>): StudioBoard | undefined {
@@ -176,21 +177,23 @@ export function readStudioBoard(fields: Record<string, unknown>): StudioBoard | 
   return { id, title: shown(fields.title), kind: fields.kind };
 }
 
+/** Checks and cleans a submission in one visit of its fields: a big cohort sends a hundred thousand. */
 export function readStudioSubmission(fields: Record<string, unknown>): StudioSubmission | undefined {
-  const id = someText(fields.id);
-  if (id === undefined || !isSubmissionStatus(fields.status)) return undefined;
-  const file = fileSummary(fields.file);
-  return {
+  const { id, status } = fields;
+  if (typeof id !== 'string' || id === '' || !isSubmissionStatus(status)) return undefined;
+  const sub: StudioSubmission = {
     id,
     memberId: text(fields.memberId),
     postId: text(fields.postId),
-    status: fields.status,
+    status,
     attempt: num(fields.attempt) ?? 0,
     answer: shown(fields.answer),
-    ...(file ? { file } : {}),
     score: num(fields.score) ?? null,
     feedback: shown(fields.feedback),
   };
+  const file = fileSummary(fields.file);
+  if (file) sub.file = file;
+  return sub;
 }
 
 export function readStudioMember(fields: Record<string, unknown>): StudioMember | undefined {
@@ -255,14 +258,15 @@ export function readPushSettings(value: unknown): PushSettings | undefined {
   return { enabled, preferences };
 }
 
-export function readStudioSnapshot(fields: Record<string, unknown>, cohort: StudioCohort): StudioSnapshot {
+/** The lists of a snapshot reply that grow with the cohort. */
+type LongLists = Pick<StudioSnapshot, 'posts' | 'submissions' | 'members'>;
+
+function assembled(fields: Record<string, unknown>, cohort: StudioCohort, long: LongLists): StudioSnapshot {
   const push = readPushSettings(fields.push);
   return {
     ...optional('role', someText(fields.role)),
     cohort,
-    posts: readEntries(fields.posts, readStudioPost),
-    submissions: readEntries(fields.submissions, readStudioSubmission),
-    members: readEntries(fields.members, readStudioMember),
+    ...long,
     boards: readEntries(fields.boards, readStudioBoard),
     messages: readEntries(fields.messages, readStudioMessage),
     rewards: readEntries(fields.rewards, readStudioReward),
@@ -271,3 +275,45 @@ export function readStudioSnapshot(fields: Record<string, unknown>, cohort: Stud
   };
 }
 
+export function readStudioSnapshot(fields: Record<string, unknown>, cohort: StudioCohort): StudioSnapshot {
+  return assembled(fields, cohort, {
+    posts: readEntries(fields.posts, readStudioPost),
+    submissions: readEntries(fields.submissions, readStudioSubmission),
+    members: readEntries(fields.members, readStudioMember),
+  });
+}
+
+/** How many records are read between two pauses: about ten milliseconds in a browser, some tens on a phone. */
+export const recordsPerPiece = 16_000;
+
+/** `readEntries` with a pause after every `recordsPerPiece` entries, so no one task reads them all. */
+export async function readEntriesInPieces<T>(
+  value: unknown,
+  read: (fields: Record<string, unknown>) => T | undefined,
+  pause: () => Promise<void>,
+): Promise<T[]> {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (let start = 0; start < value.length; start += recordsPerPiece) {
+    if (start > 0) await pause();
+    const end = Math.min(value.length, start + recordsPerPiece);
+    for (let i = start; i < end; i += 1) {
+      const fields = record(value[i]);
+      const made = fields ? read(fields) : undefined;
+      if (made !== undefined) out.push(made);
+    }
+  }
+  return out;
+}
+
+/** The same reading as `readStudioSnapshot`, the long lists in pieces with `pause` between them. */
+export async function readStudioSnapshotInPieces(
+  fields: Record<string, unknown>,
+  cohort: StudioCohort,
+  pause: () => Promise<void>,
+): Promise<StudioSnapshot> {
+  const posts = await readEntriesInPieces(fields.posts, readStudioPost, pause);
+  const members = await readEntriesInPieces(fields.members, readStudioMember, pause);
+  const submissions = await readEntriesInPieces(fields.submissions, readStudioSubmission, pause);
+  return assembled(fields, cohort, { posts, submissions, members });
+}

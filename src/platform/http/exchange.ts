@@ -1,7 +1,13 @@
+import { nextTask } from '../tasks';
+import { JsonInPieces } from './jsonInPieces';
 import { TransportFailure, type HttpReply, type HttpRequest } from './types';
 
-/** The part of a fetch reply this module reads; both the phone's and the standard fetch provide it. */
-type Reply = { status: number; text(): Promise<string> };
+/**
+ * The part of a fetch reply this module reads; both the phone's and the standard fetch provide it.
+ * `json`, when given, reads the body as JSON itself: undefined for an empty body, a throw for one that
+ * is not JSON.
+ */
+type Reply = { status: number; text(): Promise<string>; json?: () => Promise<unknown> };
 
 type FetchInit = {
   method: string;
@@ -17,10 +23,19 @@ export type Fetcher = (url: string, init: FetchInit) => Promise<Reply>;
 // Caches are bypassed with request headers: a fetch `cache` option would make some clients rewrite the URL.
 const noCache = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
 
-function parse(text: string): unknown {
-  if (text.trim() === '') return undefined;
+// Above this many characters a body is parsed a piece of this size at a time, with a pause before each.
+const largeBody = 256 * 1024;
+
+async function parse(text: string): Promise<unknown> {
   try {
-    return JSON.parse(text) as unknown;
+    if (text.length <= largeBody) return text.trim() === '' ? undefined : (JSON.parse(text) as unknown);
+    // A long body in pieces, so that neither its arrival nor its parsing holds the screen for long.
+    const parser = new JsonInPieces();
+    for (let at = 0; at < text.length; at += largeBody) {
+      await nextTask();
+      parser.push(text.slice(at, at + largeBody));
+    }
+    return parser.end();
   } catch {
     // A body that is not JSON counts as absent; the caller judges the reply by its status.
     return undefined;
@@ -50,7 +65,11 @@ export async function exchange(fetcher: Fetcher, request: HttpRequest): Promise<
     }
     let body: unknown;
     try {
-      body = parse(await reply.text());
+      if (reply.json) {
+        body = await reply.json().catch(() => undefined);
+      } else {
+        body = await parse(await reply.text());
+      }
     } catch {
       // The body failed to arrive (cut off, or the time limit fired while reading): absent, status kept.
       body = undefined;

@@ -12,7 +12,7 @@ import { s } from '@/ui/styles';
 import { statuses } from '../editors/time';
 import { koreanTime } from '../editors/timeText';
 import type { FileKind, ReviewNote, StudioSnapshot } from '../protocol';
-import { gradesRowKey, gradesRows, gradesValues, notesBySubmission, type GradesRow, type SubmissionCard } from './gradesRules';
+import { cardsOf, gradesRowKey, gradesRows, gradesValues, isCardRow, notesBySubmission, type GradesRow, type SubmissionCard } from './gradesRules';
 import { nextFocus } from './nextCard';
 import type { EditorDescriptor } from './roomRules';
 import { SubmissionFile } from './SubmissionContext';
@@ -28,16 +28,37 @@ export function GradesTab({ room, data }: Props) {
   const values = useMemo(() => gradesValues(data, selectedAssignment), [data, selectedAssignment]);
   const rows = useMemo(() => gradesRows(values, rosterShown), [values, rosterShown]);
   const notes = useMemo(() => notesBySubmission(data.reviewNotes), [data.reviewNotes]);
+  // A card's lines are made when its row is first drawn, and kept for the snapshot.
+  const cardOf = cardsOf(data);
   const { chosen } = values;
   const chips = [{ id: '', title: '전체 과제' }, ...values.assignments];
   const summary = `확인 대기 ${values.pendingCount}건 · 제출 기록 ${values.shown.length}건`;
   // The cards are the last rows; a card's place among them is what a grade's focus moves by.
-  const firstCard = rows.length - values.cards.length;
+  const firstCard = rows.length - values.ordered.length;
   const target = gradedPlace === undefined ? undefined : nextFocus(gradedPlace, values.pendingCount);
-  const countRow = rows.findIndex((item) => item.kind === 'count');
-  const reveal = target === undefined ? undefined : target === 'hint' ? countRow : firstCard + target;
+  const countRow = () => rows.findIndex((item) => !isCardRow(item) && item.kind === 'count');
+  const reveal = target === undefined ? undefined : target === 'hint' ? countRow() : firstCard + target;
   const row = useCallback(
     (item: GradesRow, index: number) => {
+      if (isCardRow(item)) {
+        return (
+          <Spaced>
+            <SubmissionView
+              card={cardOf(item)}
+              place={index - firstCard}
+              focus={target === index - firstCard}
+              focused={gradedFocused}
+              notes={notes.get(item.id) ?? noNotes}
+              open={expanded === item.id}
+              busy={busy}
+              manager={manager}
+              toggle={toggleExpanded}
+              openFile={openFile}
+              edit={open}
+            />
+          </Spaced>
+        );
+      }
       switch (item.kind) {
         case 'roster':
           return (
@@ -64,27 +85,9 @@ export function GradesTab({ room, data }: Props) {
               <Text style={s.copy}>아직 제출된 과제가 없어요.</Text>
             </Spaced>
           );
-        case 'card':
-          return (
-            <Spaced>
-              <SubmissionView
-                card={item.card}
-                place={index - firstCard}
-                focus={target === index - firstCard}
-                focused={gradedFocused}
-                notes={notes.get(item.card.sub.id) ?? noNotes}
-                open={expanded === item.card.sub.id}
-                busy={busy}
-                manager={manager}
-                toggle={toggleExpanded}
-                openFile={openFile}
-                edit={open}
-              />
-            </Spaced>
-          );
       }
     },
-    [busy, expanded, exportGrades, firstCard, gradedFocused, manager, notes, open, openFile, summary, target, toggleExpanded],
+    [busy, cardOf, expanded, exportGrades, firstCard, gradedFocused, manager, notes, open, openFile, summary, target, toggleExpanded],
   );
   const rosterCard = chosen ? (
     <>

@@ -7,6 +7,7 @@
 import { stringify } from 'csv-stringify/browser/esm/sync';
 
 import { cleanNameCharacters, cutName, maxFileNameLength, shareText } from '@/files/attachments';
+import { nextTask } from '@/platform/tasks';
 
 import { scheduled, statuses } from '../editors/time';
 import type { StudioMember, StudioSnapshot, StudioSubmission } from '../protocol';
@@ -80,13 +81,11 @@ export function csvText(rows: readonly (readonly string[])[]): string {
   return byteOrderMark + csvLines([csvHeader, ...rows]);
 }
 
-/** Lets the page draw and take input between two pieces of a long file. */
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** Rows per piece: a few milliseconds of work each, so no piece holds the page up. */
 export const rowsPerPiece = 4000;
 
-/** The same text as `csvText`, made a piece at a time with a pause between pieces. */
+/** The same text as `csvText`, made a piece at a time, letting the page draw and take input between pieces. */
 export async function csvTextInPieces(rows: readonly (readonly string[])[], size: number = rowsPerPiece, pause: () => Promise<void> = nextTask): Promise<string> {
   const pieces = [byteOrderMark + csvLines([csvHeader])];
   for (let start = 0; start < rows.length; start += size) {

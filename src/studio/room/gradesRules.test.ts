@@ -1,6 +1,6 @@
 import { member, post, sub } from '@/testing/studioRecords';
 
-import { gradesRowKey, gradesRows, gradesValues, latestPerMember, notesBySubmission, pendingFirst } from './gradesRules';
+import { cardsOf, gradesRowKey, gradesRows, gradesValues, latestPerMember, notesBySubmission, pendingFirst, submissionCard } from './gradesRules';
 
 const now = Date.parse('2030-01-01T00:00:00.000Z');
 
@@ -81,7 +81,7 @@ describe('grades values', () => {
   });
 
   it('names cards by member and post, with fallbacks for records that are missing', () => {
-    const cards = gradesValues(data, '', now).cards;
+    const cards = gradesValues(data, '', now).ordered.map(cardsOf(data));
     expect(cards.map((c) => [c.sub.id, c.eyebrow, c.member, c.post])).toEqual([
       ['s4', '확인 대기 · 1차 제출', '이두리', '예약 과제'],
       ['s5', '확인 대기 · 1차 제출', '회원', '과제'],
@@ -89,6 +89,20 @@ describe('grades values', () => {
       ['s2', '확인 완료 · 2차 제출', '김하나', '가계부 과제'],
       ['s3', '확인 완료 · 1차 제출', '정지된', '가계부 과제'],
     ]);
+  });
+
+  it('keeps what it worked out for the snapshot, and works it out again for a new one', () => {
+    const first = gradesValues(data, 'a1', now);
+    expect(gradesValues(data, 'a1', now).ordered).toBe(first.ordered);
+    expect(gradesValues(data, '', now).ordered).not.toBe(first.ordered);
+    const [sub1] = data.submissions;
+    if (!sub1) throw new Error('fixture');
+    expect(submissionCard(data, sub1)).toBe(cardsOf(data)(sub1));
+    // A reload brings new lists: a renamed member shows under the new name.
+    const renamed = { ...data, members: data.members.map((m) => (m.id === 'm1' ? { ...m, label: '김하나2' } : m)) };
+    expect(submissionCard(renamed, sub1).member).toBe('김하나2');
+    const fewer = { ...data, submissions: data.submissions.slice(1) };
+    expect(gradesValues(fewer, 'a1', now).shown.map((s) => s.id)).toEqual(['s2', 's3']);
   });
 
   it('shows a score-less latest attempt without points', () => {

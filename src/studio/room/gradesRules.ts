@@ -1,6 +1,7 @@
 // What the grades view shows, worked out from the snapshot at each drawing: the assignment choice, the
-// submissions shown, each active member's latest attempt and who has not submitted. One pass over the
-// records plus lookups by id, so a large cohort costs what its records do.
+// submissions shown, each active member's latest attempt and who has not submitted. What grows with the
+// cohort is worked out once per snapshot and choice (kept while the snapshot lives), and a card's lines
+// only when its row is drawn.
 import { statuses, scheduled } from '../editors/time';
 import type { ReviewNote, StudioMember, StudioPost, StudioSnapshot, StudioSubmission } from '../protocol';
 
@@ -22,14 +23,14 @@ export type GradesValues = {
   assignments: StudioPost[];
   /** The published assignment chosen, or undefined (every submission is shown). */
   chosen?: StudioPost;
-  shown: StudioSubmission[];
+  shown: readonly StudioSubmission[];
   active: StudioMember[];
   /** Only with a chosen assignment: members by id with their latest attempt on it. */
   latest: ReadonlyMap<string, StudioSubmission>;
   nonSubmitters: StudioMember[];
   pendingCount: number;
-  /** The shown submissions, pending ones first, each group in snapshot order. */
-  cards: SubmissionCard[];
+  /** The shown submissions, pending ones first, each group in snapshot order: one card each. */
+  ordered: readonly StudioSubmission[];
   /** Only with a chosen assignment: non-submitters first, then active members with a latest attempt. */
   roster: RosterLine[];
 };
@@ -58,28 +59,98 @@ export function rosterLine(member: StudioMember, sub: StudioSubmission | undefin
   return `${member.label} · 제출 · ${statuses[sub.status]}${score}`;
 }
 
-function cardLines(sub: StudioSubmission, member: string | undefined, post: string | undefined): SubmissionCard {
-  return { sub, eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`, member: member ?? '회원', post: post ?? '과제' };
+/** Keeps one value per object for as long as the object lives. */
+function keptPer<K extends object, V>(make: (key: K) => V): (key: K) => V {
+  const kept = new WeakMap<K, V>();
+  return (key) => {
+    let value = kept.get(key);
+    if (value === undefined) {
+      value = make(key);
+      kept.set(key, value);
+    }
+    return value;
+  };
+}
+
+/** The first label per member id and the first title per post id, once per list. */
+const labelsOf = keptPer((members: readonly StudioMember[]) => {
+  const labels = new Map<string, string>();
+  for (const member of members) if (!labels.has(member.id)) labels.set(member.id, member.label);
+  return labels;
+});
+const titlesOf = keptPer((posts: readonly StudioPost[]) => {
+  const titles = new Map<string, string>();
+  for (const post of posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
+  return titles;
+});
+
+/** A snapshot's cards, each made the first time it is asked for. */
+type CardShelf = { card: (sub: StudioSubmission) => SubmissionCard };
+
+function cardShelf(members: readonly StudioMember[], posts: readonly StudioPost[]): CardShelf {
+  const labels = labelsOf(members);
+  const titles = titlesOf(posts);
+  const made = new WeakMap<StudioSubmission, SubmissionCard>();
+  return {
+    card: (sub) => {
+      let card = made.get(sub);
+      if (card === undefined) {
+        card = { sub, eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`, member: labels.get(sub.memberId) ?? '회원', post: titles.get(sub.postId) ?? '과제' };
+        made.set(sub, card);
+      }
+      return card;
+    },
+  };
+}
+
+const shelves = new WeakMap<readonly StudioMember[], WeakMap<readonly StudioPost[], CardShelf>>();
+
+/** The card maker of a snapshot's members and posts: a card asked for twice is the same object. */
+export function cardsOf(data: Pick<GradesInput, 'posts' | 'members'>): CardShelf['card'] {
+  let byPosts = shelves.get(data.members);
+  if (!byPosts) {
+    byPosts = new WeakMap();
+    shelves.set(data.members, byPosts);
+  }
+  let shelf = byPosts.get(data.posts);
+  if (!shelf) {
+    shelf = cardShelf(data.members, data.posts);
+    byPosts.set(data.posts, shelf);
+  }
+  return shelf.card;
 }
 
 /** One submission's card lines, as its card in the grades view shows them (the editors repeat them). */
 export function submissionCard(data: Pick<StudioSnapshot, 'posts' | 'members'>, sub: StudioSubmission): SubmissionCard {
-  return cardLines(sub, data.members.find((member) => member.id === sub.memberId)?.label, data.posts.find((post) => post.id === sub.postId)?.title);
+  return cardsOf(data)(sub);
+}
+
+type Shown = { shown: readonly StudioSubmission[]; ordered: readonly StudioSubmission[]; pendingCount: number };
+
+/** Per list of submissions, what each choice shows (the key '' for every submission). */
+const shownPer = keptPer((_submissions: readonly StudioSubmission[]) => new Map<string, Shown>());
+
+function shownFor(submissions: readonly StudioSubmission[], chosenId: string): Shown {
+  const byChoice = shownPer(submissions);
+  let kept = byChoice.get(chosenId);
+  if (kept === undefined) {
+    const shown = chosenId === '' ? submissions : submissions.filter((sub) => sub.postId === chosenId);
+    const ordered = pendingFirst(shown);
+    let pendingCount = 0;
+    while (pendingCount < ordered.length && ordered[pendingCount]?.status === 'pending') pendingCount += 1;
+    kept = { shown, ordered, pendingCount };
+    byChoice.set(chosenId, kept);
+  }
+  return kept;
 }
 
 export function gradesValues(data: GradesInput, selected: string, now: number = Date.now()): GradesValues {
   const assignments = data.posts.filter((post) => post.kind === 'assignment' && !scheduled(post, now));
   const chosen = selected === '' ? undefined : assignments.find((post) => post.id === selected);
-  const shown = chosen === undefined ? data.submissions : data.submissions.filter((sub) => sub.postId === chosen.id);
+  const { shown, ordered, pendingCount } = shownFor(data.submissions, chosen?.id ?? '');
   const active = data.members.filter((member) => member.active);
   const latest = chosen === undefined ? new Map<string, StudioSubmission>() : latestPerMember(shown);
   const nonSubmitters = chosen === undefined ? [] : active.filter((member) => !latest.has(member.id));
-
-  const labels = new Map<string, string>();
-  for (const member of data.members) if (!labels.has(member.id)) labels.set(member.id, member.label);
-  const titles = new Map<string, string>();
-  for (const post of data.posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
-  const cards = pendingFirst(shown).map((sub) => cardLines(sub, labels.get(sub.memberId), titles.get(sub.postId)));
 
   const roster: RosterLine[] = [];
   if (chosen !== undefined) {
@@ -90,29 +161,20 @@ export function gradesValues(data: GradesInput, selected: string, now: number = 
     });
   }
 
-  return {
-    assignments,
-    ...(chosen ? { chosen } : {}),
-    shown,
-    active,
-    latest,
-    nonSubmitters,
-    pendingCount: shown.filter((sub) => sub.status === 'pending').length,
-    cards,
-    roster,
-  };
+  return { assignments, ...(chosen ? { chosen } : {}), shown, active, latest, nonSubmitters, pendingCount, ordered, roster };
 }
 
 /**
  * The rows of the grades view's list below the assignment choice: the roster's lines (while it shows),
- * the end of the roster's card, the count line, the text for no submissions, then the cards.
+ * the end of the roster's card, the count line, the text for no submissions, then one row per shown
+ * submission, which is the submission itself (its card is made when the row is drawn).
  */
-export type GradesRow =
-  | { kind: 'roster'; line: RosterLine }
-  | { kind: 'rosterEnd' }
-  | { kind: 'count' }
-  | { kind: 'none' }
-  | { kind: 'card'; card: SubmissionCard };
+export type GradesRow = { kind: 'roster'; line: RosterLine } | { kind: 'rosterEnd' } | { kind: 'count' } | { kind: 'none' } | StudioSubmission;
+
+/** Whether a row of the grades list is a submission's card. */
+export function isCardRow(row: GradesRow): row is StudioSubmission {
+  return !('kind' in row);
+}
 
 export function gradesRows(values: GradesValues, rosterShown: boolean): GradesRow[] {
   const rows: GradesRow[] = [];
@@ -121,15 +183,14 @@ export function gradesRows(values: GradesValues, rosterShown: boolean): GradesRo
     rows.push({ kind: 'rosterEnd' });
   }
   rows.push({ kind: 'count' });
-  if (values.cards.length === 0) rows.push({ kind: 'none' });
-  for (const card of values.cards) rows.push({ kind: 'card', card });
-  return rows;
+  if (values.ordered.length === 0) rows.push({ kind: 'none' });
+  return rows.concat(values.ordered);
 }
 
 /** A row's key: roster lines by theirs, cards by position and submission id (ids from outside may repeat). */
 export function gradesRowKey(row: GradesRow, index: number): string {
+  if (isCardRow(row)) return `${index}:${row.id}`;
   if (row.kind === 'roster') return `roster:${row.line.key}`;
-  if (row.kind === 'card') return `${index}:${row.card.sub.id}`;
   return row.kind;
 }
 

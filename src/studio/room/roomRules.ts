@@ -123,7 +123,9 @@ export function homeRows(snapshot: StudioSnapshot, now: number = Date.now()): Ho
 }
 
 export function pendingTotal(submissions: readonly StudioSubmission[]): number {
-  return submissions.filter((sub) => sub.status === 'pending').length;
+  let count = 0;
+  for (const sub of submissions) if (sub.status === 'pending') count += 1;
+  return count;
 }
 
 /** The posts tab's eyebrow: kind, publication state and the home pin. */

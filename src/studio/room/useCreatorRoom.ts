@@ -15,7 +15,7 @@ import {
   roomCommandBody,
   sendCommand,
   snapshotQuery,
-  studioSnapshot,
+  studioSnapshotInPieces,
   type AudienceChoice,
   type FileKind,
   type OperatorRole,
@@ -85,7 +85,7 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
     const number = sequence.next();
     const reply = await snapshotQuery(token, cohortId);
     // Checked before the sequence test, so even a superseded reply of the wrong shape is reported.
-    const accepted = studioSnapshot(reply, cohortId);
+    const accepted = await studioSnapshotInPieces(reply, cohortId);
     if (shown.current && sequence.isLatest(number)) setSnapshot(accepted);
   }, [cohortId, sequence, shown, token]);
 
