@@ -12,6 +12,41 @@ const notTheStudio = {
   message: 'The member side does not import the studio: move what both need to src/shared/ or src/ui/.',
 };
 
+// The local server's floors, from the top: its start-up files, the protocol folders, the HTTP footing,
+// the store and security, and the base every floor stands on. An import may reach its own floor or
+// one below it, never one above. Tests stand outside the floors: they may start a whole server.
+const serverFloors = {
+  files: ['server/**/*.ts'],
+  ignores: ['**/*.test.ts'],
+  plugins: { boundaries },
+  settings: {
+    'boundaries/elements': [
+      { type: 'server-protocol', pattern: 'server/{member,studio,practice,live}', partialMatch: false },
+      { type: 'server-http', pattern: 'server/http', partialMatch: false },
+      { type: 'server-keeping', pattern: 'server/{store,security}', partialMatch: false },
+      { type: 'server-base', pattern: 'server/base', partialMatch: false },
+      // Last, so it takes only the files directly in server/: what starts and wires the whole server.
+      { type: 'server-start', pattern: 'server', partialMatch: false },
+    ],
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        message: 'The server floor "{{ from.element.types.[0] }}" may not import the one above it, "{{ to.element.types.[0] }}".',
+        policies: [
+          { from: { element: { type: 'server-start' } }, allow: { to: { element: { types: ['server-start', 'server-protocol', 'server-http', 'server-keeping', 'server-base'] } } } },
+          { from: { element: { type: 'server-protocol' } }, allow: { to: { element: { types: ['server-protocol', 'server-http', 'server-keeping', 'server-base'] } } } },
+          { from: { element: { type: 'server-http' } }, allow: { to: { element: { types: ['server-http', 'server-keeping', 'server-base'] } } } },
+          { from: { element: { type: 'server-keeping' } }, allow: { to: { element: { types: ['server-keeping', 'server-base'] } } } },
+          { from: { element: { type: 'server-base' } }, allow: { to: { element: { types: ['server-base'] } } } },
+        ],
+      },
+    ],
+  },
+};
+
 // The floors of the app, from the top: each folder may import only the folders below it.
 const appFloors = ['app', 'practice', 'studio', 'member', 'shared', 'files', 'ui', 'platform'];
 const below = {
@@ -35,6 +70,7 @@ const floorMessage = 'An import runs back up the floors of src: move what both s
 
 module.exports = defineConfig([
   expoConfig,
+  serverFloors,
   { ignores: ['dist/*', 'web-build/*', '.expo/*', '.demo/*', 'e2e/artifacts/*', 'coverage/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,22 +1,20 @@
 import type { AddressInfo } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
-import type { FastifyRequest } from 'fastify';
 
 import { baseApp } from './http/base';
 import { openServerDb } from './database';
-import { messageOf, notFound } from './http/http';
+import { messageOf, notFound } from './base/http';
 import { type AttemptSettings, attemptSettings, createAttempts } from './security/attempts';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { livePlugin } from './live/plugin';
 import type { LiveSettings } from './live/settings';
-import { createMailbox, type Mailbox } from './mailbox';
-import { MEMBER_PATH, memberRoutes } from './member/routes';
+import { createMailbox, type Mailbox } from './store/mailbox';
+import { MEMBER_PATH, memberPlugin } from './member/routes';
 import { openCohorts } from './member/snapshot';
 import { createSnapshotCache } from './member/snapshotCache';
 import { devPages, memberPages } from './http/pages';
 import { send, sendError, STATUS_TEXTS } from './http/replies';
-import type { Context } from './http/router';
 import { seed as seedDemo, type SeedOptions } from './store/seed';
 import { webBuild } from './http/static';
 import { STUDIO_PATHS, studioPlugin } from './studio/plugin';
@@ -70,27 +68,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const app = await baseApp(limits, log, { origin: options.origin, accessLog: options.accessLog });
 
-  const contextOf = (request: FastifyRequest): Context => ({
-    req: request.raw,
-    method: request.method,
-    url: new URL(request.url, `http://${HOST}`),
-    body: request.body,
-    client: request.ip,
-    db,
-    mailbox,
-    attempts,
-    devTools,
-    now,
-    log,
-  });
-
   await app.register(fastifyCompress, { global: true });
   if (options.live !== false) await app.register(livePlugin, { db, now, attempts, origin: options.origin, settings: options.live });
   const snapshots = createSnapshotCache(db, { maxBytes: limits.snapshotCacheBytes, maxCohorts: limits.snapshotCacheCohorts });
-  memberRoutes(app, contextOf, limits, snapshots);
+  await app.register(memberPlugin, { db, mailbox, attempts, now, log, limits, snapshots });
   await app.register(studioPlugin, { db, now, log, limits, attempts, snapshots: createStudioSnapshots(db, limits.studioCacheBytes) });
-  memberPages(app);
-  if (devTools) devPages(app, mailbox, now, () => sentNotifications(db, now()));
+  await app.register(memberPages);
+  if (devTools) await app.register(devPages, { mailbox, now, notices: () => sentNotifications(db, now()) });
   const fallback = await webBuild(app, options.staticDir);
 
   // No route for this method and path: a wrong method where the path is known, else missing, else the web build.

@@ -1,14 +1,11 @@
 import { createServer } from 'node:net';
 
-import { messageOf } from './http/http';
+import { messageOf } from './base/http';
+import { setting } from './base/settings';
 
 /** What the two ways of starting the server (`npm run server`, `npm run demo`) read, print and how they stop. */
 
-/** An environment setting without surrounding blanks; `fallback` when it is unset or blank. */
-export function setting(name: string, fallback: string): string {
-  const value = process.env[name]?.trim();
-  return value ? value : fallback;
-}
+export { setting };
 
 /** A port setting from `lowest` (0 lets the system pick one) to 65535. */
 export function portSetting(name: string, fallback: number, lowest: 0 | 1): number {

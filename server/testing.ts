@@ -84,6 +84,41 @@ export function movableClock() {
   return { now: () => Date.now(), advance: (ms: number) => jest.setSystemTime(Date.now() + ms) };
 }
 
+/**
+ * A fresh seeded server for each test of the enclosing block, on the block's movable clock. What it
+ * returns stands for the server and clock of the running test, so a block can take them when it is declared.
+ */
+export function seededEach(options: Partial<ServerOptions> = {}) {
+  let running: { clock: ReturnType<typeof movableClock>; server: Awaited<ReturnType<typeof seededServer>> } | undefined;
+  const current = () => {
+    if (running === undefined) throw new Error('no seeded server is running');
+    return running;
+  };
+  beforeEach(async () => {
+    const clock = movableClock();
+    running = { clock, server: await seededServer({ now: clock.now, ...options }) };
+  });
+  afterEach(async () => {
+    try {
+      await current().server.close();
+    } finally {
+      running = undefined;
+      jest.useRealTimers();
+    }
+  });
+  return {
+    clock: { now: () => current().clock.now(), advance: (ms: number) => current().clock.advance(ms) },
+    server: {
+      get url() {
+        return current().server.url;
+      },
+      get logs() {
+        return current().server.logs;
+      },
+    },
+  };
+}
+
 export function memberClient(base: string, from?: string) {
   const endpoint = `${base}${MEMBER_PATH}`;
   const headers = (code: string, json: boolean): Record<string, string> => ({

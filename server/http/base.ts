@@ -4,11 +4,13 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { clientKey, shareConnections } from './clients';
+import { clientKey } from '../base/clients';
+import { shareConnections } from './clients';
 import { guards } from './guards';
+import { HttpError } from '../base/http';
 import { redirectToBuildOrigin } from './originRedirect';
-import { HttpError } from './http';
 import type { Limits } from './limits';
+import { AJV_OPTIONS, schemaRefusal } from './schema';
 import { clientErrorReply, replyForError, send, sendError, STATUS_TEXTS } from './replies';
 
 /** How often the time-outs are checked (the system's default is every 30 s). */
@@ -27,15 +29,21 @@ export type BaseOptions = {
 
 const HOST = '127.0.0.1';
 
+/** A query as URLSearchParams reads it: a name given twice keeps its first value, and every value is text. */
+function firstValues(query: string): Record<string, string> {
+  const values: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(query)) if (!Object.hasOwn(values, name)) values[name] = value;
+  return values;
+}
+
 export async function baseApp(limits: Limits, log: (line: string) => void, options: BaseOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: limits.smallBodyBytes,
     forceCloseConnections: true,
     return503OnClosing: true,
-    routerOptions: { ignoreTrailingSlash: true },
-    // What a route's schema says is what the request must already be: no coercion, nothing dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: firstValues },
+    ajv: { customOptions: AJV_OPTIONS },
     serverFactory: (handler) => {
       const server = createServer(
         {
@@ -55,7 +63,7 @@ export async function baseApp(limits: Limits, log: (line: string) => void, optio
       sendError(reply, 400, STATUS_TEXTS[400] ?? error.message);
     },
   });
-  app.setErrorHandler((error, _request, reply) => send(reply, replyForError(error, log)));
+  app.setErrorHandler((error, request, reply) => send(reply, replyForError(schemaRefusal(error, request) ?? error, log)));
   if (options.accessLog) {
     // First, so refused requests are logged too; on close rather than on finish, so one whose client went away is as well.
     app.addHook('onRequest', async (request, reply) => {

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { LIVE_PATHS } from '../live/plugin';
 import { MEMBER_PATH } from '../member/routes';
 import { DEMO_ENTRY_CODE, loopback, seededServer } from '../testing';
-import { clientKey } from './clients';
+import { clientKey } from '../base/clients';
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -112,6 +112,26 @@ describe('each client address’s share of the connections', () => {
     } finally {
       agent.destroy();
       for (const ws of streams) ws.terminate();
+    }
+  });
+});
+
+describe('a server that offers no stream', () => {
+  it('answers an upgrade as a request it has no route for, rather than leave it waiting', async () => {
+    const server = await seededServer({ live: false });
+    const port = Number(new URL(server.url).port);
+    try {
+      const asking = idle(port, '127.0.0.1');
+      let answer = '';
+      asking.socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      asking.socket.write(
+        `GET ${LIVE_PATHS.member} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+      await pause(300);
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 404 Not Found');
+    } finally {
+      await server.close();
     }
   });
 });

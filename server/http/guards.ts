@@ -2,7 +2,7 @@ import { pipeline, Transform } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError } from './http';
+import { HttpError } from '../base/http';
 import { hostCheck, type Limits, nestsDeeper } from './limits';
 import { STATUS_TEXTS } from './replies';
 

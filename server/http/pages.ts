@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { Mail, Mailbox } from '../mailbox';
-import { normalEmail } from '../member/checks';
-import type { SentNotification } from '../studio/notifications';
-import { html, json } from './http';
+import type { Mail, Mailbox } from '../store/mailbox';
+import { normalEmail } from '../base/checks';
+import { html, json } from '../base/http';
 import { send } from './replies';
 
 function escapeHtml(value: string): string {
@@ -65,6 +66,9 @@ const DASHBOARD = page(
 
 const NOT_FOUND = page('누리셈 멤버십', '<h1>페이지를 찾을 수 없어요</h1><p>주소를 확인해 주세요.</p>');
 
+/** A device notification the service would have sent, as the mailbox page lists it. */
+export type SentNotification = { cohort: string; kind: string; to: string; title: string; sentAt: string };
+
 const KOREA_OFFSET_MS = 9 * 3_600_000;
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -112,19 +116,24 @@ ${noticeSection(notices)}`,
 }
 
 /** The member website's pages under "/member/". */
-export function memberPages(app: FastifyInstance): void {
+export async function memberPages(app: FastifyInstance): Promise<void> {
   app.get('/member/room', (_request, reply) => send(reply, html(ROOM)));
   app.get('/member/operations', (_request, reply) => send(reply, html(OPERATIONS)));
   app.get('/member/dashboard', (_request, reply) => send(reply, html(DASHBOARD)));
   for (const path of ['/member', '/member/*']) app.get(path, (_request, reply) => send(reply, html(NOT_FOUND, 404)));
 }
 
+export type DevOptions = { mailbox: Mailbox; now: () => number; notices?: () => SentNotification[] };
+
+const MailboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
+
 /** Local development tools, registered only when the server runs with its dev tools switched on. */
-export function devPages(app: FastifyInstance, mailbox: Mailbox, now: () => number, notices: () => SentNotification[] = () => []): void {
-  app.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now(), notices()))));
-  app.get('/dev/mailbox.json', (request, reply) => {
-    const to = new URL(request.url, 'http://127.0.0.1').searchParams.get('to');
-    const mails = to === null ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
+export async function devPages(app: FastifyInstance, { mailbox, now, notices = () => [] }: DevOptions): Promise<void> {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/dev/mailbox', (_request, reply) => send(reply, html(mailboxPage(mailbox.recent(), now(), notices()))));
+  typed.get('/dev/mailbox.json', { schema: { querystring: MailboxQuery } }, (request, reply) => {
+    const { to } = request.query;
+    const mails = to === undefined ? mailbox.recent() : mailbox.recent().filter((m) => m.to === normalEmail(to));
     return send(reply, json({ mails, notifications: notices() }));
   });
 }

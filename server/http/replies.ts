@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyReply } from 'fastify';
 
-import { HttpError, messageOf, type Reply } from './http';
+import { HttpError, messageOf, type Reply } from '../base/http';
 
 /** The Korean `error` of every refusal the framework itself makes, by status. */
 export const STATUS_TEXTS: Readonly<Record<number, string>> = {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { html, HttpError } from './http';
+import { html, HttpError } from '../base/http';
 import { send, STATUS_TEXTS } from './replies';
 import { chosenForm, loadWebFiles, notModified, type WebFile } from './webFiles';
 

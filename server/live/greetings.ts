@@ -1,6 +1,6 @@
 import { type Attempts, limitedBearer } from '../security/attempts';
 import { type Db, prepared } from '../store/db';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { enrolled, memberFor } from '../member/auth';
 import { roleFor } from '../studio/access';
 import { operatorFor } from '../studio/operators';
@@ -31,72 +31,42 @@ function fields(hello: Record<string, unknown>, needsCohort: boolean): { token: 
 
 export type GreetingEnv = { db: Db; now: () => number; attempts: Attempts };
 
-/**
- * A member's stream: the cohort list ("account") or one cohort's room ("cohort"). The token is checked as
- * for any request, wrong ones counting against the client's address like unknown bearer codes.
- */
-export function memberGreeting({ db, now, attempts }: GreetingEnv, client: string): Greeting {
-  return async (hello) => {
-    const watch = hello.watch;
-    if (watch !== 'account' && watch !== 'cohort') return { refuse: CLOSE.badHello };
-    const given = fields(hello, watch === 'cohort');
-    if (!given) return { refuse: CLOSE.badHello };
-    const { token, cohortId } = given;
-    const allowed = (): string => {
-      const memberId = memberFor(db, token, now());
-      if (watch === 'cohort') enrolled(db, memberId, cohortId);
-      return memberId;
-    };
-    let memberId: string;
-    try {
-      memberId = await limitedBearer(attempts.bearerFailuresPerClient, client, token, allowed);
-    } catch (error) {
-      return refused(error);
-    }
-    const sub: Subscriber = {
-      account: `m:${memberId}`,
-      channels: watch === 'cohort' ? [`cohort:${cohortId}`, `member:${memberId}`] : [`account:${memberId}`],
-      who: [`who:m:${memberId}`],
-      signal: JSON.stringify(watch === 'cohort' ? { type: 'changed', what: 'cohort', cohortId } : { type: 'changed', what: 'account' }),
-      check: () => {
-        try {
-          return allowed() === memberId ? undefined : CLOSE.expired;
-        } catch (error) {
-          return closeCodeOf(error);
-        }
-      },
-    };
-    return sub;
-  };
-}
+/** What tells a member's stream from an operator's; everything else about a greeting is the same. */
+type Side = {
+  /** The watch of the side's account, and the one that names a cohort. */
+  watches: readonly ['account', string];
+  /** Who the token belongs to, checked against the cohort when the watch names one; refuses with HttpError. */
+  holder: (env: GreetingEnv, token: string, cohortId: string | undefined) => string;
+  /** The stream's place in the hub for this holder and, when the watch names one, cohort. */
+  place: (holder: string, cohortId: string | undefined) => Omit<Subscriber, 'check'>;
+};
 
-/** An operator's stream: the operator account ("account") or one cohort's studio ("studio"). */
-export function studioGreeting({ db, now, attempts }: GreetingEnv, client: string): Greeting {
-  return async (hello) => {
+/**
+ * A stream's greeting: the hello names a watch and carries the token, checked as for any request, wrong
+ * ones counting against the client's address like unknown bearer codes. While the stream is open the
+ * same check runs again, and the stream ends when it no longer holds.
+ */
+function greeting(side: Side): (env: GreetingEnv, client: string) => Greeting {
+  return (env, client) => async (hello) => {
     const watch = hello.watch;
-    if (watch !== 'account' && watch !== 'studio') return { refuse: CLOSE.badHello };
-    const given = fields(hello, watch === 'studio');
+    if (watch !== side.watches[0] && watch !== side.watches[1]) return { refuse: CLOSE.badHello };
+    const inCohort = watch === side.watches[1];
+    const given = fields(hello, inCohort);
     if (!given) return { refuse: CLOSE.badHello };
-    const { token, cohortId } = given;
-    const allowed = (): string => {
-      const op = operatorFor(db, token, now());
-      if (watch === 'studio') roleFor(db, op, cohortId);
-      return op.id;
-    };
-    let operatorId: string;
+    const { token } = given;
+    const cohortId = inCohort ? given.cohortId : undefined;
+    const allowed = () => side.holder(env, token, cohortId);
+    let holder: string;
     try {
-      operatorId = await limitedBearer(attempts.bearerFailuresPerClient, client, token, allowed);
+      holder = await limitedBearer(env.attempts.bearerFailuresPerClient, client, token, allowed);
     } catch (error) {
       return refused(error);
     }
     return {
-      account: `o:${operatorId}`,
-      channels: watch === 'studio' ? [`studio:${cohortId}`] : ['operators'],
-      who: [`who:o:${operatorId}`, 'who:operators'],
-      signal: JSON.stringify(watch === 'studio' ? { type: 'changed', what: 'studio', cohortId } : { type: 'changed', what: 'account' }),
+      ...side.place(holder, cohortId),
       check: () => {
         try {
-          return allowed() === operatorId ? undefined : CLOSE.expired;
+          return allowed() === holder ? undefined : CLOSE.expired;
         } catch (error) {
           return closeCodeOf(error);
         }
@@ -104,6 +74,38 @@ export function studioGreeting({ db, now, attempts }: GreetingEnv, client: strin
     };
   };
 }
+
+/** A member's stream: the cohort list ("account") or one cohort's room ("cohort"). */
+export const memberGreeting = greeting({
+  watches: ['account', 'cohort'],
+  holder: ({ db, now }, token, cohortId) => {
+    const memberId = memberFor(db, token, now());
+    if (cohortId !== undefined) enrolled(db, memberId, cohortId);
+    return memberId;
+  },
+  place: (memberId, cohortId) => ({
+    account: `m:${memberId}`,
+    channels: cohortId !== undefined ? [`cohort:${cohortId}`, `member:${memberId}`] : [`account:${memberId}`],
+    who: [`who:m:${memberId}`],
+    signal: JSON.stringify(cohortId !== undefined ? { type: 'changed', what: 'cohort', cohortId } : { type: 'changed', what: 'account' }),
+  }),
+});
+
+/** An operator's stream: the operator account ("account") or one cohort's studio ("studio"). */
+export const studioGreeting = greeting({
+  watches: ['account', 'studio'],
+  holder: ({ db, now }, token, cohortId) => {
+    const op = operatorFor(db, token, now());
+    if (cohortId !== undefined) roleFor(db, op, cohortId);
+    return op.id;
+  },
+  place: (operatorId, cohortId) => ({
+    account: `o:${operatorId}`,
+    channels: cohortId !== undefined ? [`studio:${cohortId}`] : ['operators'],
+    who: [`who:o:${operatorId}`, 'who:operators'],
+    signal: JSON.stringify(cohortId !== undefined ? { type: 'changed', what: 'studio', cohortId } : { type: 'changed', what: 'account' }),
+  }),
+});
 
 /** What the service stand-in's ticker reads: its counters, who is in which cohort, and the schedule. */
 export function serverSource(db: Db): HubSource {

@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 
 import { holdsStream } from '../http/clients';
 import { clientAddress } from '../security/attempts';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { originCheck } from '../http/limits';
 import { MEMBER_PATH } from '../member/routes';
 import { STATUS_TEXTS } from '../http/replies';

@@ -1,20 +1,13 @@
 import { DEFAULT_ATTEMPTS } from '../security/attempts';
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, movableClock, seededServer, signIn } from '../testing';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, seededEach, seededServer, signIn } from '../testing';
 import { OTP_LIFETIME_MS } from './account';
 
 describe('member account protocol', () => {
-  let clock: ReturnType<typeof movableClock>;
-  let server: Awaited<ReturnType<typeof seededServer>>;
+  const { clock, server } = seededEach();
   let client: ReturnType<typeof memberClient>;
 
-  beforeEach(async () => {
-    clock = movableClock();
-    server = await seededServer({ now: clock.now });
+  beforeEach(() => {
     client = memberClient(server.url);
-  });
-  afterEach(async () => {
-    await server.close();
-    jest.useRealTimers();
   });
 
   it('request, verify, list, logout, then the token is refused', async () => {

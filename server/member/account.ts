@@ -1,27 +1,26 @@
 import { randomUUID } from 'node:crypto';
 
-import { codeDigest } from '../store/db';
-import { HttpError, json, jsonObject, ok, type Reply } from '../http/http';
+import { codeDigest, type Db } from '../store/db';
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError, json, ok, type Reply } from '../base/http';
 import { accountAtClient, type Attempts, clientAddress, type Guesses, guessedRight, guessedWrong, mayGuess, TRY_LATER } from '../security/attempts';
-import { type Context, onlyMethods } from '../http/router';
 import { isMemberToken, newMemberToken, newOtp, sameHash, shortPrefix } from '../security/secrets';
-import { UNKNOWN_CODE, bearer, memberOf } from './auth';
-import { email } from './checks';
+import { bearer, type MemberEnv, memberOf, UNKNOWN_CODE } from './auth';
+import { email } from '../base/checks';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 const WRONG_OTP = '인증번호가 맞지 않거나 만료되었어요. 인증번호를 다시 받아 주세요.';
 
-/** The account sub-protocol: POST ?account=request | verify | logout. */
-export async function account(ctx: Context, action: string): Promise<Reply> {
-  onlyMethods(ctx, 'POST');
-  const body = jsonObject(ctx.body);
+/** The account sub-protocol: POST ?account=request | verify | logout, its body already an object. */
+export async function account(env: MemberEnv, request: FastifyRequest, action: string, body: Record<string, unknown>): Promise<Reply> {
   switch (action) {
     case 'request':
-      return requestCode(ctx, email(body));
+      return requestCode(env, request, email(body));
     case 'verify':
-      return verify(ctx, email(body), body.otp);
+      return verify(env, request, email(body), body.otp);
     case 'logout':
-      return logout(ctx);
+      return logout(env, request);
     default:
       throw new HttpError(400, '알 수 없는 계정 요청이에요.');
   }
@@ -32,8 +31,8 @@ const tooSoon = (): never => {
 };
 
 /** Expired codes leave the table at every request; used ones where they are used. */
-function dropExpired(ctx: Context, now: number): void {
-  ctx.db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
+function dropExpired(db: Db, now: number): void {
+  db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
 }
 
 /**
@@ -64,37 +63,37 @@ async function mailed(attempts: Attempts, address: string, client: string): Prom
   if (!attempts.knownMembers.has(address, client)) await attempts.mailsPerEmail.record(address);
 }
 
-async function requestCode(ctx: Context, address: string): Promise<Reply> {
-  const { attempts } = ctx;
-  const client = clientAddress(ctx.req);
-  const now = ctx.now();
+async function requestCode(env: MemberEnv, request: FastifyRequest, address: string): Promise<Reply> {
+  const { attempts } = env;
+  const client = clientAddress(request.raw);
+  const now = env.now();
   if (!(await mayGuess(codeGuesses(attempts), address, client)) || !(await mayMail(attempts, address, client))) tooSoon();
-  dropExpired(ctx, now);
-  const pending = ctx.db.prepare('SELECT COUNT(*) AS n FROM otps').get() as { n: number };
-  const replacing = ctx.db.prepare('SELECT 1 FROM otps WHERE email = ?').get(address) !== undefined;
+  dropExpired(env.db, now);
+  const pending = env.db.prepare('SELECT COUNT(*) AS n FROM otps').get() as { n: number };
+  const replacing = env.db.prepare('SELECT 1 FROM otps WHERE email = ?').get(address) !== undefined;
   if (!replacing && pending.n >= attempts.settings.maxPendingCodes) tooSoon();
 
   const code = newOtp();
-  ctx.db
+  env.db
     .prepare(
       `INSERT INTO otps (email, code_hash, expires_at, failures) VALUES (?, ?, ?, 0)
        ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failures = 0`,
     )
-    .run(address, codeDigest(ctx.db, code), now + OTP_LIFETIME_MS);
+    .run(address, codeDigest(env.db, code), now + OTP_LIFETIME_MS);
   await mailed(attempts, address, client);
-  ctx.mailbox.deliver({ to: address, code, sentAt: now, expiresAt: now + OTP_LIFETIME_MS });
+  env.mailbox.deliver({ to: address, code, sentAt: now, expiresAt: now + OTP_LIFETIME_MS });
   return ok();
 }
 
-async function verify(ctx: Context, address: string, otp: unknown): Promise<Reply> {
+async function verify(env: MemberEnv, request: FastifyRequest, address: string, otp: unknown): Promise<Reply> {
   if (typeof otp !== 'string' || !/^[0-9]{6}$/.test(otp)) throw new HttpError(400, '인증번호 6자리를 확인해 주세요.');
-  const { db, attempts } = ctx;
-  const client = clientAddress(ctx.req);
-  const now = ctx.now();
+  const { db, attempts } = env;
+  const client = clientAddress(request.raw);
+  const now = env.now();
   const guesses = codeGuesses(attempts);
   // Locked out, the right code is refused too: otherwise the guessing would just go on.
   if (!(await mayGuess(guesses, address, client))) tooSoon();
-  dropExpired(ctx, now);
+  dropExpired(env.db, now);
   // A wrong guess leaves the code in place: the limits above bound the guessing, and a stranger's
   // guesses must not spend the code its member is about to type.
   const token = db.transaction(() => {
@@ -117,16 +116,16 @@ async function verify(ctx: Context, address: string, otp: unknown): Promise<Repl
     throw new HttpError(401, WRONG_OTP);
   }
   await guessedRight(guesses, address, client);
-  ctx.log(`[member] 회원 토큰 발급 ${shortPrefix(token)}`);
+  env.log(`[member] 회원 토큰 발급 ${shortPrefix(token)}`);
   return json({ code: token });
 }
 
-async function logout(ctx: Context): Promise<Reply> {
-  const token = bearer(ctx.req);
+async function logout(env: MemberEnv, request: FastifyRequest): Promise<Reply> {
+  const token = bearer(request.raw);
   // Only a live account token can be signed out; an entry code is refused like an unknown one.
   if (!isMemberToken(token)) throw new HttpError(401, UNKNOWN_CODE);
-  await memberOf(ctx);
-  ctx.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(ctx.now()).toISOString(), codeDigest(ctx.db, token));
-  ctx.log(`[member] 회원 토큰 종료 ${shortPrefix(token)}`);
+  await memberOf(env, request);
+  env.db.prepare('UPDATE account_tokens SET ended_at = ? WHERE token_hash = ?').run(new Date(env.now()).toISOString(), codeDigest(env.db, token));
+  env.log(`[member] 회원 토큰 종료 ${shortPrefix(token)}`);
   return ok();
 }

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { MemberActionName } from '../../src/member/memberActions';
 
-import { HttpError, json, ok, type Reply } from '../http/http';
+import { HttpError, json, ok, type Reply } from '../base/http';
 import type { Db } from '../store/db';
 import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
-import { attachment, flag, plainText, text } from './checks';
+import { attachment, flag, plainText, text } from '../base/checks';
 
 /** The member's changes: every POST body names an `action` and a `cohortId` already checked. */
 export type Action = { db: Db; memberId: string; cohortId: string; body: Record<string, unknown>; now: number };

@@ -1,21 +1,21 @@
 import type { IncomingMessage } from 'node:http';
 
+import type { FastifyRequest } from 'fastify';
+
 import { codeDigest, type Db } from '../store/db';
-import { HttpError } from '../http/http';
-import { clientAddress, limitedBearer } from '../security/attempts';
-import type { Context } from '../http/router';
+import { HttpError } from '../base/http';
+import { bearerToken } from '../http/caller';
+import { type Attempts, clientAddress, limitedBearer } from '../security/attempts';
+import type { Mailbox } from '../store/mailbox';
 import { isMemberToken, sameHash, sha256 } from '../security/secrets';
 
 export const UNKNOWN_CODE = '입장 코드가 만료되었거나 정확하지 않아요.';
 
+/** What the member protocol works with, beside the request. */
+export type MemberEnv = { db: Db; mailbox: Mailbox; attempts: Attempts; now: () => number; log: (line: string) => void };
+
 export function bearer(req: IncomingMessage): string {
   return bearerToken(req.headers.authorization);
-}
-
-/** The token of an "Authorization: Bearer …" header, or empty text. */
-export function bearerToken(header: string | undefined): string {
-  const match = /^Bearer (.+)$/.exec(header ?? '');
-  return match?.[1]?.trim() ?? '';
 }
 
 type Found = { h: string; m: string } | undefined;
@@ -55,10 +55,10 @@ export function memberFor(db: Db, code: string, now: number): string {
  * The member behind the request's bearer code. Unknown codes count against the client's address, and
  * an address that has guessed too often is answered 429 whatever it sends, until its lock-out ends.
  */
-export function memberOf(ctx: Context): Promise<string> {
-  const code = bearer(ctx.req);
-  const now = ctx.now();
-  return limitedBearer(ctx.attempts.bearerFailuresPerClient, clientAddress(ctx.req), code, () => memberFor(ctx.db, code, now));
+export function memberOf(env: MemberEnv, request: FastifyRequest): Promise<string> {
+  const code = bearer(request.raw);
+  const now = env.now();
+  return limitedBearer(env.attempts.bearerFailuresPerClient, clientAddress(request.raw), code, () => memberFor(env.db, code, now));
 }
 
 /** Refuses a cohort the member may not use (403) and one that is not there for the member (404). */

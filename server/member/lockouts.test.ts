@@ -1,25 +1,15 @@
 import { DEFAULT_ATTEMPTS } from '../security/attempts';
-import { DEMO_EMAIL, loopback, memberClient, movableClock, seededServer } from '../testing';
+import { DEMO_EMAIL, loopback, memberClient, seededEach } from '../testing';
 
 const TRY_LATER = { status: 429, body: { error: '잠시 후 다시 시도해 주세요.' } };
 const CODES = 1_000_000;
 const wrongFor = (code: string, n: number) => String((Number(code) + 1 + n) % CODES).padStart(6, '0');
 
 describe('member sign-in limits a stranger cannot aim', () => {
-  let clock: ReturnType<typeof movableClock>;
-  let server: Awaited<ReturnType<typeof seededServer>>;
+  const { clock, server } = seededEach();
   const from = (n: number) => memberClient(server.url, loopback(n));
   const phone = 0;
   const mailsTo = (address: string) => server.logs.filter((line) => line.startsWith(`[mailbox] ${address}`)).length;
-
-  beforeEach(async () => {
-    clock = movableClock();
-    server = await seededServer({ now: clock.now });
-  });
-  afterEach(async () => {
-    await server.close();
-    jest.useRealTimers();
-  });
 
   it("cannot spend the member's pending code with wrong guesses, nor lock the member out", async () => {
     const member = from(phone);

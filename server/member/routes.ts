@@ -1,99 +1,119 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isMemberAction } from '../../src/member/memberActions';
-import { MEMBER_ACTION_RULES, TRY_LATER } from '../security/attempts';
-import { HttpError, json, type Reply } from '../http/http';
-import type { Limits } from '../http/limits';
+import { HttpError, json, type Reply } from '../base/http';
 import { limitBody } from '../http/guards';
-import { acceptsGzip, send } from '../http/replies';
-import type { Context } from '../http/router';
+import type { Limits } from '../http/limits';
+import { acceptsGzip, send, STATUS_TEXTS } from '../http/replies';
+import { checked } from '../http/schema';
+import { MEMBER_ACTION_RULES, TRY_LATER } from '../security/attempts';
 import { account } from './account';
+import { ACCOUNT_FIELDS, ACTION_FIELDS, COHORT_FIELD } from './actionFields';
 import { actions } from './actions';
-import { enrolled, memberOf, UNKNOWN_CODE } from './auth';
-import { text } from './checks';
+import { enrolled, type MemberEnv, memberOf, UNKNOWN_CODE } from './auth';
 import { cohortList, file } from './snapshot';
 import type { SnapshotCache } from './snapshotCache';
 
 export const MEMBER_PATH = '/api/lounge/member';
 
-async function read(ctx: Context, snapshots: SnapshotCache): Promise<Reply> {
-  const query = ctx.url.searchParams;
-  const memberId = await memberOf(ctx);
-  const cohortId = query.get('cohortId');
-  if (cohortId === null) {
-    if (query.has('fileKind') || query.has('fileId')) throw new HttpError(400, '기수를 확인해 주세요.');
-    return json(cohortList(ctx.db, memberId));
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member behind the bearer code, found before anything else of a member request is read. */
+    member: string | undefined;
   }
-  enrolled(ctx.db, memberId, cohortId);
-  const fileKind = query.get('fileKind');
-  const fileId = query.get('fileId');
-  if (fileKind === null && fileId === null) {
-    const gzip = acceptsGzip(ctx.req.headers['accept-encoding']);
-    const jsonBytes = await (gzip ? snapshots.gzipped : snapshots.plain)(memberId, cohortId, ctx.now());
+}
+
+const Query = Type.Object({
+  account: Type.Optional(Type.String()),
+  cohortId: Type.Optional(Type.String()),
+  fileKind: Type.Optional(Type.String()),
+  fileId: Type.Optional(Type.String()),
+});
+type MemberQuery = Static<typeof Query>;
+
+const queryOf = (request: FastifyRequest) => request.query as MemberQuery;
+
+function caller(request: FastifyRequest): string {
+  if (request.member === undefined) throw new HttpError(401, UNKNOWN_CODE);
+  return request.member;
+}
+
+async function read(env: MemberEnv, request: FastifyRequest, snapshots: SnapshotCache): Promise<Reply> {
+  const { cohortId, fileKind, fileId } = queryOf(request);
+  const memberId = caller(request);
+  if (cohortId === undefined) {
+    if (fileKind !== undefined || fileId !== undefined) throw new HttpError(400, '기수를 확인해 주세요.');
+    return json(cohortList(env.db, memberId));
+  }
+  enrolled(env.db, memberId, cohortId);
+  if (fileKind === undefined && fileId === undefined) {
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
+    const jsonBytes = await (gzip ? snapshots.gzipped : snapshots.plain)(memberId, cohortId, env.now());
     return { status: 200, jsonBytes, gzip };
   }
   if (!fileKind || !fileId) throw new HttpError(400, '파일을 확인해 주세요.');
-  return json(file(ctx.db, memberId, cohortId, fileKind, fileId, ctx.now()));
+  return json(file(env.db, memberId, cohortId, fileKind, fileId, env.now()));
 }
 
 /**
  * Every action counts against the member's limit for that action, whatever its outcome: far above a
  * person's pace, it keeps one member from making the server rebuild the cohort's snapshots without end.
  */
-async function change(ctx: Context, memberId: string): Promise<Reply> {
-  const body = ctx.body as Record<string, unknown>;
+async function change(env: MemberEnv, request: FastifyRequest, body: Record<string, unknown>): Promise<Reply> {
+  const memberId = caller(request);
   const name = body.action;
   if (!isMemberAction(name)) throw new HttpError(400, '알 수 없는 요청이에요.');
   const run = actions[name];
-  const rule = MEMBER_ACTION_RULES[name];
-  if (!(await ctx.attempts[rule].take(memberId))) throw new HttpError(429, TRY_LATER);
-  const cohortId = text(body, 'cohortId', '기수를 확인해 주세요.');
-  enrolled(ctx.db, memberId, cohortId);
-  return run({ db: ctx.db, memberId, cohortId, body, now: ctx.now() });
+  const fields = ACTION_FIELDS[name];
+  if (!(await env.attempts[MEMBER_ACTION_RULES[name]].take(memberId))) throw new HttpError(429, TRY_LATER);
+  checked(request, COHORT_FIELD, body);
+  const cohortId = body.cohortId as string;
+  enrolled(env.db, memberId, cohortId);
+  checked(request, fields, body);
+  return run({ db: env.db, memberId, cohortId, body, now: env.now() });
 }
 
-const accountAction = (ctx: Context) => ctx.url.searchParams.get('account');
+function accountRequest(env: MemberEnv, request: FastifyRequest, action: string, body: Record<string, unknown>): Promise<Reply> {
+  const fields = Object.hasOwn(ACCOUNT_FIELDS, action) ? ACCOUNT_FIELDS[action] : undefined;
+  if (fields) checked(request, fields, body);
+  return account(env, request, action, body);
+}
+
+export type MemberOptions = MemberEnv & { limits: Limits; snapshots: SnapshotCache };
 
 /**
  * The member lounge: GET reads (cohort list, snapshot, file), POST changes (an `action` in the body)
  * and POST ?account=… (sign-in and sign-out). Other methods fall through to the 405 of the not-found handler.
  */
-export function memberRoutes(
-  app: FastifyInstance,
-  contextOf: (request: FastifyRequest) => Context,
-  limits: Limits,
-  snapshots: SnapshotCache,
-): void {
-  // The member behind each change, found before its body is read.
-  const members = new WeakMap<FastifyRequest, string>();
+export async function memberPlugin(app: FastifyInstance, options: MemberOptions): Promise<void> {
+  const { limits, snapshots, ...env } = options;
 
-  app.get(MEMBER_PATH, async (request, reply) => {
-    const ctx = contextOf(request);
-    const action = accountAction(ctx);
-    return send(reply, action !== null ? await account(ctx, action) : await read(ctx, snapshots));
+  app.decorateRequest('member', undefined);
+  // An unknown member code never gets to upload: checked from the headers alone, before any body is read.
+  // Account requests are how a member gets a code, so they carry none.
+  app.addHook('onRequest', async (request) => {
+    if (queryOf(request).account === undefined) request.member = await memberOf(env, request);
+  });
+
+  app.get(MEMBER_PATH, { schema: { querystring: Query } }, async (request, reply) => {
+    if (queryOf(request).account !== undefined) throw new HttpError(405, STATUS_TEXTS[405] ?? '');
+    return send(reply, await read(env, request, snapshots));
   });
 
   app.post(
     MEMBER_PATH,
     {
-      // Only a submission carries a file; account requests get a small limit of their own below.
+      schema: { querystring: Query, body: Type.Object({}) },
+      // Only a submission carries a file; account requests get a small limit of their own.
       bodyLimit: limits.fileBodyBytes,
-      schema: { body: { type: 'object' } },
-      // An unknown member code never gets to upload: checked from the headers alone, before any body is read.
-      onRequest: async (request) => {
-        const ctx = contextOf(request);
-        if (accountAction(ctx) === null) members.set(request, await memberOf(ctx));
-      },
       preParsing: async (request, _reply, payload) =>
-        accountAction(contextOf(request)) !== null ? limitBody(request, payload, limits.smallBodyBytes) : payload,
+        queryOf(request).account !== undefined ? limitBody(request, payload, limits.smallBodyBytes) : payload,
     },
     async (request, reply) => {
-      const ctx = contextOf(request);
-      const action = accountAction(ctx);
-      if (action !== null) return send(reply, await account(ctx, action));
-      const memberId = members.get(request);
-      if (memberId === undefined) throw new HttpError(401, UNKNOWN_CODE);
-      return send(reply, await change(ctx, memberId));
+      const body = request.body as Record<string, unknown>;
+      const action = queryOf(request).account;
+      return send(reply, action !== undefined ? await accountRequest(env, request, action, body) : await change(env, request, body));
     },
   );
 }

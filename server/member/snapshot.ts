@@ -1,4 +1,4 @@
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { type Db, prepared } from '../store/db';
 
 /** The reads of the member lounge: the cohort list, one cohort's snapshot and its files. */

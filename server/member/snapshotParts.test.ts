@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 
 import type { MemberActionName } from '../../src/member/memberActions';
 import { openServerDb } from '../database';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import type { Db } from '../store/db';
 import { DEMO_COHORT, seed } from '../store/seed';
 import { actions } from './actions';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { practiceFor } from '../practice/testing';
 import { DEMO_COHORT } from '../store/seed';
 import { DEMO_ENTRY_CODE, studioWorld, type Answer, type StudioWorld } from '../testing';
-import { NAME_TYPE_MISMATCH, REORDERING_REFUSED } from './checks';
+import { NAME_TYPE_MISMATCH, REORDERING_REFUSED } from '../base/checks';
 
 const REFUSED = { status: 400, body: { error: REORDERING_REFUSED } };
 const MISMATCH = { status: 400, body: { error: NAME_TYPE_MISMATCH } };

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { baseApp } from '../http/base';
-import { json, jsonObject } from '../http/http';
+import { json } from '../base/http';
 import { DEFAULT_LIMITS, type Limits } from '../http/limits';
 import { send, sendError, STATUS_TEXTS } from '../http/replies';
+import { field, ordered, PlainOrNull, Text } from '../http/schema';
 import { practiceLivePlugin } from '../live/practice';
 import type { LiveSettings } from '../live/settings';
 import { bearer } from '../member/auth';
@@ -39,6 +40,13 @@ const PATHS = ['/api/member', '/api/submit', '/api/read', '/', '/review', '/file
 
 const WRONG_TOKEN = '연결 정보가 맞지 않아요. 대시보드의 휴대폰 연결 주소로 다시 연결해 주세요.';
 
+/** The bodies, field by field in the order the records read them; what only the code can tell it checks after. */
+const SubmitBody = ordered([
+  field('requestId', Text(100), '요청 번호를 확인해 주세요.'),
+  field('answer', PlainOrNull, '기록을 확인해 주세요.', true),
+]);
+const ReadBody = ordered([field('id', Text(100), '공지를 확인해 주세요.')]);
+
 function api(db: PracticeDb, token: string, now: () => number, limits: Limits, failures: Limiter) {
   return async (app: FastifyInstance) => {
     // Before the body is read: a refused client never gets to send one, and its connection ends with the reply.
@@ -52,12 +60,12 @@ function api(db: PracticeDb, token: string, now: () => number, limits: Limits, f
       return sendError(reply.header('Connection', 'close'), 401, WRONG_TOKEN);
     });
     app.get('/api/member', async (_request, reply) => send(reply, json(snapshot(db))));
-    app.post('/api/submit', { bodyLimit: limits.fileBodyBytes }, async (request, reply) => {
-      submit(db, jsonObject(request.body), now());
+    app.post('/api/submit', { bodyLimit: limits.fileBodyBytes, schema: { body: SubmitBody } }, async (request, reply) => {
+      submit(db, request.body as Record<string, unknown>, now());
       return send(reply, json(snapshot(db)));
     });
-    app.post('/api/read', async (request, reply) => {
-      markRead(db, jsonObject(request.body));
+    app.post('/api/read', { schema: { body: ReadBody } }, async (request, reply) => {
+      markRead(db, request.body as Record<string, unknown>);
       return send(reply, json(snapshot(db)));
     });
   };

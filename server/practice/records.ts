@@ -1,6 +1,6 @@
 import type { PracticeSnapshot, PracticeVersion } from '../../src/practice/snapshot';
-import { HttpError } from '../http/http';
-import { attachment, plainText, text } from '../member/checks';
+import { HttpError } from '../base/http';
+import { attachment, plainText, text } from '../base/checks';
 import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { bumpRevision, type PracticeDb } from './store';
 

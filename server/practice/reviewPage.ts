@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { html, HttpError } from '../http/http';
+import { html, HttpError } from '../base/http';
 import { send } from '../http/replies';
 import { review, reviewOf, type Version, versions } from './records';
 import type { PracticeDb } from './store';

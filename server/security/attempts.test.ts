@@ -1,26 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, movableClock, seededServer } from '../testing';
+import { DEMO_EMAIL, DEMO_ENTRY_CODE, memberClient, movableClock, seededEach, seededServer } from '../testing';
 import { attemptSettings, createKnownClients, createLimiter, DEFAULT_ATTEMPTS, envName, reportsPerDay } from './attempts';
 
 const TRY_LATER = { error: '잠시 후 다시 시도해 주세요.' };
 const CODES = 1_000_000;
 
 describe('attempt limits over HTTP', () => {
-  let clock: ReturnType<typeof movableClock>;
-  let server: Awaited<ReturnType<typeof seededServer>>;
+  const { clock, server } = seededEach();
   let client: ReturnType<typeof memberClient>;
   const wrongFor = (code: string, n: number) => String((Number(code) + 1 + n) % CODES).padStart(6, '0');
 
-  beforeEach(async () => {
-    clock = movableClock();
-    server = await seededServer({ now: clock.now });
+  beforeEach(() => {
     client = memberClient(server.url);
-  });
-  afterEach(async () => {
-    await server.close();
-    jest.useRealTimers();
   });
 
   it('"request a code, guess four times" ends in 429 long before a code can be found', async () => {

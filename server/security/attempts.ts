@@ -3,8 +3,8 @@ import type { IncomingMessage } from 'node:http';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import type { MemberActionName } from '../../src/member/memberActions';
-import { clientKey } from '../http/clients';
-import { HttpError } from '../http/http';
+import { clientKey } from '../base/clients';
+import { HttpError } from '../base/http';
 
 /**
  * Attempt limits for guessable secrets, for mail and for members' actions, counted in memory by

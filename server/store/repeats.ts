@@ -1,4 +1,4 @@
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { sha256 } from '../security/secrets';
 
 /**

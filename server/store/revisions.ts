@@ -1,4 +1,4 @@
-import { counterTriggers, type CountedTables } from './counterTriggers';
+import { COUNTERS_TABLE, counterTriggers, type CountedTables } from './counterTriggers';
 import { type Db, prepared } from './db';
 
 /**
@@ -39,10 +39,7 @@ const SCOPES: CountedTables = {
 // Made afresh on every open, so a database written by an earlier version counts as this one does.
 export const revisionSchema = `
 BEGIN IMMEDIATE;
-CREATE TABLE IF NOT EXISTS revisions (
-  scope TEXT PRIMARY KEY,
-  n INTEGER NOT NULL
-);
+${COUNTERS_TABLE}
 CREATE TABLE IF NOT EXISTS cheer_changes (
   post_id TEXT PRIMARY KEY,
   cohort_id TEXT NOT NULL,

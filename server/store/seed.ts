@@ -1,4 +1,4 @@
-import { normalEmail } from '../member/checks';
+import { normalEmail } from '../base/checks';
 import { sha256 } from '../security/secrets';
 import { codeDigest, type Db, isEmpty } from './db';
 import { budgetCsv, orientationPdf, worksheetText } from './seedFiles';

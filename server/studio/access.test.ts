@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openServerDb } from '../database';
 import { DEMO_COHORT, REFUSED_COHORT } from '../store/seed';
 import { sha256 } from '../security/secrets';
-import { DEMO_ENTRY_CODE, memberClient, movableClock, seededServer, signIn, studioClient } from '../testing';
+import { DEMO_ENTRY_CODE, memberClient, movableClock, seededEach, seededServer, signIn, studioClient } from '../testing';
 import { DEFAULT_ATTEMPTS } from '../security/attempts';
 import { addOperator, TOKEN_LIFETIME_MS } from './operators';
 import { demoOperators } from './seed';
@@ -17,18 +17,11 @@ const korean = expect.stringMatching(/[가-힣]/);
 const WRONG = { authenticated: false, message: '이메일과 비밀번호를 확인해 주세요.' };
 
 describe('operator login', () => {
-  let clock: ReturnType<typeof movableClock>;
-  let server: Awaited<ReturnType<typeof seededServer>>;
+  const { clock, server } = seededEach();
   let studio: ReturnType<typeof studioClient>;
 
-  beforeEach(async () => {
-    clock = movableClock();
-    server = await seededServer({ now: clock.now });
+  beforeEach(() => {
     studio = studioClient(server.url);
-  });
-  afterEach(async () => {
-    await server.close();
-    jest.useRealTimers();
   });
 
   it('signs each demo operator in, with the address typed in any case and blanks', async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http/http';
-import { plainText } from '../member/checks';
+import { HttpError } from '../base/http';
+import { plainText } from '../base/checks';
 import type { Db } from '../store/db';
 import type { Operator, Role } from './operators';
 

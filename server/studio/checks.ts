@@ -1,5 +1,5 @@
-import { HttpError } from '../http/http';
-import { plainText } from '../member/checks';
+import { HttpError } from '../base/http';
+import { plainText } from '../base/checks';
 
 /** Readers of command fields: each refuses a wrong type or size with 400 and a Korean message. */
 

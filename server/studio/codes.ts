@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http/http';
-import { EMAIL_SHAPE } from '../member/checks';
+import { HttpError } from '../base/http';
+import { EMAIL_SHAPE } from '../base/checks';
 import { codeDigest } from '../store/db';
 import { id, instant, missing, trimmed } from './checks';
 import type { Command } from './command';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { contentDigest, type Recorded, repeatOf } from '../store/repeats';
 import { id, missing, oneOf, requestId, trimmed } from './checks';
 import type { Command } from './command';

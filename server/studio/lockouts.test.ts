@@ -1,5 +1,5 @@
 import { DEFAULT_ATTEMPTS } from '../security/attempts';
-import { loopback, movableClock, seededServer, studioClient } from '../testing';
+import { loopback, seededEach, studioClient } from '../testing';
 import { demoOperators } from './seed';
 
 type Demo = ReturnType<typeof demoOperators>[number];
@@ -8,20 +8,10 @@ const TRY_LATER = { status: 429, body: { error: '잠시 후 다시 시도해 주
 const WRONG = { status: 200, body: { authenticated: false, message: '이메일과 비밀번호를 확인해 주세요.' } };
 
 describe('operator lock-outs a stranger cannot aim', () => {
-  let clock: ReturnType<typeof movableClock>;
-  let server: Awaited<ReturnType<typeof seededServer>>;
+  const { clock, server } = seededEach();
   const from = (n: number) => studioClient(server.url, loopback(n));
   const office = 0;
   const signsIn = async (n: number) => (await from(n).login(admin.email, admin.password)).body.authenticated === true;
-
-  beforeEach(async () => {
-    clock = movableClock();
-    server = await seededServer({ now: clock.now });
-  });
-  afterEach(async () => {
-    await server.close();
-    jest.useRealTimers();
-  });
 
   it("locks out the stranger's address only: the operator still signs in from an address used before, and from a new one", async () => {
     expect(await signsIn(office)).toBe(true);

@@ -1,7 +1,7 @@
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { type Guesses, guessedRight, guessedWrong, mayGuess, TRY_LATER } from '../security/attempts';
 import type { Db } from '../store/db';
-import { normalEmail } from '../member/checks';
+import { normalEmail } from '../base/checks';
 import { checkPassword, issueToken } from './operators';
 
 export const LOGIN_PATH = '/api/auth/request-link';

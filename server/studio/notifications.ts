@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { SentNotification } from '../http/pages';
 import type { Db } from '../store/db';
 import type { NotificationKind } from './push';
 
@@ -28,8 +29,6 @@ export function dropPending(db: Db, cohortId: string, kind: NotificationKind, no
        AND COALESCE((SELECT p.published_at FROM posts p WHERE p.id = notifications.post_id), send_at) > ?`,
   ).run(cohortId, kind, new Date(now).toISOString());
 }
-
-export type SentNotification = { cohort: string; kind: string; to: string; title: string; sentAt: string };
 
 /** The latest notifications already due (a scheduled post's at its current publication time), newest first. */
 export function sentNotifications(db: Db, now: number, limit = 20): SentNotification[] {

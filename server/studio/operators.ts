@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http/http';
-import { normalEmail } from '../member/checks';
+import { HttpError } from '../base/http';
+import { normalEmail } from '../base/checks';
 import { hashPassword, sameHash, verifyPasswordLater } from '../security/secrets';
 import { codeDigest, type Db } from '../store/db';
 

@@ -1,71 +1,71 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
 
-import { HttpError, json, jsonObject } from '../http/http';
+import { json } from '../base/http';
+import { bearerToken } from '../http/caller';
 import type { Limits } from '../http/limits';
-import { bearerToken } from '../member/auth';
+import { send } from '../http/replies';
+import { field, ordered } from '../http/schema';
 import { type Attempts, clientAddress, limitedBearer } from '../security/attempts';
-import { acceptsGzip, send } from '../http/replies';
 import type { Db } from '../store/db';
-import { operatorLogin, STUDIO_PATH, studio, type StudioCall, type StudioEnv } from './handler';
-import { LOGIN_PATH, operatorLogins } from './login';
-import { operatorFor, UNKNOWN_OPERATOR } from './operators';
+import { STUDIO_PATH, studioChange, type StudioEnv, StudioQuery, studioRead } from './handler';
+import { LOGIN_PATH, operatorLogins, WRONG_LOGIN } from './login';
+import { operatorFor } from './operators';
 import type { StudioSnapshots } from './snapshotCache';
 
 export type StudioOptions = { db: Db; now: () => number; log: (line: string) => void; limits: Limits; attempts: Attempts; snapshots: StudioSnapshots };
 
-function call(request: FastifyRequest): StudioCall {
-  return {
-    method: request.method,
-    query: new URL(request.url, 'http://127.0.0.1').searchParams,
-    authorization: request.headers.authorization,
-    client: clientAddress(request.raw),
-    gzip: acceptsGzip(request.headers['accept-encoding']),
-    readBody: async () => jsonObject(request.body),
-  };
-}
+/** The login's body: the app that asks first, then the address and password, refused alike. */
+const LoginBody = ordered([
+  field('client', Type.Literal('creator-app'), '지원하지 않는 로그인 요청이에요.'),
+  field('email', Type.String({ maxUnits: 254 }), WRONG_LOGIN),
+  field('password', Type.String({ maxUnits: 200 }), WRONG_LOGIN),
+]);
 
-/** The operator login and the studio endpoint. Wrong passwords count in the server's attempt limiters. */
-export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
-  const { db, now, log, limits, attempts, snapshots } = options;
-  const guesses = {
+/** The operator login. Wrong passwords count in the server's attempt limiters. */
+async function loginRoute(app: FastifyInstance, options: StudioOptions): Promise<void> {
+  const { db, limits, attempts } = options;
+  const logins = operatorLogins(db, {
     perAccountAndClient: attempts.passwordGuessesPerEmailAndClient,
     perAccount: attempts.passwordGuessesPerEmail,
     perClient: attempts.passwordGuessesPerClient,
     known: attempts.knownOperators,
-  };
-  const env: StudioEnv = { db, now, log, logins: operatorLogins(db, guesses), snapshots };
-  // Operators whose token held when their body started to arrive.
-  const checked = new WeakSet<FastifyRequest>();
+  });
+  app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes, schema: { body: LoginBody } }, async (request, reply) =>
+    send(reply, json(await logins(request.body as Record<string, unknown>, clientAddress(request.raw), options.now))),
+  );
+}
+
+/** The studio endpoint: reads and room commands of the operator behind the bearer token. */
+async function studioRoutes(app: FastifyInstance, options: StudioOptions): Promise<void> {
+  const { db, now, log, limits, attempts, snapshots } = options;
+  const env: StudioEnv = { db, now, log, snapshots };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('operator', undefined);
+  // Nobody without a live token gets to upload: checked from the headers alone, before any body is read.
   // Unknown tokens count against the client's address in the same limiter as unknown member codes, so
   // guessing at one endpoint or the other adds up; a client locked out is answered 429 whatever it sends.
-  const knownOperator = async (request: FastifyRequest) => {
+  app.addHook('onRequest', async (request) => {
     const token = bearerToken(request.headers.authorization);
     const at = now();
-    await limitedBearer(attempts.bearerFailuresPerClient, clientAddress(request.raw), token, () => operatorFor(db, token, at));
-  };
+    request.operator = await limitedBearer(attempts.bearerFailuresPerClient, clientAddress(request.raw), token, () => operatorFor(db, token, at));
+  });
 
-  app.post(LOGIN_PATH, { bodyLimit: limits.smallBodyBytes }, async (request, reply) =>
-    send(reply, json(await operatorLogin(env, call(request)))),
-  );
-
-  app.get(STUDIO_PATH, { onRequest: knownOperator }, async (request, reply) => send(reply, await studio(env, call(request))));
-
-  app.post(
+  typed.get(STUDIO_PATH, { schema: { querystring: StudioQuery } }, async (request, reply) => send(reply, await studioRead(env, request)));
+  typed.post(
     STUDIO_PATH,
-    {
-      // Posts may carry a file; everything else is small.
-      bodyLimit: limits.fileBodyBytes,
-      // Nobody without a live token gets to upload: checked from the headers alone, before any body is read.
-      onRequest: async (request) => {
-        await knownOperator(request);
-        checked.add(request);
-      },
-    },
-    async (request, reply) => {
-      if (!checked.has(request)) throw new HttpError(401, UNKNOWN_OPERATOR);
-      return send(reply, await studio(env, call(request)));
-    },
+    // Posts may carry a file; everything else is small.
+    { bodyLimit: limits.fileBodyBytes, schema: { querystring: StudioQuery, body: Type.Object({}) } },
+    async (request, reply) => send(reply, studioChange(env, request)),
   );
+}
+
+/** The operator login and the studio endpoint, each with its own hooks. */
+export async function studioPlugin(app: FastifyInstance, options: StudioOptions): Promise<void> {
+  await app.register(loginRoute, options);
+  await app.register(studioRoutes, options);
 }
 
 export const STUDIO_PATHS = [LOGIN_PATH, STUDIO_PATH];

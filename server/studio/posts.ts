@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http/http';
-import { attachment } from '../member/checks';
+import { HttpError } from '../base/http';
+import { attachment } from '../base/checks';
 import { id, instant, instantOrNull, laterOrNull, missing, oneOf, trimmed } from './checks';
 import type { Command } from './command';
 import { notify } from './notifications';

@@ -1,4 +1,4 @@
-import { setting } from '../launch';
+import { setting } from '../base/settings';
 import type { Db } from '../store/db';
 import { DEMO_COHORT } from '../store/seed';
 import { linkRoster } from './members';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { oneOf, trimmed } from './checks';
 import type { Command } from './command';
 import { dropPending } from './notifications';

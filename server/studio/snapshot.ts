@@ -1,5 +1,5 @@
 import { type Db, prepared } from '../store/db';
-import { HttpError } from '../http/http';
+import { HttpError } from '../base/http';
 import { missing } from './checks';
 import { memberRecords } from './members';
 import { DEFAULT_PUSH, pushSettings } from './push';

@@ -29,11 +29,3 @@ export const notFound = (): Reply => json({ error: '요청한 주소를 찾을 �
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-/** A parsed body that must be a JSON object; anything else is a 400 with a Korean message. */
-export function jsonObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, '요청 형식을 확인해 주세요.');
-  }
-  return value as Record<string, unknown>;
-}

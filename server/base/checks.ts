@@ -1,4 +1,4 @@
-import { HttpError } from '../http/http';
+import { HttpError } from './http';
 
 /** Field readers for request bodies: each refuses a wrong type or size with 400 and a Korean message. */
 
@@ -7,7 +7,8 @@ import { HttpError } from '../http/http';
  * show other than it is ("txt.exe" read as "exe.txt"). The marks (U+200E, U+200F, U+061C) and the
  * zero-width characters that join emoji stay allowed.
  */
-const REORDERING = /[\u202a-\u202e\u2066-\u2069]/;
+export const REORDERING_CHARACTERS = '\\u202a-\\u202e\\u2066-\\u2069';
+const REORDERING = new RegExp(`[${REORDERING_CHARACTERS}]`);
 export const REORDERING_REFUSED = '글자 방향을 바꾸는 보이지 않는 문자는 쓸 수 없어요.';
 
 /** Refuses, with 400, a text that carries a direction override or isolate; every stored text passes here. */
