@@ -1,5 +1,8 @@
 /** Three projects: the app under the Expo preset (the phone's and the web page's), and the local server under plain Node. */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The app bundles the stringifier's browser build (an ES module with its own Buffer, which the web page
+// and the phone lack); under Node the same code's CommonJS build runs, with Node's Buffer.
+const appAlias = { ...alias, '^csv-stringify/browser/esm/sync$': '<rootDir>/node_modules/csv-stringify/dist/cjs/sync.cjs' };
 
 module.exports = {
   watchman: false,
@@ -12,7 +15,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
     },
     {
@@ -20,7 +23,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
     },
     {

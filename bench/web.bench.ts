@@ -8,7 +8,8 @@
  *   of the notices list scrolled to its end beside unscrolled);
  * - the studio of a cohort of 50 members beside one of 10,000, ten submissions each (room, grades tab,
  *   members tab, a narrowing and a widening search key, the heap after the grades tab, the longest
- *   main-thread task while the room opens).
+ *   main-thread task while the room opens), and the grades tab's CSV export over the same cohorts, every
+ *   assignment shown (press to download, the longest main-thread task within it; bench/gradesExport.ts).
  * Openings of a snapshot are also given net of the floor: the same page fetches the same snapshot and
  * parses it once with no app code on the way (bench/floor.ts). Runs are interleaved (app, blank, blank,
  * app, ...; small, big, big, small, ...) so that drift of the machine falls on both sides. Prints the
@@ -36,6 +37,7 @@ import { startServer } from '../server/app';
 import { openServerDb } from '../server/database';
 import { exitWithFailure } from '../server/launch';
 import { addBenchCohort, type BenchCohort } from './cohorts';
+import { gradesExportPart } from './gradesExport';
 import { firstVisit, freshOpen, roomVisit, SIGN_IN_FIELD, wholeBuild } from './memberVisits';
 import { type Goal, printTable, type Sample } from './report';
 import { type ServerProcess, serverProcess } from './serverProcess';
@@ -283,7 +285,7 @@ const studioRoom: BenchPart = {
 };
 
 /** Every part, in the order each run measures them; the restart comes before the visits that need a warm server. */
-const parts: BenchPart[] = [firstScreen, memberRoom, afterRestart, studioRoom];
+const parts: BenchPart[] = [firstScreen, memberRoom, afterRestart, studioRoom, gradesExportPart(() => operatorToken, FEW, MANY)];
 
 /** Asks once for every snapshot the parts open, as the members and the operator. */
 async function askOnce(url: string, snapshots: readonly [string, string, string][]): Promise<void> {

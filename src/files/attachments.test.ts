@@ -12,6 +12,7 @@ import {
   openAttachment,
   parseAttachmentData,
   pickAttachment,
+  shareText,
 } from './attachments';
 
 const picked = (name: string, bytes: number | Uint8Array, mimeType?: string) => {
@@ -233,6 +234,44 @@ describe('openAttachment', () => {
   it('reports a failed write in Korean', async () => {
     failNext('writeBase64', new Error('ENOSPC'));
     await expect(openAttachment(report)).rejects.toThrow('파일을 열 수 없어요.');
+  });
+});
+
+describe('shareText', () => {
+  afterEach(() => jest.restoreAllMocks());
+  // Past an attachment's bound, which an export of a large cohort exceeds.
+  const big = `\uFEFF${'회원,과제\r\n'.repeat(200_000)}`;
+
+  it('writes the text as UTF-8 in a folder of its own inside the share folder, then shares it', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_500);
+    await shareText('머니 습관 1기-채점-20270104.csv', big, 'text/csv');
+    const uri = `${shareFolder()}1700000000500/${encodeURIComponent('머니 습관 1기-채점-20270104.csv')}`;
+    expect(fileUris()).toEqual([uri]);
+    const bytes = await fileBytes(uri);
+    expect(bytes.length).toBeGreaterThan(1_048_576);
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(big);
+    expect(sharedFiles).toEqual([{ uri, dialogTitle: '머니 습관 1기-채점-20270104.csv', mimeType: 'text/csv' }]);
+    // Signing out takes it away with the opened attachments.
+    await expect(clearSharedFiles()).resolves.toBe(true);
+    expect(fileUris()).toEqual([]);
+  });
+
+  it('cleans a name it is given, so nothing lands outside its folder', async () => {
+    await shareText('../기록/3월.csv', 'a', 'text/csv');
+    expect(sharedFiles.map((shared) => shared.dialogTitle)).toEqual(['_기록_3월.csv']);
+    expect(fileUris()).toHaveLength(1);
+    expect(fileUris()[0]?.startsWith(shareFolder())).toBe(true);
+  });
+
+  it('writes nothing without a share sheet, and passes on a failed write or share', async () => {
+    setShareAvailable(false);
+    await expect(shareText('a.csv', 'a', 'text/csv')).rejects.toThrow('이 기기에서 파일을 열 수 없어요.');
+    expect(fileUris()).toEqual([]);
+    setShareAvailable(true);
+    failNext('writeText', new Error('ENOSPC'));
+    await expect(shareText('a.csv', 'a', 'text/csv')).rejects.toThrow('ENOSPC');
+    expect(sharedFiles).toEqual([]);
   });
 });
 

@@ -91,16 +91,28 @@ export function parseAttachmentData(data: unknown): { type: string; payload: str
   return { type, payload };
 }
 
+/** The longest name a written file gets, in UTF-16 code units. */
+export const maxFileNameLength = 120;
+
+/**
+ * A name's characters as a written file may hold them: every one that is not a letter or a number of any
+ * script, ".", "_", a space or "-" becomes "_", and full stops at its start go (no hidden file, no "..").
+ */
+export function cleanNameCharacters(text: string): string {
+  return text.replace(/[^\p{L}\p{N}._ -]/gu, '_').replace(/^\.+/, '');
+}
+
+/** At most `length` UTF-16 code units of the text, never half a character. */
+export function cutName(text: string, length: number): string {
+  const cut = text.slice(0, Math.max(0, length));
+  // Cutting inside a surrogate pair would leave half a character, which no file name can hold.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /** The name under which an opened attachment is written, also the share sheet's title. */
 export function cleanAttachmentName(name: unknown): string {
   const text = typeof name === 'string' ? name : '';
-  let cleaned = text
-    .replace(/[^\p{L}\p{N}._ -]/gu, '_')
-    .replace(/^\.+/, '')
-    .slice(0, 120);
-  // Cutting inside a surrogate pair would leave half a character, which no file name can hold.
-  if (/[\uD800-\uDBFF]$/.test(cleaned)) cleaned = cleaned.slice(0, -1);
-  return cleaned || fallbackName;
+  return cutName(cleanNameCharacters(text), maxFileNameLength) || fallbackName;
 }
 
 /** Writes an attachment to a file of its own and opens the system's share sheet for it. */
@@ -130,7 +142,22 @@ async function freshFolder(): Promise<string> {
 }
 
 /**
- * Removes every file that `openAttachment` wrote. Never fails: it answers whether the removal worked, so
+ * Writes a text made here (an export) as UTF-8 into a folder of its own inside the share folder, where
+ * `clearSharedFiles` finds it, and opens the share sheet for it (on the web: downloads it). Its size is
+ * not bounded as an attachment's is. Fails with the device's own error; the caller words it.
+ */
+export async function shareText(name: string, text: string, mimeType: string): Promise<void> {
+  if (!(await share.isAvailable())) throw new Error(noShareSheet);
+  const cleaned = cleanAttachmentName(name);
+  const folder = await freshFolder();
+  await files.makeFolder(folder);
+  const uri = folder + encodeURIComponent(cleaned);
+  await files.writeText(uri, text);
+  await share.share(uri, { dialogTitle: cleaned, mimeType });
+}
+
+/**
+ * Removes every file that `openAttachment` or `shareText` wrote. Never fails: it answers whether the removal worked, so
  * that a sign-out can go on regardless and still tell the member that copies stayed behind.
  */
 export async function clearSharedFiles(): Promise<boolean> {

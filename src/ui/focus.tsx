@@ -167,3 +167,18 @@ export function focusDrawn(node: unknown): void {
   const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
   if (typeof tag === 'number') AccessibilityInfo.setAccessibilityFocus(tag);
 }
+
+/**
+ * For a screen that moves focus after an action of its own (the next item of a worklist): once drawn
+ * with `active`, the element the returned ref is attached to takes keyboard focus on the page and the
+ * screen reader's focus on the phone, and `done` is told, so the request is not carried out again.
+ */
+export function useFocusWhenDrawn<T>(active: boolean, done: () => void) {
+  const node = useRef<T>(null);
+  useLayoutEffect(() => {
+    if (!active || node.current === null) return;
+    focusDrawn(node.current);
+    done();
+  }, [active, done]);
+  return node;
+}

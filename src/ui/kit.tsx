@@ -172,13 +172,16 @@ export type RowProps = {
   first?: boolean;
   /** A row that opens something below it: whether that is shown. */
   expanded?: boolean;
+  /** The drawn row, for a screen that moves focus to it. */
+  ref?: Ref<View>;
 };
 
-export function Row({ title, detail, onPress, first, expanded }: RowProps) {
+export function Row({ title, detail, onPress, first, expanded, ref }: RowProps) {
   // On the page the title and the detail are two blocks whose texts run together for a checker reading
   // the visible words; the trailing space (not drawn) keeps them two words, as in the row's name.
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       // Read as its title and detail; the arrow is decoration.
       accessibilityLabel={detail ? `${title}, ${detail}` : title}

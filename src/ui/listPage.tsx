@@ -34,6 +34,8 @@ export type PageListProps<T> = {
   spaced?: boolean;
   /** What follows the last row: the rest of a form, the bottom of a card. */
   after?: ReactNode;
+  /** A row to scroll into view (its index), drawn even when it lies far below what is shown. */
+  reveal?: number;
 };
 
 type AnyList = PageListProps<unknown>;
@@ -48,6 +50,10 @@ const firstRows = 12;
 const screensAround = 5;
 const noRows: readonly unknown[] = [];
 const positionKey = (_item: unknown, index: number) => String(index);
+// A revealed row stands a third of the way down, with what comes before it in sight.
+const revealAt = 0.3;
+const maxRevealTries = 3;
+const revealRetryMs = 50;
 
 /**
  * The kit's page (header, footer, pull-to-refresh, scroll handle) whose scrolling area is a windowed
@@ -70,6 +76,31 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref, p
   const spaced = shown?.spaced === true;
   const count = shown?.items.length ?? 0;
   const column = useColumn();
+  const reveal = shown?.reveal;
+  // Rows not yet measured cannot be scrolled to: the list goes to where they should be, draws them
+  // there, and tries again, a few times at most.
+  const revealTries = useRef(0);
+  const scrollToRow = useCallback((index: number) => {
+    try {
+      list.current?.scrollToIndex({ index, viewPosition: revealAt, animated: false });
+    } catch {
+      // The rows changed under the request (a reload emptied the list): there is nothing to scroll to.
+    }
+  }, []);
+  useEffect(() => {
+    if (reveal === undefined || reveal >= count) return;
+    revealTries.current = 0;
+    scrollToRow(reveal);
+  }, [reveal, count, scrollToRow]);
+  const revealFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      if (revealTries.current >= maxRevealTries) return;
+      revealTries.current += 1;
+      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      setTimeout(() => scrollToRow(info.index), revealRetryMs);
+    },
+    [scrollToRow],
+  );
   return (
     <NoteLineProvider value={line}>
     <PageFrame header={header} footer={footer} panel={panel}>
@@ -96,6 +127,7 @@ export function ListPage({ children, header, footer, refresh, refreshing, ref, p
             ) : null
           }
           ListFooterComponent={shown?.after ? <View style={[local.stack, spaced && local.spaced]}>{shown.after}</View> : null}
+          onScrollToIndexFailed={revealFailed}
           initialNumToRender={firstRows}
           maxToRenderPerBatch={firstRows}
           windowSize={screensAround}
@@ -115,13 +147,13 @@ function Cell({ spaced, children }: { spaced: boolean; children: ReactElement })
  * The rows of a long list, drawn by the list page it stands in below the page's other content, a
  * screen's worth at a time. Outside a list page (a form shown on its own) it draws every row in place.
  */
-export function PageList<T>({ items, keyOf, row, spaced, after }: PageListProps<T>) {
+export function PageList<T>({ items, keyOf, row, spaced, after, reveal }: PageListProps<T>) {
   const register = useContext(Slot);
   const [owner] = useState(() => ({}));
   useLayoutEffect(() => {
     // The page holds rows of any type; this list's functions are only ever given its own items.
-    register?.(owner, { items, keyOf, row, spaced, after } as unknown as AnyList);
-  }, [register, owner, items, keyOf, row, spaced, after]);
+    register?.(owner, { items, keyOf, row, spaced, after, reveal } as unknown as AnyList);
+  }, [register, owner, items, keyOf, row, spaced, after, reveal]);
   useLayoutEffect(() => () => register?.(owner, undefined), [register, owner]);
   if (register) return null;
   return (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Choice } from '@/member/room/Chip';
 import { Heading } from '@/ui/access';
+import { useFocusWhenDrawn } from '@/ui/focus';
 import { Button, Row } from '@/ui/kit';
 import { CardSlice, PageList, Spaced } from '@/ui/listPage';
 import { SideScroll } from '@/ui/SideScroll';
@@ -12,6 +13,7 @@ import { statuses } from '../editors/time';
 import { koreanTime } from '../editors/timeText';
 import type { FileKind, ReviewNote, StudioSnapshot } from '../protocol';
 import { cardsOf, gradesRowKey, gradesRows, gradesValues, isCardRow, notesBySubmission, type GradesRow, type SubmissionCard } from './gradesRules';
+import { nextFocus } from './nextCard';
 import type { EditorDescriptor } from './roomRules';
 import { SubmissionFile } from './SubmissionContext';
 import type { CreatorRoomState } from './useCreatorRoom';
@@ -21,7 +23,7 @@ type Props = { room: CreatorRoomState; data: StudioSnapshot };
 const noNotes: ReviewNote[] = [];
 
 export function GradesTab({ room, data }: Props) {
-  const { selectedAssignment, rosterShown, expanded, busy, manager, toggleExpanded, openFile, open } = room;
+  const { selectedAssignment, rosterShown, expanded, busy, manager, toggleExpanded, openFile, open, gradedPlace, gradedFocused, exportGrades } = room;
   // Worked out once per snapshot and choice: a drawing (a tap on a card, the busy state) reuses them.
   const values = useMemo(() => gradesValues(data, selectedAssignment), [data, selectedAssignment]);
   const rows = useMemo(() => gradesRows(values, rosterShown), [values, rosterShown]);
@@ -31,13 +33,21 @@ export function GradesTab({ room, data }: Props) {
   const { chosen } = values;
   const chips = [{ id: '', title: '전체 과제' }, ...values.assignments];
   const summary = `확인 대기 ${values.pendingCount}건 · 제출 기록 ${values.shown.length}건`;
+  // The cards are the last rows; a card's place among them is what a grade's focus moves by.
+  const firstCard = rows.length - values.ordered.length;
+  const target = gradedPlace === undefined ? undefined : nextFocus(gradedPlace, values.pendingCount);
+  const countRow = () => rows.findIndex((item) => !isCardRow(item) && item.kind === 'count');
+  const reveal = target === undefined ? undefined : target === 'hint' ? countRow() : firstCard + target;
   const row = useCallback(
-    (item: GradesRow) => {
+    (item: GradesRow, index: number) => {
       if (isCardRow(item)) {
         return (
           <Spaced>
             <SubmissionView
               card={cardOf(item)}
+              place={index - firstCard}
+              focus={target === index - firstCard}
+              focused={gradedFocused}
               notes={notes.get(item.id) ?? noNotes}
               open={expanded === item.id}
               busy={busy}
@@ -61,7 +71,12 @@ export function GradesTab({ room, data }: Props) {
         case 'count':
           return (
             <Spaced>
-              <Text style={s.hint}>{summary}</Text>
+              <View style={local.count}>
+                <CountHint text={summary} focus={target === 'hint'} focused={gradedFocused} />
+                <Button quiet disabled={busy} onPress={exportGrades}>
+                  CSV로 내보내기
+                </Button>
+              </View>
             </Spaced>
           );
         case 'none':
@@ -72,7 +87,7 @@ export function GradesTab({ room, data }: Props) {
           );
       }
     },
-    [busy, cardOf, expanded, manager, notes, open, openFile, summary, toggleExpanded],
+    [busy, cardOf, expanded, exportGrades, firstCard, gradedFocused, manager, notes, open, openFile, summary, target, toggleExpanded],
   );
   const rosterCard = chosen ? (
     <>
@@ -108,13 +123,28 @@ export function GradesTab({ room, data }: Props) {
           )}
         </>
       ) : null}
-      <PageList items={rows} keyOf={gradesRowKey} row={row} />
+      <PageList items={rows} keyOf={gradesRowKey} row={row} {...(reveal === undefined ? {} : { reveal })} />
     </>
+  );
+}
+
+/** The count of step 3, which takes focus when a grade leaves no card pending. */
+function CountHint({ text, focus, focused }: { text: string; focus: boolean; focused: () => void }) {
+  const node = useFocusWhenDrawn<Text>(focus, focused);
+  return (
+    <Text ref={node} style={s.hint}>
+      {text}
+    </Text>
   );
 }
 
 type SubmissionProps = {
   card: SubmissionCard;
+  /** Where the card stands among the cards. */
+  place: number;
+  /** The card takes focus once drawn: the one to grade next. */
+  focus: boolean;
+  focused: () => void;
   notes: readonly ReviewNote[];
   open: boolean;
   busy: boolean;
@@ -125,12 +155,13 @@ type SubmissionProps = {
 };
 
 // Drawn again only when its submission, its notes, its expansion or the busy state changes.
-const SubmissionView = memo(function SubmissionView({ card, notes, open, busy, manager, toggle, openFile, edit }: SubmissionProps) {
+const SubmissionView = memo(function SubmissionView({ card, place, focus, focused, notes, open, busy, manager, toggle, openFile, edit }: SubmissionProps) {
   const { sub } = card;
+  const rowNode = useFocusWhenDrawn<View>(focus, focused);
   return (
     <View style={s.card}>
       <Text style={s.eyebrow}>{card.eyebrow}</Text>
-      <Row title={card.member} detail={card.post} expanded={open} onPress={() => toggle(sub.id)} />
+      <Row ref={rowNode} title={card.member} detail={card.post} expanded={open} onPress={() => toggle(sub.id)} />
       {open ? (
         <>
           <Text style={s.copy}>{sub.answer}</Text>
@@ -147,7 +178,7 @@ const SubmissionView = memo(function SubmissionView({ card, notes, open, busy, m
             </Button>
           ) : null}
           {sub.status === 'pending' ? (
-            <Button disabled={busy} onPress={() => edit({ type: 'grade', sub })}>
+            <Button disabled={busy} onPress={() => edit({ type: 'grade', sub, place })}>
               제출물 확인하기
             </Button>
           ) : (
@@ -162,4 +193,4 @@ const SubmissionView = memo(function SubmissionView({ card, notes, open, busy, m
   );
 });
 
-const local = StyleSheet.create({ chips: { gap: 8 } });
+const local = StyleSheet.create({ chips: { gap: 8 }, count: { gap: 8 } });

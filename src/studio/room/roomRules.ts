@@ -51,7 +51,8 @@ export function issuedCodeHint(os: string): string {
 export type EditorDescriptor =
   | { type: 'post'; post?: StudioPost; board?: { id: string; title: string; kind: BoardKind } }
   | { type: 'board'; kind: BoardKind }
-  | { type: 'grade'; sub: StudioSubmission }
+  /** `place`: where the submission's card stands among the grades view's cards, when opened from there. */
+  | { type: 'grade'; sub: StudioSubmission; place?: number }
   | { type: 'reviewNote'; sub: StudioSubmission }
   | { type: 'issue' }
   | { type: 'message' }

@@ -23,6 +23,7 @@ import {
   type StudioSnapshot,
 } from '../protocol';
 import { studioStream } from '../liveStream';
+import { csvMessages, exportGradesCsv } from './gradesCsv';
 import { backStep, managerMode, resultMessage, shownEditor, shownTab, type EditorDescriptor, type TabKey } from './roomRules';
 
 export type CreatorRoomProps = {
@@ -51,6 +52,8 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   const [issuedCode, setIssuedCode] = useState('');
   const [selectedAssignment, setSelectedAssignment] = useState('');
   const [rosterShown, setRosterShown] = useState(false);
+  // Where the card just graded stood among the cards, until the grades view has moved focus on from it.
+  const [gradedPlace, setGradedPlace] = useState<number | undefined>(undefined);
   const deniedRef = useRef(onDenied);
   useEffect(() => {
     deniedRef.current = onDenied;
@@ -128,6 +131,7 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
           throw failure;
         }
         if (!shown.current) return;
+        setGradedPlace(command.action === 'grade' && editor?.type === 'grade' ? editor.place : undefined);
         setEditor(undefined);
         setExpanded('');
         setIssuedCode(command.action === 'issue' ? (someText(record(reply)?.code) ?? '') : '');
@@ -135,13 +139,14 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
         setSnapshot(undefined);
         await load();
       }),
-    [cohortId, load, run, show, shown, token],
+    [cohortId, editor, load, run, show, shown, token],
   );
 
   const move = useCallback(
     (next: TabKey) => {
       if (isBusy()) return;
       setSelectedTab(next);
+      setGradedPlace(undefined);
       setSelectedAssignment('');
       setRosterShown(false);
       setEditor(undefined);
@@ -157,6 +162,7 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
   const open = useCallback(
     (next: EditorDescriptor) => {
       setEditor(next);
+      setGradedPlace(undefined);
       setMessage('');
       setIssuedCode('');
       scrollTop();
@@ -190,6 +196,19 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
     [cohortId, run, shown, token],
   );
 
+  /** The grades view's file of what it shows, through the share sheet (on the web: a download). */
+  const exportGrades = useCallback(
+    () =>
+      void run(async () => {
+        if (!snapshot) return;
+        await exportGradesCsv(snapshot, selectedAssignment);
+        if (shown.current) show(csvMessages.made, false);
+      }),
+    [run, selectedAssignment, show, shown, snapshot],
+  );
+
+  const gradedFocused = useCallback(() => setGradedPlace(undefined), []);
+
   /** The audience check: straight to the server, outside the busy guard; the editor handles its failures. */
   const check = useCallback(
     (fields: AudienceChoice & { sendAt: string | null }) =>
@@ -197,9 +216,13 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
     [cohortId, token],
   );
 
-  const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? '' : id)), []);
+  const toggleExpanded = useCallback((id: string) => {
+    setGradedPlace(undefined);
+    setExpanded((current) => (current === id ? '' : id));
+  }, []);
 
   const chooseAssignment = useCallback((id: string) => {
+    setGradedPlace(undefined);
     setSelectedAssignment(id);
     setExpanded('');
     setRosterShown(false);
@@ -265,6 +288,9 @@ export function useCreatorRoom({ cohortId, token, initialRole, onBack, onDenied 
     chooseAssignment,
     rosterShown,
     toggleRoster: () => setRosterShown((current) => !current),
+    gradedPlace,
+    gradedFocused,
+    exportGrades,
     save,
     report,
     cancel,
