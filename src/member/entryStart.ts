@@ -41,8 +41,12 @@ export function entryStartSettled(limitMs: number): Promise<void> {
     () => undefined,
     () => undefined,
   );
-  const limit = new Promise<void>((done) => setTimeout(done, limitMs));
-  return begun ? Promise.race([begun, limit]) : Promise.resolve();
+  if (!begun) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => {
+    timer = setTimeout(done, limitMs);
+  });
+  return Promise.race([begun, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
