@@ -519,7 +519,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
       preparing.clear();
       clearTimeout(storing);
       // What is still to be written is written now, so a restart finds it.
-      for (const job of toStore.values()) storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
+      if (db.open) for (const job of toStore.values()) storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
       toStore.clear();
     },
   };
