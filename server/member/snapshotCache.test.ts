@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import type { MemberActionName } from '../../src/member/memberActions';
 import { openServerDb } from '../database';
@@ -152,6 +152,8 @@ describe('the snapshot cache', () => {
     await createSnapshotCache(db, { maxBytes: 1024 * 1024, maxCohorts: 4 }).gzipped('m-demo', DEMO_COHORT, NOW);
     jest.restoreAllMocks();
     read.delete('revisions');
+    // The cache's own kept bytes, checked against those counters.
+    read.delete('stored_snapshots');
     // A table-valued function, not a table.
     read.delete('json_each');
     expect(read.size).toBeGreaterThan(5);
@@ -177,5 +179,85 @@ describe('the snapshot cache', () => {
       db.close();
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the snapshot cache after a restart', () => {
+  // A stand-in the rows are set to, so an answer shows it came from the kept row and not from a build.
+  const MARKER = gzipSync('{"kept":true}');
+  const rows = (db: Db) => db.prepare('SELECT member_id AS m, size FROM stored_snapshots ORDER BY written_at').all() as { m: string; size: number }[];
+  const markRows = (db: Db) => db.prepare('UPDATE stored_snapshots SET bytes = ?').run(MARKER);
+  const restart = (db: Db, cache: SnapshotCache, maxBytes = 8 * 1024 * 1024) => {
+    cache.close();
+    return createSnapshotCache(db, { maxBytes, maxCohorts: 4 });
+  };
+
+  it('answers the bytes kept before it, identical to a fresh build, without building them again', async () => {
+    const { db, cache } = setup();
+    act(db, 'm-code', 'read', { postId: 'p-lesson-1' });
+    const before = await bytes(cache, 'm-code');
+    let after = restart(db, cache);
+    const again = await bytes(after, 'm-code');
+    expect(again.equals(before)).toBe(true);
+    expect(gunzipSync(again).toString('utf8')).toBe(JSON.stringify(snapshot(db, 'm-code', DEMO_COHORT, NOW)));
+
+    markRows(db);
+    after = restart(db, after);
+    expect(gunzipSync(await bytes(after, 'm-code')).toString('utf8')).toBe('{"kept":true}');
+    expect((await after.plain('m-code', DEMO_COHORT, NOW + 1)).toString('utf8')).toBe('{"kept":true}');
+    // Another member has no row of their own: built as ever.
+    expect(await parsed(after, 'm-demo')).toEqual(JSON.parse(JSON.stringify(snapshot(db, 'm-demo', DEMO_COHORT, NOW))));
+  });
+
+  // After the bytes were kept: a write or a clock they do not hold for, and the time of the next snapshot.
+  it.each<[string, (db: Db) => void, number]>([
+    ['the member’s own read mark', (db) => act(db, 'm-code', 'read', { postId: 'p-lesson-1' }), NOW],
+    [
+      'an operator’s new post',
+      (db) =>
+        db
+          .prepare("INSERT INTO posts (id, cohort_id, kind, title, published_at, created_at) VALUES ('p-new', ?, 'notice', '새 공지', ?, ?)")
+          .run(DEMO_COHORT, new Date(NOW - 1000).toISOString(), new Date(NOW - 1000).toISOString()),
+      NOW,
+    ],
+    ['another member’s cheer', (db) => act(db, 'm-demo', 'setCheer', { postId: 'p-lesson-1', enabled: true }), NOW],
+    ['a message for everyone', (db) => db.prepare("INSERT INTO messages (id, cohort_id, title, body, send_at) VALUES ('g-all', ?, '안내', '내용', ?)").run(DEMO_COHORT, new Date(NOW - 1).toISOString()), NOW],
+    ['the clock at a scheduled post’s time', () => undefined, NOW + 2 * 24 * HOUR],
+    ['a clock set back before the bytes were made', () => undefined, NOW - HOUR],
+    ['bytes written by another version of the server', (db) => db.prepare("UPDATE stored_snapshots SET format = 'older'").run(), NOW],
+  ])('leaves the kept bytes unused after %s', async (_what, change, at) => {
+    const { db, cache } = setup();
+    await bytes(cache, 'm-code');
+    const after = restart(db, cache);
+    markRows(db);
+    change(db);
+    const answer = gunzipSync(await bytes(after, 'm-code', at)).toString('utf8');
+    expect(answer).toBe(JSON.stringify(snapshot(db, 'm-code', DEMO_COHORT, at)));
+  });
+
+  it('writes the bytes a moment after it made them, with no close needed', async () => {
+    const { db, cache } = setup();
+    await bytes(cache, 'm-code');
+    expect(rows(db)).toEqual([]);
+    for (let waited = 0; rows(db).length === 0 && waited < 5000; waited += 50) await new Promise((resume) => setTimeout(resume, 50));
+    expect(rows(db).map((r) => r.m)).toEqual(['m-code']);
+    cache.close();
+  });
+
+  it('keeps the rows under the same cap as its memory, the least recently made dropped first', async () => {
+    const probe = setup();
+    const size = (await bytes(probe.cache, 'm-peer-1')).length;
+    const cap = Math.floor(size * 2.5);
+    const { db, cache } = setup(cap);
+    for (const member of ['m-peer-1', 'm-peer-2', 'm-code']) await bytes(cache, member);
+    restart(db, cache, cap);
+    expect(rows(db).map((r) => r.m)).toEqual(['m-peer-2', 'm-code']);
+    expect(rows(db).reduce((n, r) => n + r.size, 0)).toBeLessThanOrEqual(cap);
+
+    // Bytes larger than the whole cap are not kept.
+    const tiny = setup(16);
+    await bytes(tiny.cache, 'm-code');
+    tiny.cache.close();
+    expect(rows(tiny.db)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { revisionsOf, type Revisions } from '../store/revisions';
 import { type Check, FIRST_PART_AT, gzipFrame, joinChecks, type Part, partOf } from './gzipParts';
 import { changedCheerCounts, type CheerCounts, cheerCountsOf, cohortHead, type CohortPart, nextMessageAt, type PostRow, postsPage } from './snapshot';
 import { isUnmarked, marksOf, memberView, type PostPieces, postPieces, postsText } from './snapshotBytes';
+import { type StoredSnapshot, storedSnapshot, storeSnapshot } from './storedSnapshots';
 
 /**
  * Each member's snapshot, kept as gzip bytes put together from parts compressed on their own (see
@@ -29,6 +30,11 @@ import { isUnmarked, marksOf, memberView, type PostPieces, postPieces, postsText
  * of at most SLICE_MS, so the first member to open a room after a start does not wait for it and no
  * request waits behind it for longer than a slice (a member who opens a room being prepared waits for
  * its last slices, as every other request gets its turn between them).
+ *
+ * Each member's bytes are also kept in the database with the counters and clock range they hold for
+ * (see `storedSnapshots.ts`), written a moment after they were made, off the reply, and at close: after
+ * a restart, a member whose data has not changed since gets them at once, without waiting for the
+ * cohort's preparation; on a change, the entry is built as above. The rows share the members' byte bound.
  */
 export type SnapshotCache = {
   /** The member's snapshot as gzip-compressed JSON. */
@@ -94,7 +100,12 @@ type Member = Held & {
   /** The cohort's `stamp` the bytes were put together at. */
   assembledAt: number;
   bytes: Buffer;
+  /** The bytes last handed to the database. */
+  stored?: Buffer;
 };
+
+/** How long made bytes wait before they are written to the database, so a burst of changes writes once. */
+const STORE_AFTER_MS = 250;
 
 /** Parts per check block: a change joins one block's checks and the blocks', not every part's. */
 const BLOCK = 16;
@@ -177,6 +188,12 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
   const preparing = new Map<string, { rev: number; at: string; steps: Generator<void, Cohort>; done: Promise<void> }>();
   let bytes = 0;
   let closed = false;
+  // Bytes to write to the database, by member key, and the timer that writes them.
+  const toStore = new Map<string, { memberId: string; cohortId: string; snapshot: StoredSnapshot }>();
+  let storing: NodeJS.Timeout | undefined;
+  // When each member's bytes are written, in an order that holds within one millisecond too.
+  let lastWrite = 0;
+  const timeOfWrite = () => (lastWrite = Math.max(lastWrite + 1, Date.now()));
 
   const touch = <T>(map: Map<string, T>, key: string, value: T) => {
     map.delete(key);
@@ -366,6 +383,46 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     return kept(key, m);
   });
 
+  /** Writes the pending bytes, one member per turn, so no reply waits behind more than one write. */
+  function storeNext(): void {
+    storing = undefined;
+    const [key, job] = toStore.entries().next().value ?? [];
+    // A database closed under the cache (a test's) keeps nothing more.
+    if (key === undefined || job === undefined || closed || !db.open) return;
+    toStore.delete(key);
+    storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
+    if (toStore.size > 0) storing = setTimeout(storeNext, 0).unref();
+  }
+
+  function toBeStored(key: string, m: Member): void {
+    if (m.stored === m.bytes) return;
+    m.stored = m.bytes;
+    const [memberId = '', cohortId = ''] = key.split('\n');
+    const { cohort } = m;
+    toStore.delete(key);
+    toStore.set(key, {
+      memberId,
+      cohortId,
+      snapshot: {
+        revs: { cohort: cohort.rev, cheers: cohort.cheersRev, member: m.rev },
+        builtAt: m.builtAt > cohort.builtAt ? m.builtAt : cohort.builtAt,
+        until: earlier(m.until, cohort.until),
+        bytes: m.bytes,
+      },
+    });
+    storing ??= setTimeout(storeNext, STORE_AFTER_MS).unref();
+  }
+
+  /**
+   * The member's kept bytes from the database, when no entry of theirs is in memory and the bytes hold
+   * for the counters now; read with the counters in one transaction.
+   */
+  const fromStore = db.transaction((memberId: string, cohortId: string, now: number): Buffer | undefined => {
+    const key = `${memberId}\n${cohortId}`;
+    if (members.has(key) || toStore.has(key)) return undefined;
+    return storedSnapshot(db, memberId, cohortId, revisionsOf(db, memberId, cohortId), new Date(now).toISOString());
+  });
+
   /** Keeps the entry as most recently used within the cap (one larger than the cap is answered, not kept). */
   function kept(key: string, m: Member): Buffer {
     touch(members, key, m);
@@ -374,6 +431,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
       drop(oldest);
     }
     if (bytes > sizes.maxBytes) drop(key);
+    toBeStored(key, m);
     return m.bytes;
   }
 
@@ -439,17 +497,17 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
    */
   const afterPreparation = (cohortId: string): Promise<void> | undefined => preparing.get(cohortId)?.done;
 
+  const answer = async (memberId: string, cohortId: string, now: number): Promise<Buffer> => {
+    const stored = fromStore(memberId, cohortId, now);
+    if (stored) return stored;
+    const preparation = afterPreparation(cohortId);
+    if (preparation) await preparation;
+    return lookUp(memberId, cohortId, now);
+  };
+
   return {
-    gzipped: async (memberId, cohortId, now) => {
-      const preparation = afterPreparation(cohortId);
-      if (preparation) await preparation;
-      return lookUp(memberId, cohortId, now);
-    },
-    plain: async (memberId, cohortId, now) => {
-      const preparation = afterPreparation(cohortId);
-      if (preparation) await preparation;
-      return gunzip(lookUp(memberId, cohortId, now));
-    },
+    gzipped: answer,
+    plain: async (memberId, cohortId, now) => gunzip(await answer(memberId, cohortId, now)),
     async prepare(cohortIds, now, sliceMs = SLICE_MS) {
       for (const cohortId of cohortIds.slice(0, sizes.maxCohorts)) {
         if (closed) return;
@@ -459,6 +517,10 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     close() {
       closed = true;
       preparing.clear();
+      clearTimeout(storing);
+      // What is still to be written is written now, so a restart finds it.
+      if (db.open) for (const job of toStore.values()) storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
+      toStore.clear();
     },
   };
 }
