@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { MEMBER_PATH } from '../server/member/routes';
 import { DEMO_COHORT } from '../server/store/seed';
 import { serverProcess } from './serverProcess';
+import { median } from './report';
 
 const BUNDLE_BYTES = 600 * 1024;
 const REQUESTS = 15;
@@ -89,7 +90,6 @@ export async function staticAfterStart(dbPath: string, openAs?: string): Promise
  * once; then starts where a member opens the large cohort's room meanwhile.
  */
 export function staticWaitLines(small: { posts: number; waits: StaticWait[] }, large: { posts: number; waits: StaticWait[] }, opening: StaticWait[]): string[] {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
   const f = (x: number) => x.toFixed(2);
   const of = (w: StaticWait[]) => ({
     first: median(w.map((x) => x.times[0] ?? NaN)),

@@ -8,6 +8,7 @@ import { contentList, initialClubFeed, type FeedView } from '../src/member/room/
 import { prepareSearch } from '../src/member/room/feedIndex';
 import { homeSelection } from '../src/member/room/homeRules';
 import { medianTime } from './medianTime';
+import { median } from './report';
 
 const kinds: readonly PostKind[] = ['notice', 'material', 'assignment', 'event'];
 const statuses: readonly Submission['status'][] = ['pending', 'done', 'revise', undefined];
@@ -112,7 +113,6 @@ const firstKeys = (ahead: boolean, runs = 7) => {
     contentList(posts, { ...narrowView, query: '적금 ' });
     later.push(performance.now() - start);
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
   return { first: median(first), later: median(later) };
 };
 for (const ahead of [false, true]) {

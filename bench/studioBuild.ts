@@ -14,6 +14,7 @@ import { gzip as gzipCallback } from 'node:zlib';
 import { openServerDb } from '../server/database';
 import { createStudioSnapshots } from '../server/studio/snapshotCache';
 import { studioSnapshot } from '../server/studio/snapshot';
+import { median } from './report';
 import { addStudioCohort, benchStudio } from './studioSeed';
 
 const gzip = promisify(gzipCallback);
@@ -21,8 +22,6 @@ const SIZES = [2_000, 10_000] as const;
 const RUNS = 5;
 
 type Build = { first: number; reads: number; text: number; gzip: number; bytes: number };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /** One start's first build of the cohort's admin snapshot, whole (as the cache makes it) and by parts. */
 async function firstBuild(dbPath: string, cohortId: string, now: number): Promise<Build> {
