@@ -7,11 +7,10 @@ import { readFile } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { row, showsEntryPage } from '../e2e/steps';
 import { newPhone } from './phones';
-import { ASSIGNMENTS, studioCohortTitle } from './studioSeed';
+import { ASSIGNMENTS } from './studioSeed';
+import { cohortList, OPERATOR_TOKEN_KEY } from './studioVisits';
 
-const OPERATOR_TOKEN_KEY = 'nr.studio.account.v1';
 const CARD_ROW = /^벤치 회원 \d{4,}, \d+주차 과제$/;
 const EXPORT = 'CSV로 내보내기';
 
@@ -46,11 +45,7 @@ export async function exportVisit(browser: Browser, url: string, token: string, 
   const { context, page } = await newPhone(browser, { [OPERATOR_TOKEN_KEY]: token });
   try {
     await context.addInitScript(probe);
-    await page.goto(url);
-    await showsEntryPage(page);
-    await row(page, '멤버십 운영진 로그인').click();
-    const cohortRow = row(page, studioCohortTitle(members));
-    await cohortRow.waitFor();
+    const cohortRow = await cohortList(page, url, members);
     await cohortRow.click();
     await page.getByRole('tab', { name: '채점', exact: true }).click();
     await page.getByRole('button', { name: CARD_ROW }).first().waitFor();

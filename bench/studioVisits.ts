@@ -10,7 +10,7 @@ import { type Around, profiler, unprofiled } from './profile';
 import { studioCohortTitle } from './studioSeed';
 
 // The operator token the web build keeps in its session storage (the shipped, non-training key).
-const OPERATOR_TOKEN_KEY = 'nr.studio.account.v1';
+export const OPERATOR_TOKEN_KEY = 'nr.studio.account.v1';
 // The home tab's first row, there once the snapshot is.
 const HOME_ROW = '^게시물 관리, 공개 ';
 // A submission card's row reads "member, assignment".
@@ -36,7 +36,7 @@ async function tabClick(page: Page, around: Around, label: string, pattern: stri
 }
 
 /** Signs the operator in and waits on the cohort list; resolves with the cohort's row. */
-async function cohortList(page: Page, url: string, members: number) {
+export async function cohortList(page: Page, url: string, members: number) {
   await page.goto(url);
   await showsEntryPage(page);
   await row(page, '멤버십 운영진 로그인').click();
