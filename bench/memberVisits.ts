@@ -13,7 +13,7 @@ import { arm, evaluate, heapAndNodes, measured, newPhone, type ProbeResult } fro
 import { type Around, profiler, unprofiled } from './profile';
 
 // The member code the web build keeps in its session storage (the shipped, non-training key).
-const MEMBER_CODE_KEY = 'nr.member.lounge.code.v1';
+export const MEMBER_CODE_KEY = 'nr.member.lounge.code.v1';
 // A row of the club feed's content list reads "title, kind · read state".
 const CONTENT_ROW = ', (공지|강의·자료|과제|일정) · (안 )?읽음$';
 const SEARCH_FIELD = '콘텐츠 제목, 내용 검색';

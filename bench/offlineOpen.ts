@@ -3,9 +3,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { BenchCohort } from './cohorts';
+import { MEMBER_CODE_KEY } from './memberVisits';
 import { arm, evaluate, measured, newPhone } from './phones';
 
-const MEMBER_CODE_KEY = 'nr.member.lounge.code.v1';
 // A row of the club feed's content list reads "title, kind · read state".
 const CONTENT_ROW = ', (공지|강의·자료|과제|일정) · (안 )?읽음$';
 
