@@ -35,7 +35,7 @@ export type ExportResult = {
   press: number;
   /** The longest main-thread task within it, ms; 0 when none reached the browser's 50 ms report. */
   longestTask: number;
-  /** Lines of the downloaded file below its header. */
+  /** Lines of the downloaded file below its header: every member's every submission, or the visit throws. */
   rows: number;
   /** The longest task of the whole visit (the room's opening included): shows that the probe sees tasks. */
   longestOfVisit: number;
@@ -57,11 +57,14 @@ export async function exportVisit(browser: Browser, url: string, token: string, 
     const measured = (await page.evaluate('window.__nrExport')) as { start?: number; end?: number; tasks: { at: number; duration: number }[] };
     if (measured.start === undefined || measured.end === undefined) throw new Error('the press or the download was not seen in the page');
     const { start, end } = measured;
+    const rows = text.split('\r\n').length - 2;
+    const expected = members * ASSIGNMENTS * 2;
+    if (rows !== expected) throw new Error(`the grades file of ${members} members holds ${rows} rows, not ${expected}`);
     const within = measured.tasks.filter((task) => task.at + task.duration > start && task.at < end);
     return {
       press: end - start,
       longestTask: Math.max(0, ...within.map((task) => task.duration)),
-      rows: text.split('\r\n').length - 2,
+      rows,
       longestOfVisit: Math.max(0, ...measured.tasks.map((task) => task.duration)),
     };
   } finally {
@@ -93,8 +96,6 @@ export function gradesExportPart(token: () => string, reference: number, large: 
     each: async ({ browser, url, flip, add }: ExportRun) => {
       for (const members of flip ? [large, reference] : [reference, large]) {
         const result = await exportVisit(browser, url, token(), members);
-        const expected = members * ASSIGNMENTS * 2;
-        if (result.rows !== expected) throw new Error(`the grades file of ${members} members holds ${result.rows} rows, not ${expected}`);
         const side = members === large ? 'a' : 'b';
         add(exportNames.press, side, result.press);
         add(exportNames.longestTask, side, result.longestTask);
