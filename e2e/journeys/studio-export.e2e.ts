@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_COHORT, journey, type JourneyServer, launchBrowser, screenshot } from '../harness';
+import { DEMO_COHORT, journey, journeyBrowser, type JourneyServer, screenshot } from '../harness';
 import { ASSIGNMENT, button, download } from '../steps';
 import { COHORT, memberRecord, noted, operatorRoom, roomTab, studioClient, type StudioClient } from '../studio';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = journeyBrowser();
 
 const ASSIGNMENT_ID = 'p-assign-1';
 const YEAR = 365 * 86_400_000;
@@ -66,7 +60,7 @@ const focusInView = (page: Page): Promise<boolean> =>
 const koreaDate = (ms: number) => new Date(ms + 9 * 3_600_000).toISOString().slice(0, 10).replaceAll('-', '');
 
 test('the grades of a chosen assignment download as a spreadsheet file: its submissions, then the members who have not sent it', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const studio = await studioClient(server, 'influencer');
     await submitters(server, studio, ['한결', '다온']);
     const before = await studio.snapshot(DEMO_COHORT);
@@ -100,7 +94,7 @@ test('the grades of a chosen assignment download as a spreadsheet file: its subm
   }));
 
 test('three pending submissions graded in a row by keyboard alone: focus goes on to the next card, then to the count', (t) =>
-  journey(t, browser, async ({ page }, server) => {
+  journey(t, browser(), async ({ page }, server) => {
     const studio = await studioClient(server, 'influencer');
     await submitters(server, studio, ['가람', '나래', '다솜']);
     // The cards stand in the snapshot's order.
