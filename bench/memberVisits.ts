@@ -15,7 +15,7 @@ import { type Around, profiler, unprofiled } from './profile';
 // The member code the web build keeps in its session storage (the shipped, non-training key).
 export const MEMBER_CODE_KEY = 'nr.member.lounge.code.v1';
 // A row of the club feed's content list reads "title, kind · read state".
-const CONTENT_ROW = ', (공지|강의·자료|과제|일정) · (안 )?읽음$';
+export const CONTENT_ROW = ', (공지|강의·자료|과제|일정) · (안 )?읽음$';
 const SEARCH_FIELD = '콘텐츠 제목, 내용 검색';
 // A row of a kind list of notices reads "title, read state".
 const NOTICE_ROW = ', (읽음|새 공지)$';

@@ -3,11 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { BenchCohort } from './cohorts';
-import { MEMBER_CODE_KEY } from './memberVisits';
+import { CONTENT_ROW, MEMBER_CODE_KEY } from './memberVisits';
 import { arm, evaluate, measured, newPhone } from './phones';
-
-// A row of the club feed's content list reads "title, kind · read state".
-const CONTENT_ROW = ', (공지|강의·자료|과제|일정) · (안 )?읽음$';
 
 // Every animation frame's time, from the page's start, so the gaps around a copy's write can be read back.
 const frameRecorder = `(() => {

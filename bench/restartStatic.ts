@@ -14,8 +14,8 @@ import { performance } from 'node:perf_hooks';
 
 import { MEMBER_PATH } from '../server/member/routes';
 import { DEMO_COHORT } from '../server/store/seed';
-import { serverProcess } from './serverProcess';
 import { median } from './report';
+import { serverProcess } from './serverProcess';
 
 const BUNDLE_BYTES = 600 * 1024;
 const REQUESTS = 15;
