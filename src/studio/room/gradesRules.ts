@@ -73,12 +73,12 @@ function keptPer<K extends object, V>(make: (key: K) => V): (key: K) => V {
 }
 
 /** The first label per member id and the first title per post id, once per list. */
-const labelsOf = keptPer((members: readonly StudioMember[]) => {
+export const labelsOf = keptPer((members: readonly StudioMember[]) => {
   const labels = new Map<string, string>();
   for (const member of members) if (!labels.has(member.id)) labels.set(member.id, member.label);
   return labels;
 });
-const titlesOf = keptPer((posts: readonly StudioPost[]) => {
+export const titlesOf = keptPer((posts: readonly StudioPost[]) => {
   const titles = new Map<string, string>();
   for (const post of posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
   return titles;
