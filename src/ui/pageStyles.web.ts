@@ -15,10 +15,6 @@ export const pageCss = `
   outline: 2px solid ${brand};
   outline-offset: 2px;
 }
-/* The dialog's fade is skipped for people who ask for less motion. */
-@media (prefers-reduced-motion: reduce) {
-  [role="dialog"] { transition: none !important; animation: none !important; }
-}
 `;
 
 const id = 'nr-page-styles';

@@ -9,9 +9,9 @@ import { stringify } from 'csv-stringify/browser/esm/sync';
 import { cleanNameCharacters, cutName, maxFileNameLength, shareText } from '@/files/attachments';
 import { nextTask } from '@/platform/tasks';
 
-import { scheduled, statuses } from '../editors/time';
-import type { StudioMember, StudioSnapshot, StudioSubmission } from '../protocol';
-import { latestPerMember, pendingFirst } from './gradesRules';
+import { statuses } from '../editors/time';
+import type { StudioSnapshot, StudioSubmission } from '../protocol';
+import { gradesValues, labelsOf, titlesOf } from './gradesRules';
 
 export const csvHeader: readonly string[] = ['회원', '과제', '차수', '상태', '점수', '피드백', '파일'];
 export const notSubmittedLabel = '미제출';
@@ -33,13 +33,11 @@ export type GradesCsv = {
 
 /** The file's lines, from the snapshot and the selected assignment, as the grades view would show them. */
 export function gradesCsv(data: Pick<StudioSnapshot, 'posts' | 'submissions' | 'members'>, selected: string, now: number = Date.now()): GradesCsv {
-  const chosen = selected === '' ? undefined : data.posts.find((post) => post.id === selected && post.kind === 'assignment' && !scheduled(post, now));
-  const shown = chosen === undefined ? data.submissions : data.submissions.filter((sub) => sub.postId === chosen.id);
+  // The view's own choice, order and non-submitters (kept per snapshot, so an export after a look costs little).
+  const { chosen, ordered, nonSubmitters } = gradesValues(data, selected, now);
   // The first record of an id names it, as on the cards.
-  const labels = new Map<string, string>();
-  for (const member of data.members) if (!labels.has(member.id)) labels.set(member.id, member.label);
-  const titles = new Map<string, string>();
-  for (const post of data.posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
+  const labels = labelsOf(data.members);
+  const titles = titlesOf(data.posts);
   const line = (sub: StudioSubmission): string[] => [
     labels.get(sub.memberId) ?? '회원',
     titles.get(sub.postId) ?? '과제',
@@ -49,11 +47,9 @@ export function gradesCsv(data: Pick<StudioSnapshot, 'posts' | 'submissions' | '
     sub.feedback,
     sub.file?.name ?? '',
   ];
-  const rows = pendingFirst(shown).map(line);
+  const rows = ordered.map(line);
   if (chosen === undefined) return { rows };
-  const latest = latestPerMember(shown);
-  const missing = (member: StudioMember): string[] => [member.label, '', '', notSubmittedLabel, '', '', ''];
-  for (const member of data.members) if (member.active && !latest.has(member.id)) rows.push(missing(member));
+  for (const member of nonSubmitters) rows.push([member.label, '', '', notSubmittedLabel, '', '', '']);
   return { assignment: chosen.title, rows };
 }
 

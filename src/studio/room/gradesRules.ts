@@ -73,51 +73,37 @@ function keptPer<K extends object, V>(make: (key: K) => V): (key: K) => V {
 }
 
 /** The first label per member id and the first title per post id, once per list. */
-const labelsOf = keptPer((members: readonly StudioMember[]) => {
+export const labelsOf = keptPer((members: readonly StudioMember[]) => {
   const labels = new Map<string, string>();
   for (const member of members) if (!labels.has(member.id)) labels.set(member.id, member.label);
   return labels;
 });
-const titlesOf = keptPer((posts: readonly StudioPost[]) => {
+export const titlesOf = keptPer((posts: readonly StudioPost[]) => {
   const titles = new Map<string, string>();
   for (const post of posts) if (!titles.has(post.id)) titles.set(post.id, post.title);
   return titles;
 });
 
-/** A snapshot's cards, each made the first time it is asked for. */
-type CardShelf = { card: (sub: StudioSubmission) => SubmissionCard };
+/** A submission's card maker: each card made the first time it is asked for, then the same object. */
+type CardMaker = (sub: StudioSubmission) => SubmissionCard;
 
-function cardShelf(members: readonly StudioMember[], posts: readonly StudioPost[]): CardShelf {
+function cardMaker(members: readonly StudioMember[], posts: readonly StudioPost[]): CardMaker {
   const labels = labelsOf(members);
   const titles = titlesOf(posts);
-  const made = new WeakMap<StudioSubmission, SubmissionCard>();
-  return {
-    card: (sub) => {
-      let card = made.get(sub);
-      if (card === undefined) {
-        card = { sub, eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`, member: labels.get(sub.memberId) ?? '회원', post: titles.get(sub.postId) ?? '과제' };
-        made.set(sub, card);
-      }
-      return card;
-    },
-  };
+  return keptPer((sub: StudioSubmission) => ({
+    sub,
+    eyebrow: `${statuses[sub.status]} · ${sub.attempt}차 제출`,
+    member: labels.get(sub.memberId) ?? '회원',
+    post: titles.get(sub.postId) ?? '과제',
+  }));
 }
 
-const shelves = new WeakMap<readonly StudioMember[], WeakMap<readonly StudioPost[], CardShelf>>();
+// Per members' list, then per posts' list: one card maker for each pair a snapshot holds.
+const makers = keptPer((members: readonly StudioMember[]) => keptPer((posts: readonly StudioPost[]) => cardMaker(members, posts)));
 
 /** The card maker of a snapshot's members and posts: a card asked for twice is the same object. */
-export function cardsOf(data: Pick<GradesInput, 'posts' | 'members'>): CardShelf['card'] {
-  let byPosts = shelves.get(data.members);
-  if (!byPosts) {
-    byPosts = new WeakMap();
-    shelves.set(data.members, byPosts);
-  }
-  let shelf = byPosts.get(data.posts);
-  if (!shelf) {
-    shelf = cardShelf(data.members, data.posts);
-    byPosts.set(data.posts, shelf);
-  }
-  return shelf.card;
+export function cardsOf(data: Pick<GradesInput, 'posts' | 'members'>): CardMaker {
+  return makers(data.members)(data.posts);
 }
 
 /** One submission's card lines, as its card in the grades view shows them (the editors repeat them). */
