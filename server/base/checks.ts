@@ -33,7 +33,7 @@ export function flag(body: Record<string, unknown>, key: string): boolean {
 export const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Control characters (C0, DEL, C1) and the bidirectional overrides and isolates, which make a text show other than it is. */
-const HIDDEN_OR_REORDERING = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const HIDDEN_OR_REORDERING = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${REORDERING_CHARACTERS}]`);
 
 /** An address as it is stored and looked up: trimmed and lower-cased. */
 export function normalEmail(value: string): string {

@@ -103,6 +103,12 @@ export function nestsDeeper(text: string, max: number): boolean {
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2'];
 
+/** The host name of a Host header, lower-cased, without its port; undefined when it cannot be read. */
+export function hostName(host: string | undefined): string | undefined {
+  const match = host ? /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(host.trim()) : null;
+  return match?.[1]?.toLowerCase();
+}
+
 /**
  * The Host names the server answers: loopback, the Android emulator's address of the host machine and
  * the configured origin's host. Any other name is a page on another site reaching the server through
@@ -112,9 +118,8 @@ export function hostCheck(origin: string | undefined): (host: string | undefined
   const allowed = new Set(LOOPBACK_HOSTS);
   if (origin) allowed.add(new URL(origin).hostname.toLowerCase());
   return (host) => {
-    if (!host) return false;
-    const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(host.trim());
-    return match?.[1] !== undefined && allowed.has(match[1].toLowerCase());
+    const name = hostName(host);
+    return name !== undefined && allowed.has(name);
   };
 }
 

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+import { hostName } from './limits';
 
-/** The host name of a Host header, lower-cased, without its port; undefined when it cannot be read. */
-function hostName(host: string | undefined): string | undefined {
-  const match = host ? /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(host.trim()) : null;
-  return match?.[1]?.toLowerCase();
-}
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** A browser asking for a page to show, not a script or the app asking for data. */
 function asksForPage(method: string, headers: Record<string, string | string[] | undefined>): boolean {

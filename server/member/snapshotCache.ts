@@ -104,6 +104,9 @@ type Member = Held & {
   stored?: Buffer;
 };
 
+/** A member's bytes waiting to be written to the database. */
+type StoreJob = { memberId: string; cohortId: string; snapshot: StoredSnapshot };
+
 /** How long made bytes wait before they are written to the database, so a burst of changes writes once. */
 const STORE_AFTER_MS = 250;
 
@@ -189,7 +192,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
   let bytes = 0;
   let closed = false;
   // Bytes to write to the database, by member key, and the timer that writes them.
-  const toStore = new Map<string, { memberId: string; cohortId: string; snapshot: StoredSnapshot }>();
+  const toStore = new Map<string, StoreJob>();
   let storing: NodeJS.Timeout | undefined;
   // When each member's bytes are written, in an order that holds within one millisecond too.
   let lastWrite = 0;
@@ -383,6 +386,8 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     return kept(key, m);
   });
 
+  const write = (job: StoreJob) => storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
+
   /** Writes the pending bytes, one member per turn, so no reply waits behind more than one write. */
   function storeNext(): void {
     storing = undefined;
@@ -390,7 +395,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
     // A database closed under the cache (a test's) keeps nothing more.
     if (key === undefined || job === undefined || closed || !db.open) return;
     toStore.delete(key);
-    storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
+    write(job);
     if (toStore.size > 0) storing = setTimeout(storeNext, 0).unref();
   }
 
@@ -417,11 +422,14 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
    * The member's kept bytes from the database, when no entry of theirs is in memory and the bytes hold
    * for the counters now; read with the counters in one transaction.
    */
-  const fromStore = db.transaction((memberId: string, cohortId: string, now: number): Buffer | undefined => {
+  const readStored = db.transaction((memberId: string, cohortId: string, now: number): Buffer | undefined =>
+    storedSnapshot(db, memberId, cohortId, revisionsOf(db, memberId, cohortId), new Date(now).toISOString()),
+  );
+  // Checked before the transaction: a member held in memory, the usual case, costs no database turn.
+  const fromStore = (memberId: string, cohortId: string, now: number): Buffer | undefined => {
     const key = `${memberId}\n${cohortId}`;
-    if (members.has(key) || toStore.has(key)) return undefined;
-    return storedSnapshot(db, memberId, cohortId, revisionsOf(db, memberId, cohortId), new Date(now).toISOString());
-  });
+    return members.has(key) || toStore.has(key) ? undefined : readStored(memberId, cohortId, now);
+  };
 
   /** Keeps the entry as most recently used within the cap (one larger than the cap is answered, not kept). */
   function kept(key: string, m: Member): Buffer {
@@ -519,7 +527,7 @@ export function createSnapshotCache(db: Db, sizes: CacheSizes): SnapshotCache {
       preparing.clear();
       clearTimeout(storing);
       // What is still to be written is written now, so a restart finds it.
-      if (db.open) for (const job of toStore.values()) storeSnapshot(db, job.memberId, job.cohortId, job.snapshot, timeOfWrite(), sizes.maxBytes);
+      if (db.open) for (const job of toStore.values()) write(job);
       toStore.clear();
     },
   };
