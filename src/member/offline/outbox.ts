@@ -189,9 +189,9 @@ export class Outbox {
         if (outcome.kind === 'refused') {
           // A cohort that refuses the member would refuse the item in every round: it waits for the member's
           // choice instead. A refused code signs the member out, which deletes it.
-          if (statusOf(failure) === 403 && !written(item)) await this.remove(item.id);
-          else if (statusOf(failure) === 403) {
-            await this.change((items) => patched(items, item.id, { failure: failureMessage(failure) }));
+          if (statusOf(failure) === 403) {
+            if (written(item)) await this.change((items) => patched(items, item.id, { failure: failureMessage(failure) }));
+            else await this.remove(item.id);
           }
           return { sent, changed: true, refused: failure as RequestFailure };
         }
