@@ -5,6 +5,7 @@ import { failureMessage } from '@/ui/error';
 import { isMemberAccount, statusOf, unanswered, type RequestFailure } from '@/member/connection';
 import { memberStream } from '@/member/liveStream';
 import { useAccountDevice } from '@/member/offline/accountDevice';
+import { useBackOnline } from '@/member/offline/useBackOnline';
 import { readListCopy, removeRoomCopy, writeListCopy } from '@/member/offline/deviceCopies';
 import { signOutQuestion, signOutQuestionTitle } from '@/member/offline/offlineTexts';
 import { waitingCount } from '@/member/offline/outbox';
@@ -12,7 +13,6 @@ import { useNotice } from '@/member/offline/useNotice';
 import { loadCohortList, type CohortSummary, type Purchase } from '@/member/protocol';
 import { CohortRoom } from '@/member/room/CohortRoom';
 import { alert, confirm } from '@/platform/alerts';
-import * as network from '@/platform/network';
 import { Title } from '@/ui/access';
 import { Button, List, Note, Page, RefreshButton, Row, s, Top, useForeground, useLiveReload, useSequence, useShown } from '@/ui';
 
@@ -102,19 +102,12 @@ export function CohortPicker({ session, leave }: CohortPickerProps) {
   useForeground(() => {
     if (listShown) void refresh();
   });
-  const refreshRef = useRef(refresh);
   const selectedRef = useRef(selected);
   useEffect(() => {
-    refreshRef.current = refresh;
     selectedRef.current = selected;
   });
-  useEffect(() => {
-    if (!listShown) return undefined;
-    // The device's network coming back is a chance to reach the server, and to send what waits.
-    return network.subscribe((online) => {
-      if (online) void refreshRef.current();
-    });
-  }, [listShown]);
+  // The device's network coming back is a chance to reach the server, and to send what waits.
+  useBackOnline(() => refresh(), listShown);
   useLiveReload(listShown ? memberStream(code) : undefined, () => refresh(true), refreshing);
 
   // Gone: a reply still under way must find itself outdated.

@@ -11,8 +11,6 @@ export type MemberSession = { code: string; cohorts: CohortSummary[]; purchases:
 /** Ends the session of `code` (nothing when it is not the live one); `message` goes to the entry's note. */
 export type Leave = (code: string, message?: string) => Promise<void>;
 
-export { memberCodeKey } from './codeKey';
-
 export const entryMessages = {
   otpSent: '메일에 도착한 인증번호를 입력해 주세요.',
   kakaoFailed: '카카오 로그인 화면을 열 수 없어요.',

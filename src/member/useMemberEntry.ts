@@ -16,10 +16,10 @@ import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
 import { useActionGuard, useShown } from '@/ui';
 
+import { memberCodeKey } from './codeKey';
 import {
   entryMessages,
   leaveNote,
-  memberCodeKey,
   otpAddress,
   otpPasses,
   pairFromLink,

@@ -168,6 +168,16 @@ describe('reading the stored outbox', () => {
     expect(readOutbox(text, log)).toHaveLength(count);
   });
 
+  it('keeps no entry for an account whose outbox was only read', async () => {
+    const outbox = new Outbox(code);
+    await outbox.load();
+    expect(await outbox.send(async () => undefined)).toEqual({ sent: 0, changed: false });
+    expect(deviceStored.outbox.size).toBe(0);
+    await outbox.add(letter('l1', 1));
+    await outbox.load();
+    expect(readOutbox(deviceStored.outbox.get(outboxKey(await accountDigest(code))) ?? null, log).map((item) => item.id)).toEqual(['l1']);
+  });
+
   it('counts an unreadable entry as empty, and writes over it', async () => {
     const key = outboxKey(await accountDigest(code));
     deviceStored.outbox.set(key, '{"version":1,"items":"x"}');

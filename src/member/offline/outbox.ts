@@ -23,6 +23,10 @@ async function storedItems(code: string): Promise<OutboxItem[]> {
   return readOutbox(text, (what) => deviceLog(what));
 }
 
+/** Marks one item, leaving the others as they are. */
+const patched = (items: OutboxItem[], id: string, fields: Partial<Pick<OutboxItem, 'tried' | 'failure'>>): OutboxItem[] =>
+  items.map((item) => (item.id === id ? { ...item, ...fields } : item));
+
 /** How many submissions and letters wait for the account (what a sign-out would delete). */
 export async function waitingCount(code: string): Promise<number> {
   try {
@@ -66,16 +70,24 @@ export class Outbox {
   private change(edit: (items: OutboxItem[]) => OutboxItem[]): Promise<void> {
     const task = async () => {
       if (this.gone) return;
+      const key = outboxKey(await accountDigest(this.code));
+      // undefined: the stored text could not be read, so it is written over whatever it was.
+      let stored: string | null | undefined;
       let items: OutboxItem[];
       try {
-        items = await storedItems(this.code);
+        stored = await deviceStore.read('outbox', key);
+        items = readOutbox(stored, (what) => deviceLog(what));
       } catch (failure) {
         deviceLog('outbox not read', failure);
+        stored = undefined;
         items = this.items.slice();
       }
       const next = edit(items);
       this.set(next);
-      await deviceStore.write('outbox', outboxKey(await accountDigest(this.code)), outboxText(next));
+      const text = outboxText(next);
+      // A reading that changed nothing writes nothing: no entry (nor, on the web, a database) for an empty outbox.
+      if (stored === text || (stored === null && next.length === 0)) return;
+      await deviceStore.write('outbox', key, text);
     };
     const run = this.chain.then(task, task);
     this.chain = run.catch((failure: unknown) => deviceLog('outbox not written', failure));
@@ -158,7 +170,7 @@ export class Outbox {
       if (item.failure !== undefined) continue;
       if (this.gone) break;
       // Tried from now on: a reply lost on the way back leaves it out of "보내기 취소"'s reach.
-      if (!item.tried) await this.change((items) => items.map((other) => (other.id === item.id ? { ...other, tried: true } : other)));
+      if (!item.tried) await this.change((items) => patched(items, item.id, { tried: true }));
       try {
         await sendItem(item);
       } catch (failure) {
@@ -170,16 +182,16 @@ export class Outbox {
           continue;
         }
         if (outcome.kind === 'failed') {
-          await this.change((items) => items.map((other) => (other.id === item.id ? { ...other, tried: true, failure: outcome.message } : other)));
+          await this.change((items) => patched(items, item.id, { tried: true, failure: outcome.message }));
           changed = true;
           continue;
         }
         if (outcome.kind === 'refused') {
           // A cohort that refuses the member would refuse the item in every round: it waits for the member's
           // choice instead. A refused code signs the member out, which deletes it.
-          if (statusOf(failure) === 403 && !written(item)) await this.remove(item.id);
-          else if (statusOf(failure) === 403) {
-            await this.change((items) => items.map((other) => (other.id === item.id ? { ...other, failure: failureMessage(failure) } : other)));
+          if (statusOf(failure) === 403) {
+            if (written(item)) await this.change((items) => patched(items, item.id, { failure: failureMessage(failure) }));
+            else await this.remove(item.id);
           }
           return { sent, changed: true, refused: failure as RequestFailure };
         }

@@ -1,10 +1,9 @@
 // Writing a large snapshot as text without holding the screen: posts are turned into text a slice at a time,
-// with a pause for the next frame between slices.
+// with a pause for the next task between slices.
 import type { CohortSnapshot } from '@/member/protocol';
+import { nextTask } from '@/platform/tasks';
 
 const sliceSize = 200;
-
-const nextFrame = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** UTF-8 length of a text, counted without building the bytes. */
 export function utf8Length(text: string): number {
@@ -27,7 +26,7 @@ export async function roomCopyText(receivedAt: string, snapshot: CohortSnapshot)
   const parts: string[] = [];
   let size = 0;
   for (let start = 0; start < posts.length; start += sliceSize) {
-    if (start > 0) await nextFrame();
+    if (start > 0) await nextTask();
     const slice = JSON.stringify(posts.slice(start, start + sliceSize)).slice(1, -1);
     parts.push(slice);
     size += utf8Length(slice);
@@ -37,5 +36,5 @@ export async function roomCopyText(receivedAt: string, snapshot: CohortSnapshot)
   const marker = '"posts":[]}}';
   const text = `${head.slice(0, -marker.length)}"posts":[${parts.join(',')}]}}`;
   const joints = Math.max(parts.length - 1, 0);
-  return { text, size: size + joints + utf8Length(text.slice(0, head.length - marker.length)) + '"posts":[]}}'.length };
+  return { text, size: size + joints + utf8Length(text.slice(0, head.length - marker.length)) + marker.length };
 }

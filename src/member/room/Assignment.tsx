@@ -97,15 +97,10 @@ function AssignmentBlock({ post, drafts, busy, run, onFile, send, sending }: Ass
       await send(fields);
     });
 
+  const record = submission ? <Record submission={submission} busy={busy} onFile={onFile} /> : null;
   return (
     <>
-      {submission && sentHere ? (
-        <Opened focus="heading">
-          <Record submission={submission} busy={busy} onFile={onFile} />
-        </Opened>
-      ) : submission ? (
-        <Record submission={submission} busy={busy} onFile={onFile} />
-      ) : null}
+      {record && sentHere ? <Opened focus="heading">{record}</Opened> : record}
       {open ? (
         <View style={s.card}>
           <Heading>

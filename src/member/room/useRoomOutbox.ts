@@ -1,9 +1,10 @@
 // The room's side of the outbox: what it queues instead of failing when the server is out of reach, the
 // waiting items it shows, and the member's choices about them.
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 
 import { unanswered, type RequestFailure } from '@/member/connection';
 import { createAccountDevice, useOutboxItems, type AccountDevice } from '@/member/offline/accountDevice';
+import { useBackOnline } from '@/member/offline/useBackOnline';
 import type { LetterItem, OutboxItem, ReadItem, SubmitItem } from '@/member/offline/outboxItems';
 import type { CohortSnapshot, Post, SubmitFields } from '@/member/protocol';
 import * as network from '@/platform/network';
@@ -183,16 +184,6 @@ export function useRoomRounds({ device, shownRef, reload, setSnapshot, deny, loa
       loadedRef.current = null;
     };
   }, [device, flush, loadedRef]);
-  const reloadRef = useRef(reload);
-  useEffect(() => {
-    reloadRef.current = reload;
-  });
-  useEffect(
-    () =>
-      network.subscribe((online) => {
-        if (online) void reloadRef.current();
-      }),
-    [],
-  );
+  useBackOnline(reload);
   return flush;
 }
