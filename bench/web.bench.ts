@@ -22,7 +22,8 @@
  * goals: a new measure is a module under bench/ that exports a part, and one entry in `parts` below.
  *
  * Settings: NR_BENCH_RUNS (7 by default), NR_CHROMIUM (see e2e/harness.ts), NR_BENCH_PROFILE=1
- * (after the runs, one more visit of each kind under the CPU profiler, printed by source).
+ * (after the runs, one more visit of each kind under the CPU profiler, printed by source),
+ * NR_BENCH_ONLY (some of first, room, restart, studio, export, separated by commas; all by default).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -285,7 +286,25 @@ const studioRoom: BenchPart = {
 };
 
 /** Every part, in the order each run measures them; the restart comes before the visits that need a warm server. */
-const parts: BenchPart[] = [firstScreen, memberRoom, afterRestart, studioRoom, gradesExportPart(() => operatorToken, FEW, MANY)];
+const allParts: Record<string, BenchPart> = {
+  first: firstScreen,
+  room: memberRoom,
+  restart: afterRestart,
+  studio: studioRoom,
+  export: gradesExportPart(() => operatorToken, FEW, MANY),
+};
+
+/** NR_BENCH_ONLY (names separated by commas) runs only those parts, seeding only what they need. */
+function chosenParts(setting: string | undefined): BenchPart[] {
+  if (!setting) return Object.values(allParts);
+  return setting.split(',').map((name) => {
+    const part = allParts[name.trim()];
+    if (!part) throw new Error(`NR_BENCH_ONLY: no part "${name.trim()}" (there are ${Object.keys(allParts).join(', ')})`);
+    return part;
+  });
+}
+
+const parts = chosenParts(process.env.NR_BENCH_ONLY);
 
 /** Asks once for every snapshot the parts open, as the members and the operator. */
 async function askOnce(url: string, snapshots: readonly [string, string, string][]): Promise<void> {
