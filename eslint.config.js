@@ -64,7 +64,7 @@ const below = {
 };
 // The one call back up: the member entry loads the screens behind sign-in on demand, through the shell's
 // loaders, so that the first screen's bundle does not carry them (src/member/README.md says more).
-const memberEntry = ['src/member/MemberEntry.tsx', 'src/member/useMemberEntry.ts'];
+const memberEntry = ['src/member/MemberEntry.tsx', 'src/member/useMemberEntry.ts', 'src/member/loadEntryActions.web.ts'];
 const onDemand = ['LazyScreen.tsx', 'later.ts', 'modeScreens.ts', 'onDemand.ts'];
 const floorMessage = 'An import runs back up the floors of src: move what both sides need below them (README.md, Layout).';
 

@@ -2,7 +2,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { Title } from '@/ui/access';
-import { Button, colors, Note, Page, s, Top, useShown } from '@/ui';
+import { useShown } from '@/ui/actionGuard';
+import { Button, Note, Page, Top } from '@/ui/kit';
+import { colors, s } from '@/ui/styles';
 
 /** Loads a screen on demand; on the web from a bundle of its own. */
 export type ScreenLoader<P> = () => Promise<ComponentType<P>>;

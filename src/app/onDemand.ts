@@ -11,3 +11,5 @@ export { clearSharedFiles } from '@/files/attachments';
 export { disablePush } from '@/member/push';
 export { parsePair } from '@/practice/pairing';
 export { openMemberWebsite } from '@/member/website';
+// The sign-in page's requests and the device's copies of an account (see member/loadEntryActions.web.ts).
+export * as entryActions from '@/member/entryActions';

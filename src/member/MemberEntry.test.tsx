@@ -1,11 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { button, codeKey, kinds, listReply, memberToken as token, ready, server, show } from '@/testing/memberEntry';
 import { heldAnswer, ok, type Answer } from '@/testing/memberServer';
 import { failNextSecure, secureStored } from '@/testing/secureStore';
 import { deviceStored } from '@/testing/deviceStore';
 
-import { beginEntryStart, entryStartSettled } from './entryStart';
+import * as deviceStore from '@/platform/deviceStore';
+
+import { beginEntryStart, storedCodeRead } from './entryStart';
+import { accountDigest, listKey } from './offline/accountKeys';
 import { writeListCopy } from './offline/deviceCopies';
 
 afterEach(() => jest.restoreAllMocks());
@@ -59,16 +62,39 @@ describe('start-up restore', () => {
     expect(secureStored.get(codeKey)).toBe('entry-code');
   });
 
-  it('begun ahead with nothing stored, sweeps first and then draws the form ready to type at once', async () => {
+  it('begun ahead with nothing stored, draws the form ready to type at once and sweeps meanwhile', async () => {
     await writeListCopy('entry-code-other', listReply);
     const sent = server();
     beginEntryStart(codeKey);
-    await entryStartSettled(5000);
-    expect([...deviceStored.copies.keys()]).toEqual([]);
+    await storedCodeRead(5000);
     show();
     expect(screen.getByLabelText('결제 이메일')).toHaveProp('editable', true);
     expect(button('연습용 라운지 둘러보기')).toBeEnabled();
+    await waitFor(() => expect([...deviceStored.copies.keys()]).toEqual([]));
     expect(sent).toEqual([]);
+  });
+
+  it('begun ahead with nothing stored, a sign-in waits for the sweep before it keeps or shows its account', async () => {
+    // The account signing in had an old copy here, which the sweep deletes: the fresh one must outlive it.
+    await writeListCopy('entry-123', listReply);
+    const removal = heldAnswer();
+    const realRemove = deviceStore.remove;
+    jest.spyOn(deviceStore, 'remove').mockImplementation(async (area, key) => {
+      await removal.answer;
+      await realRemove(area, key);
+    });
+    server();
+    beginEntryStart(codeKey);
+    await storedCodeRead(5000);
+    show();
+    fireEvent.press(button('개인 입장 코드 사용'));
+    fireEvent.changeText(screen.getByLabelText('개인 입장 코드'), 'entry-123');
+    fireEvent.press(button('입장하기'));
+    await act(async () => undefined);
+    expect(screen.queryByText('내 멤버십')).toBeNull();
+    removal.release(ok());
+    expect(await screen.findByText('내 멤버십')).toBeOnTheScreen();
+    await waitFor(async () => expect(deviceStored.copies.has(listKey(await accountDigest('entry-123')))).toBe(true));
   });
 
   it('begun ahead with a stored code, still holds the controls until it has entered', async () => {
@@ -76,7 +102,7 @@ describe('start-up restore', () => {
     const held = heldAnswer();
     server((request) => (request.kind === 'list' ? held.answer : undefined));
     beginEntryStart(codeKey);
-    await entryStartSettled(5000);
+    await storedCodeRead(5000);
     show();
     expect(button('개인 입장 코드 사용')).toBeDisabled();
     held.release(ok(listReply));
@@ -184,6 +210,8 @@ describe('entry code', () => {
     fireEvent.press(button('입장하기'));
     expect(button('확인 중…')).toBeDisabled();
     fireEvent(field, 'submitEditing');
+    // The entry's request goes once its actions are there; the second submit sends nothing.
+    await act(async () => undefined);
     expect(sent).toHaveLength(1);
     await act(async () => held.release({ status: 403 }));
     expect(await screen.findByText('이 기수의 이용 권한을 확인해 주세요.')).toBeOnTheScreen();

@@ -6,7 +6,9 @@ import { loadMemberWebsite } from '@/app/later';
 import { loadCohortPicker } from '@/app/modeScreens';
 import { settings } from '@/platform/config/settings';
 import { Heading, Title } from '@/ui/access';
-import { Button, EmailField, Field, Note, Opened, Page, Row, s, Top, type PageHandle } from '@/ui';
+import { Opened } from '@/ui/focus';
+import { Button, EmailField, Field, Note, Page, Row, Top, type PageHandle } from '@/ui/kit';
+import { s } from '@/ui/styles';
 
 import { emailPasses, entryMessages, otpPasses } from './memberEntryRules';
 import { useMemberEntry } from './useMemberEntry';

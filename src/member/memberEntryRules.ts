@@ -1,5 +1,5 @@
 // The rules of the member entry screen, kept apart from its drawing so that they can be checked directly.
-import { statusOf } from '@/member/connection';
+import { statusOf } from '@/member/requestFailure';
 import type { CohortSummary, Purchase } from '@/member/protocol';
 
 /**

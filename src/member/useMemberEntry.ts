@@ -5,18 +5,15 @@ import { Keyboard } from 'react-native';
 import { failureMessage } from '@/ui/error';
 import { loadPairCheck, loadSignOutParts } from '@/app/later';
 import { settings } from '@/platform/config/settings';
-import { accountRequest, guestCode, isMemberAccount, statusOf, unanswered } from '@/member/connection';
-import { readListCopy, removeAccount, writeListCopy } from '@/member/offline/deviceCopies';
-import { takeEntryStart, takeNothingToRestore } from '@/member/entryStart';
-import { clearedMessage, clearedTitle } from '@/member/offline/offlineTexts';
-import { waitingCount } from '@/member/offline/outbox';
-import { loadCohortList } from '@/member/protocol';
+import { sweptBeforeSignIn, takeEntryStart, takeNothingToRestore } from '@/member/entryStart';
+import { statusOf, unanswered } from '@/member/requestFailure';
 import { alert } from '@/platform/alerts';
 import * as deepLinks from '@/platform/deepLinks';
 import * as secureStore from '@/platform/secureStore';
-import { useActionGuard, useShown } from '@/ui';
+import { useActionGuard, useShown } from '@/ui/actionGuard';
 
 import { memberCodeKey } from './codeKey';
+import { loadEntryActions } from './loadEntryActions';
 import {
   entryMessages,
   leaveNote,
@@ -65,7 +62,8 @@ export function useMemberEntry(onFailure?: () => void) {
   // Set while a sign-out runs: an action that ends meanwhile leaves its note and the signed-out page alone.
   const signingOut = useRef(false);
   const settled = useCallback(() => shown.current && !signingOut.current, [shown]);
-  // A start whose first step settled before this page drew, with no code to restore, has nothing to wait for.
+  // A start that read no stored code before this page drew has nothing to restore: the form is ready at
+  // once, and its sweep ends before a sign-in keeps anything (sweptBeforeSignIn).
   const [readyAtOnce] = useState(() => takeNothingToRestore(key));
   const [restored, setRestored] = useState(readyAtOnce);
   const [session, setSession] = useState<MemberSession | undefined>(undefined);
@@ -116,7 +114,9 @@ export function useMemberEntry(onFailure?: () => void) {
 
   const enter = useCallback(
     async (code: string, remember: boolean) => {
+      const { loadCohortList, writeListCopy } = await loadEntryActions();
       const { cohorts, purchases } = await loadCohortList(code);
+      await sweptBeforeSignIn();
       if (!settled()) return;
       if (remember) await storeCode(code);
       if (!settled()) return;
@@ -148,7 +148,9 @@ export function useMemberEntry(onFailure?: () => void) {
       } catch (failure) {
         const status = statusOf(failure);
         if (status === 401) {
-          await removeAccount(stored).catch(() => undefined);
+          await loadEntryActions()
+            .then(({ removeAccount }) => removeAccount(stored))
+            .catch(() => undefined);
           try {
             await secureStore.remove(key);
           } catch {
@@ -158,7 +160,7 @@ export function useMemberEntry(onFailure?: () => void) {
         }
         if (unanswered(failure)) {
           // Out of reach: the cohorts this device received last, marked as such by the picker.
-          const copy = await readListCopy(stored);
+          const copy = await (await loadEntryActions()).readListCopy(stored);
           if (copy && settled()) {
             currentCode.current = stored;
             setSession({ code: stored, cohorts: copy.cohorts, purchases: copy.purchases, offlineSince: copy.receivedAt });
@@ -190,13 +192,25 @@ export function useMemberEntry(onFailure?: () => void) {
         } catch {
           // Forced: the device's push is already cleaned up; an unreadable registration must not stop the sign-out.
         }
+        // The session came from an action, which loaded these; should they fail now, the server's and the
+        // device's steps fail with them and the note says so. Loaded first, so every step below starts at once.
+        const loaded = await settle(loadEntryActions());
+        const actions = () => {
+          if (loaded.status === 'rejected') throw loaded.reason;
+          return loaded.value;
+        };
+        const signOutOnServer = async () => {
+          const { isMemberAccount, accountRequest } = actions();
+          if (isMemberAccount(code)) await accountRequest('logout', {}, code);
+        };
         const removeDevice = async () => {
+          const { waitingCount, removeAccount, clearedTitle, clearedMessage } = actions();
           const waiting = await waitingCount(code);
           await removeAccount(code);
-          return waiting;
+          return { waiting, title: clearedTitle, message: clearedMessage(waiting) };
         };
         const [server, deletion, filesCleared, device] = await Promise.all([
-          settle(isMemberAccount(code) ? accountRequest('logout', {}, code) : Promise.resolve()),
+          settle(signOutOnServer()),
           settle(secureStore.remove(key)),
           parts.status === 'fulfilled' ? parts.value.clearSharedFiles() : Promise.resolve(true),
           settle(removeDevice()),
@@ -204,7 +218,7 @@ export function useMemberEntry(onFailure?: () => void) {
         signingOut.current = false;
         if (shown.current) setMessage(leaveNote(note, server, deletion, filesCleared && device.status === 'fulfilled'));
         // A sign-out the member did not choose (the code was refused) deleted what still waited to be sent.
-        if (note !== '' && device.status === 'fulfilled' && device.value > 0) alert(clearedTitle, clearedMessage(device.value));
+        if (note !== '' && device.status === 'fulfilled' && device.value.waiting > 0) alert(device.value.title, device.value.message);
       };
       // A sign-out never waits for the guard; when an action holds it, the sign-out runs beside it and
       // keeps the guard set until both have ended.
@@ -216,6 +230,7 @@ export function useMemberEntry(onFailure?: () => void) {
   const requestOtp = () => {
     const address = otpAddress(email);
     run(async () => {
+      const { accountRequest } = await loadEntryActions();
       await accountRequest('request', { email: address });
       if (!settled()) return;
       setPendingEmail(address);
@@ -227,7 +242,9 @@ export function useMemberEntry(onFailure?: () => void) {
   const verifyOtp = () => {
     if (pendingEmail === '' || !otpPasses(otp)) return;
     run(async () => {
+      const { accountRequest } = await loadEntryActions();
       const reply = await accountRequest('verify', { email: pendingEmail, otp });
+      await sweptBeforeSignIn();
       await storeCode(reply.code);
       if (!settled()) return;
       currentCode.current = reply.code;
@@ -247,7 +264,7 @@ export function useMemberEntry(onFailure?: () => void) {
   };
 
   const enterWithCode = () => run(() => enter(entryCode.trim(), true), 'code');
-  const enterAsGuest = () => run(() => enter(guestCode(), true));
+  const enterAsGuest = () => run(async () => enter((await loadEntryActions()).guestCode(), true));
 
   return {
     training,

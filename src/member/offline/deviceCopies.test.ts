@@ -13,13 +13,15 @@ import {
   readRoomCopy,
   removeAccount,
   removeRoomCopy,
-  sweepAccounts,
   writeListCopy,
   writeRoomCopy,
 } from './deviceCopies';
 import { roomCopyText } from './serialize';
+import { sweepAccountsBut } from './sweep';
 
 const ana = 'nrm_' + 'a'.repeat(43);
+// The start-up sweep keeping the accounts of these codes, as the sign-in page runs it for its stored code.
+const sweepAccounts = (codes: string[]) => sweepAccountsBut(Promise.all(codes.map(accountDigest)));
 const ben = 'entry-code-ben';
 const list = { cohorts: [{ id: 'c1', title: '머니 습관 1기' }, { id: 'c2', title: '투자 기초 2기' }], purchases: [{ code: 'p1', title: '머니 습관 클래스' }] };
 

@@ -4,10 +4,10 @@ import { cohortList, cohortSnapshot, purchaseList, type CohortList, type CohortS
 import * as deviceStore from '@/platform/deviceStore';
 import * as locks from '@/platform/locks';
 
-import { accountDigest, currentVersion, digestOfKey, listKey, roomKey, sessionLockName } from './accountKeys';
+import { accountDigest, listKey, roomKey, sessionLockName } from './accountKeys';
 import { deviceLog, deviceMark } from './log';
 import { roomCopyText, utf8Length } from './serialize';
-import { deviceAreas, listedKeys } from './startAnswers';
+import { removeWhere } from './sweep';
 
 export const maxRooms = 5;
 export const maxAccountBytes = 20 * 1024 * 1024;
@@ -232,51 +232,11 @@ export async function removeRoomCopy(code: string, cohortId: string): Promise<vo
   }
 }
 
-/** Whether an entry goes when only the accounts `keep` says are kept: entries of older versions go too. */
-function dropped(key: string, keep: (digest: string) => boolean): boolean {
-  const digest = digestOfKey(key);
-  if (digest === undefined) return key.startsWith('nr.member.');
-  return !keep(digest) || !currentVersion(key);
-}
-
-async function removeWhere(keep: (digest: string) => boolean, listed?: readonly (readonly string[])[]): Promise<void> {
-  const keysOf = listed ?? (await listedKeys());
-  for (const [index, area] of deviceAreas.entries()) {
-    for (const key of keysOf[index] ?? []) {
-      if (dropped(key, keep)) await deviceStore.remove(area, key);
-    }
-  }
-}
-
 /** Deletes everything the device keeps of the account, copies and outbox; throws when a deletion fails. */
 export async function removeAccount(code: string): Promise<void> {
   dropPending(code);
   const digest = await accountDigest(code);
   await inTurn(digest, () => removeWhere((other) => other !== digest));
-}
-
-/**
- * At start-up, before anything shows: deletes the entries of every account that has no stored code here,
- * except accounts another running copy of the app is signed in to (another tab on the web). `ahead`: the
- * other copies signed in and the keys kept, when they were asked for ahead.
- */
-export async function sweepAccounts(storedCodes: readonly string[], ahead?: { held: Promise<string[]>; listed: Promise<string[][]> }): Promise<void> {
-  try {
-    // Every question to the device's storage at once (or asked ahead): at start-up the first screen waits for the answers.
-    const held = ahead?.held ?? locks.heldNames();
-    held.catch(() => undefined);
-    const [digests, listed] = await Promise.all([Promise.all(storedCodes.map(accountDigest)), ahead?.listed ?? listedKeys()]);
-    const keep = new Set<string>(digests);
-    // The accounts signed in elsewhere only keep more: when nothing goes anyway, their answer is not awaited.
-    if (!listed.some((keys) => keys.some((key) => dropped(key, (digest) => keep.has(digest))))) return;
-    for (const name of await held) {
-      const match = /^nr\.member\.session\.([0-9a-f]{64})$/.exec(name);
-      if (match?.[1]) keep.add(match[1]);
-    }
-    await removeWhere((digest) => keep.has(digest), listed);
-  } catch (failure) {
-    deviceLog('start-up sweep did not finish', failure);
-  }
 }
 
 /** Marks the account as signed in here while the session lasts; returns the release. */
