@@ -20,6 +20,8 @@ import { invalidProps, NoteLineProvider, useNoteLine, usePageNoteLine } from './
 import { SafeArea } from './safeArea';
 import { disabledProps, useStillFocusable } from './stillFocusable';
 import './pageStyles';
+// The page's one polite live region stands from the first screen on, before any text it will carry.
+import './announce';
 import { TabPanel, type TabPanelOf } from './tabPanels';
 import { colors, s, wideFrom } from './styles';
 
