@@ -4,7 +4,7 @@
 import { kindLabel, postKinds, type PostKind } from '@/member/labels';
 import type { Post } from '@/member/protocolRecords';
 
-import { feedEntries, feedOrder, holdsKey, lowered } from './feedIndex';
+import { feedEntries, feedOrder, holdsKey, keyMatches, lowered } from './feedIndex';
 
 export type FeedSection = 'content' | 'category' | 'community';
 
@@ -66,6 +66,8 @@ export type ContentList = {
 export function contentList(posts: readonly Post[], view: FeedView): ContentList {
   const key = searchKey(view.query);
   const entries = feedEntries(posts);
+  // One search through the snapshot's texts once they are made; until then each post is asked.
+  const matches = key === '' ? undefined : keyMatches(posts, key);
   const limit = Math.max(0, Math.floor(view.limit));
   const shown: Post[] = [];
   let total = 0;
@@ -76,7 +78,7 @@ export function contentList(posts: readonly Post[], view: FeedView): ContentList
     if (view.kind !== '' && post.kind !== view.kind) continue;
     if (view.unread && post.read !== false) continue;
     if (view.saved && post.bookmarked !== true) continue;
-    if (key !== '' && !holdsKey(entry, key)) continue;
+    if (matches ? matches[position] !== 1 : key !== '' && !holdsKey(entry, key)) continue;
     total += 1;
     if (shown.length < limit) shown.push(post);
   }

@@ -61,8 +61,8 @@ describe('the search texts made while the app is idle', () => {
       runOne(2);
       slices += 1;
     }
-    // 64 posts per look at the clock, three batches per slice.
-    expect(slices).toBe(Math.ceil(1000 / (64 * 3)));
+    // 64 posts per look at the clock, three batches per slice; then one turn for the one string searched.
+    expect(slices).toBe(Math.ceil(1000 / (64 * 3)) + 1);
   });
 
   it('does nothing more once cancelled, and a search then makes what it needs', () => {
@@ -73,6 +73,27 @@ describe('the search texts made while the app is idle', () => {
     cancel();
     expect(pending).toHaveLength(0);
     expect(search(list, 'key')).toBe(1);
+  });
+
+  it('finds in the one string exactly what asking each post finds, never across two texts', () => {
+    const texts = (i: number): Partial<Post> =>
+      [
+        { title: '월급 MONEY', body: '저축 plan' },
+        { title: 'money', body: '' },
+        { title: '제목\u0000숨김', body: '본문' },
+        { title: undefined, body: '끝 글자 money' },
+        { title: '가계부', body: '가계부 가계부' },
+      ][i % 5] ?? {};
+    const { idle, pending, runOne } = manualIdle();
+    const prepared = posts(500, texts);
+    prepareSearch(prepared, idle);
+    while (pending.length > 0) runOne(100);
+    const cold = posts(500, texts);
+    // Across a title and its body, across two posts, a key with the separator, one that is everywhere.
+    const queries = ['money', 'money저축', 'plan월급', 'y저', '\u0000숨김', '제목\u0000', '가계부', '끝', 'ney', 'zzz'];
+    const totals = queries.map((q) => search(prepared, q));
+    expect(totals).toEqual(queries.map((q) => search(cold, q)));
+    expect(totals).toEqual([300, 0, 0, 0, 100, 100, 100, 100, 300, 0]);
   });
 
   it('lower-cases by Korean rules and a missing or non-text value as empty', () => {

@@ -82,6 +82,59 @@ export function holdsKey(entry: FeedEntry, key: string): boolean {
   return entry.lowBody.includes(key);
 }
 
+/** A snapshot's lower-cased texts in one string, each title and body after a separator, and where each post starts. */
+type Haystack = { text: string; starts: Int32Array };
+
+// No search key holds it (a key that does is asked post by post), so no match runs from one text into the next.
+const separator = '\u0000';
+const haystacks = new WeakMap<readonly Post[], Haystack>();
+let lastMatches: { posts: readonly Post[]; key: string; found: Uint8Array } | undefined;
+
+function haystackOf(entries: readonly FeedEntry[]): Haystack {
+  const parts: string[] = [];
+  const starts = new Int32Array(entries.length + 1);
+  let at = 0;
+  entries.forEach((entry, position) => {
+    starts[position] = at;
+    const piece = `${separator}${entry.lowTitle ?? lowered(entry.title)}${separator}${entry.lowBody ?? lowered(entry.body)}`;
+    parts.push(piece);
+    at += piece.length;
+  });
+  starts[entries.length] = at;
+  return { text: parts.join(''), starts };
+}
+
+/** The position of the post whose texts hold `offset`: the last start at or before it. */
+function postAt(starts: Int32Array, offset: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] ?? 0) <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * Which of a snapshot's posts hold `key` (lower-cased) in their title or body, as `holdsKey` judges, by
+ * position: one search through the snapshot's texts in one string, made once the app was idle after it
+ * arrived (`prepareSearch`). Undefined until then, or for a key holding the separator: each post is asked.
+ */
+export function keyMatches(posts: readonly Post[], key: string): Uint8Array | undefined {
+  if (lastMatches?.posts === posts && lastMatches.key === key) return lastMatches.found;
+  const haystack = haystacks.get(posts);
+  if (!haystack || key === '' || key.includes(separator)) return undefined;
+  const found = new Uint8Array(haystack.starts.length - 1);
+  for (let at = haystack.text.indexOf(key); at >= 0; ) {
+    const position = postAt(haystack.starts, at);
+    found[position] = 1;
+    at = haystack.text.indexOf(key, haystack.starts[position + 1] ?? haystack.text.length);
+  }
+  lastMatches = { posts, key, found };
+  return found;
+}
+
 /**
  * The positions of a snapshot's posts by time: newest first, or oldest first when `oldest`; equal
  * times in snapshot order either way.
@@ -133,9 +186,10 @@ const batch = 64;
 
 /**
  * Makes the lower-cased texts of a snapshot's posts ahead of any search, in slices while the app is
- * idle, so the first keystroke finds them made (entries kept from the last snapshot keep theirs). A
- * search before it is done makes what it still needs itself. Returns the cancel, for a snapshot
- * replaced or a room closed before the work is done.
+ * idle, so the first keystroke finds them made (entries kept from the last snapshot keep theirs), and
+ * then, in one more idle turn, the one string a keystroke searches (`keyMatches`). A search before it is
+ * done asks each post, making what it still needs itself. Returns the cancel, for a snapshot replaced or
+ * a room closed before the work is done.
  */
 export function prepareSearch(posts: readonly Post[], idle: IdleScheduler = whenIdle): () => void {
   let next = 0;
@@ -151,6 +205,7 @@ export function prepareSearch(posts: readonly Post[], idle: IdleScheduler = when
       }
     } while (next < entries.length && timeLeft() > 1);
     if (next < entries.length) cancel = idle(step);
+    else if (!haystacks.has(posts)) cancel = idle(() => haystacks.set(posts, haystackOf(entries)));
   };
   cancel = idle(step);
   return () => cancel();
