@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { controlState, Mark } from '@/ui/access';
 import { disabledProps, useStillFocusable } from '@/ui/stillFocusable';
-import { brand, colors } from '@/ui/styles';
+import { brand, colors, unseenRowEdges } from '@/ui/styles';
 
 export function LoungeButton({
   title,
@@ -120,13 +120,7 @@ export const ls = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
-    // Unseen edges that a contrast theme draws.
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderBottomColor: 'transparent',
+    ...unseenRowEdges,
   },
   pressed: { opacity: 0.7 },
   rowBody: { flex: 1, minWidth: 0, gap: 2 },

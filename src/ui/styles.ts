@@ -23,6 +23,19 @@ export const colors = {
   offText: '#596273',
 } as const;
 
+/**
+ * The three edges a row leaves unseen in normal colours and a contrast theme draws, so a row still reads as
+ * something to press (its top edge is the rule above it).
+ */
+export const unseenRowEdges = {
+  borderLeftWidth: 1,
+  borderRightWidth: 1,
+  borderBottomWidth: 1,
+  borderLeftColor: 'transparent',
+  borderRightColor: 'transparent',
+  borderBottomColor: 'transparent',
+} as const;
+
 /** From this window width on, the page's content stands in a centred column. */
 export const wideFrom = 768;
 /** The widest the content column grows on a wide screen. */
@@ -60,13 +73,7 @@ export const s = StyleSheet.create({
     paddingVertical: 14,
     borderTopColor: colors.rule,
     borderTopWidth: StyleSheet.hairlineWidth,
-    // Unseen edges that a contrast theme draws, so a row still reads as something to press.
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderBottomColor: 'transparent',
+    ...unseenRowEdges,
     gap: 12,
     alignSelf: 'stretch',
   },

@@ -1,4 +1,5 @@
 import type { Post } from '@/member/protocol';
+import { countingLowerCase } from '@/testing/lowerCase';
 
 import {
   applyFeedChange,
@@ -102,15 +103,6 @@ describe('content list across snapshot reloads', () => {
       post('r3', { title: 'Other', body: '', publishedAt: '2024-01-01T00:00:00.000Z' }),
     ].map((p) => ({ ...p, ...changes[p.id], id: prefix + p.id }));
   const search = (posts: readonly Post[], query = 'money') => ids(contentList(posts, view({ query })).shown).map((id) => id.slice(prefix.length));
-
-  function countingLowerCase<T>(run: () => T): [T, number] {
-    const lower = jest.spyOn(String.prototype, 'toLocaleLowerCase');
-    try {
-      return [run(), lower.mock.calls.length];
-    } finally {
-      lower.mockRestore();
-    }
-  }
 
   it('lower-cases only the query when the texts did not change', () => {
     expect(search(reloaded())).toEqual(['r1', 'r2']);

@@ -1,4 +1,5 @@
 import type { Post } from '@/member/protocol';
+import { countingLowerCase } from '@/testing/lowerCase';
 
 import { contentList, initialClubFeed } from './clubFeed';
 import { type IdleScheduler, prepareSearch, whenIdle } from './feedIndex';
@@ -23,15 +24,6 @@ function manualIdle() {
     work?.(() => (left-- > 0 ? 10 : 0));
   };
   return { idle, pending, runOne };
-}
-
-function countingLowerCase<T>(run: () => T): [T, number] {
-  const lower = jest.spyOn(String.prototype, 'toLocaleLowerCase');
-  try {
-    return [run(), lower.mock.calls.length];
-  } finally {
-    lower.mockRestore();
-  }
 }
 
 const search = (list: readonly Post[], query: string) => contentList(list, { ...initialClubFeed, query, limit: list.length }).total;

@@ -88,7 +88,8 @@ type Haystack = { text: string; starts: Int32Array };
 // No search key holds it (a key that does is asked post by post), so no match runs from one text into the next.
 const separator = '\u0000';
 const haystacks = new WeakMap<readonly Post[], Haystack>();
-let lastMatches: { posts: readonly Post[]; key: string; found: Uint8Array } | undefined;
+// The last key's matches per snapshot: a render that asks again for the same key finds them made.
+const lastMatches = new WeakMap<readonly Post[], { key: string; found: Uint8Array }>();
 
 function haystackOf(entries: readonly FeedEntry[]): Haystack {
   const parts: string[] = [];
@@ -122,7 +123,8 @@ function postAt(starts: Int32Array, offset: number): number {
  * arrived (`prepareSearch`). Undefined until then, or for a key holding the separator: each post is asked.
  */
 export function keyMatches(posts: readonly Post[], key: string): Uint8Array | undefined {
-  if (lastMatches?.posts === posts && lastMatches.key === key) return lastMatches.found;
+  const last = lastMatches.get(posts);
+  if (last?.key === key) return last.found;
   const haystack = haystacks.get(posts);
   if (!haystack || key === '' || key.includes(separator)) return undefined;
   const found = new Uint8Array(haystack.starts.length - 1);
@@ -131,7 +133,7 @@ export function keyMatches(posts: readonly Post[], key: string): Uint8Array | un
     found[position] = 1;
     at = haystack.text.indexOf(key, haystack.starts[position + 1] ?? haystack.text.length);
   }
-  lastMatches = { posts, key, found };
+  lastMatches.set(posts, { key, found });
   return found;
 }
 
